@@ -1,0 +1,92 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { AssetBundle } from './platform/asset-bundle';
+
+export type LanguageCode = 'en' | 'es';
+export const supportedLanguages: readonly LanguageCode[] = ['en', 'es'];
+
+/** The first supported language equal to the code; English when there is none. */
+export function resolveLanguage(code: string | null | undefined): LanguageCode {
+  return supportedLanguages.find((l) => l === code?.toLowerCase()) ?? 'en';
+}
+
+/** The texts of one language, looked up by key. */
+export class AppLocalizations {
+  private table = new Map<string, string>();
+
+  constructor(
+    readonly locale: LanguageCode,
+    private readonly assets: AssetBundle,
+  ) {}
+
+  /** Fills the table; a missing or malformed file leaves it empty, so every caller shows its fallback. */
+  async load(): Promise<boolean> {
+    const path = `lang/${this.locale}.json`;
+    try {
+      const decoded: unknown = JSON.parse(await this.assets.loadString(path));
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        console.error(`${path} is not a JSON object; English fallbacks are shown`);
+        return false;
+      }
+      this.table = new Map(Object.entries(decoded).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]));
+      return true;
+    } catch (error) {
+      console.error(`${path} could not be loaded; English fallbacks are shown`, error);
+      return false;
+    }
+  }
+
+  translate(key: string): string | null {
+    const text = this.table.get(key) ?? null;
+    console.debug('KEY : ' + key + ' RESULT : ' + text);
+    return text;
+  }
+
+  /** The text under the key, or the fallback written at the place of use. */
+  text(key: string, fallback: string): string {
+    return this.translate(key) ?? fallback;
+  }
+
+  static of(): AppLocalizations {
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    return useLocalizations();
+  }
+}
+
+/** The loader the shells use: English and Spanish, loaded once per shell. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    return supportedLanguages.includes(locale.toLowerCase() as LanguageCode);
+  },
+  async load(locale: LanguageCode, assets: AssetBundle): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale, assets);
+    await localizations.load();
+    return localizations;
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+} as const;
+
+const LocalizationsContext = createContext<AppLocalizations | null>(null);
+
+export function useLocalizations(): AppLocalizations {
+  const localizations = useContext(LocalizationsContext);
+  if (!localizations) throw new Error('No translator above this screen');
+  return localizations;
+}
+
+/** Loads the translator for a locale and shows the children once it is ready. */
+export function LocalizationsScope({ locale, assets, children }: { locale: LanguageCode; assets: AssetBundle; children: ReactNode }) {
+  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let current = true;
+    void appLocalizationsDelegate.load(locale, assets).then((l) => {
+      if (current) setLoaded(l);
+    });
+    return () => {
+      current = false;
+    };
+  }, [locale, assets]);
+  if (!loaded || loaded.locale !== locale) return null;
+  return <LocalizationsContext.Provider value={loaded}>{children}</LocalizationsContext.Provider>;
+}

@@ -1,0 +1,49 @@
+import { Box, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { globals } from './globals';
+import { LauncherBlock } from './splash-page';
+import { usePlatform } from './toolkit/platform-context';
+import { useNavigator } from './toolkit/navigator';
+import { MainPage } from './views/category';
+
+const tickMs = 50;
+const step = 0.015;
+
+/** Waits for `loadNow`, fills its bar in about 3.4 s, then gives way to the home screen. */
+export function LoadingPage() {
+  const { assets } = usePlatform();
+  const navigator = useNavigator();
+  const [value, setValue] = useState(0);
+  const valueRef = useRef(0);
+
+  useEffect(() => {
+    const downloadData = () =>
+      window.setInterval(() => {
+        if (!globals.loadNow) return;
+        console.log('loading now');
+        if (valueRef.current >= 1.0) {
+          window.clearInterval(timer);
+          navigator.replace(<MainPage />);
+          return;
+        }
+        valueRef.current += step;
+        setValue(valueRef.current);
+      }, tickMs);
+    const timer = downloadData();
+    return () => window.clearInterval(timer);
+  }, [navigator]);
+
+  return (
+    <LauncherBlock assetUrl={assets.url('app_icons/app_icon_0.png')}>
+      <Typography sx={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center' }}>Loading....</Typography>
+      <Box sx={{ alignSelf: 'stretch', px: '90px', mt: 1 }}>
+        <LinearProgress
+          variant="determinate"
+          value={Math.min(value, 1) * 100}
+          aria-label="Loading"
+          sx={{ backgroundColor: '#ffffff', '& .MuiLinearProgress-bar': { backgroundColor: '#2196F3', transition: 'none' } }}
+        />
+      </Box>
+    </LauncherBlock>
+  );
+}

@@ -1,0 +1,4 @@
+export class Folder {
+  static readonly table = 'folder';
+  static readonly columnName = 'name';
+}

@@ -1,0 +1,33 @@
+import { useCallback, useState } from 'react';
+import { resolveLanguage } from './app-localizations';
+import { AppShell } from './app-shell';
+import { LoadingPage } from './loading';
+import { LangService } from './services/lang-service';
+import { SplashPage } from './splash-page';
+import { Navigator } from './toolkit/navigator';
+import { useWatchedService } from './toolkit/services';
+
+/** The root screen: the splash until the database is open, then the private space. */
+export function MyApp() {
+  const langService = useWatchedService(LangService);
+  const [splash, setSplash] = useState(true);
+  const leaveSplash = useCallback(() => setSplash(false), []);
+
+  if (splash) {
+    return (
+      <AppShell title="Calculator" locale="en">
+        <SplashPage onDone={leaveSplash} />
+      </AppShell>
+    );
+  }
+  return <PrivateSpaceApp key={langService.languageKey} language={langService.language} />;
+}
+
+/** The private-space stack; keyed by language, so a new language starts it again from its first screen. */
+function PrivateSpaceApp({ language }: { language: string | null }) {
+  return (
+    <AppShell title="Tarnwick" locale={resolveLanguage(language)}>
+      <Navigator home={<LoadingPage />} />
+    </AppShell>
+  );
+}

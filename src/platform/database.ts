@@ -1,0 +1,49 @@
+/** A value as the database stores and returns it. */
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+export interface QueryOptions {
+  columns?: string[];
+  /** SQL condition with "?" placeholders, built from the models' column constants. */
+  where?: string;
+  whereArgs?: SqlValue[];
+  orderBy?: string;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: SqlValue[];
+}
+
+/**
+ * One open SQLite connection. Operations run one at a time in the order they are
+ * issued, each as a statement of its own. Every failure rejects with an Error whose
+ * message is the database's own; nothing is retried.
+ */
+export interface Database {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  /** Answers the new row id. */
+  insert(table: string, values: Row): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** Answers the number of rows changed. */
+  update(table: string, values: Row, options?: WhereOptions): Promise<number>;
+  /** Answers the number of rows removed. */
+  delete(table: string, options?: WhereOptions): Promise<number>;
+  /** Names of the tables in the file. */
+  tableNames(): Promise<string[]>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the file is new, before `open` resolves; a failure makes `open` fail. */
+  onCreate: (db: Database) => Promise<void>;
+}
+
+export interface DatabasePort {
+  /**
+   * Opens (creating when missing) the database file at an absolute path. Opening a path
+   * that is already open answers the same connection and runs nothing again.
+   * Rejects when the file is not a database or cannot be opened; the file is left as it was.
+   */
+  open(path: string, options: OpenOptions): Promise<Database>;
+}

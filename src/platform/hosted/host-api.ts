@@ -1,0 +1,95 @@
+// The wire contract between the app's hosted adapters and the device host.
+// Both sides import these types; the host validates every body against them.
+// All routes are POST with a JSON body and answer JSON, except `fileRaw`,
+// which is a GET with HTTP Range support for players and image tags.
+
+export type PrefValue = string | boolean;
+
+/** A row value as SQLite stores it; blobs are not used by the app. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface FileEntryWire {
+  /** Absolute path as the app names it (inside the storage folder). */
+  path: string;
+  name: string;
+  isDirectory: boolean;
+  /** Bytes; 0 for directories. */
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface HostApi {
+  // Preferences: one key-value store per device, outside the storage folder.
+  'prefs/all': { req: Record<string, never>; res: { values: Record<string, PrefValue> } };
+  'prefs/set': { req: { key: string; value: PrefValue }; res: { ok: true } };
+  'prefs/remove': { req: { key: string }; res: { ok: true } };
+
+  // Storage permission: granted unless the host runs with --deny-storage.
+  'permission/storage': { req: Record<string, never>; res: { granted: boolean } };
+
+  // "<storage>/Android/data/<app id>/files", as a phone reports it.
+  'paths/external-storage': { req: Record<string, never>; res: { path: string } };
+
+  // Files, confined to the storage folder.
+  'files/exists': { req: { path: string }; res: { exists: boolean; isDirectory: boolean } };
+  'files/create-directory': { req: { path: string }; res: { ok: true } };
+  'files/list': { req: { path: string }; res: { entries: FileEntryWire[] } };
+  /** Copies and flushes; answers the number of bytes written. Never overwrites. */
+  'files/copy': { req: { from: string; to: string }; res: { bytes: number } };
+  'files/delete': { req: { path: string }; res: { ok: true } };
+  'files/stat': { req: { path: string }; res: { entry: FileEntryWire } };
+  /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
+  'files/read': { req: { path: string }; res: { base64: string } };
+
+  // SQLite: one connection per file, statements run one at a time.
+  /** `created` is true when the file was new (or empty) and has no schema yet. */
+  'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number } };
+  'db/set-version': { req: { handle: number; version: number }; res: { ok: true } };
+  'db/execute': { req: { handle: number; sql: string; args?: SqlValue[] }; res: { ok: true } };
+  'db/insert': { req: { handle: number; table: string; values: SqlRow }; res: { id: number } };
+  'db/query': {
+    req: {
+      handle: number;
+      table: string;
+      columns?: string[];
+      where?: string;
+      whereArgs?: SqlValue[];
+      orderBy?: string;
+    };
+    res: { rows: SqlRow[] };
+  };
+  'db/update': {
+    req: { handle: number; table: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] };
+    res: { changes: number };
+  };
+  'db/delete': {
+    req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] };
+    res: { changes: number };
+  };
+  /** Names of the tables in the file, for the app's schema check. */
+  'db/tables': { req: { handle: number }; res: { tables: string[] } };
+
+  // The named channel "icon": methods "0".."16", "remove", "restore".
+  'channel/icon': { req: { method: string; path?: string }; res: { result: string | null } };
+}
+
+export type HostRoute = keyof HostApi;
+
+/** Every JSON route lives under this prefix. */
+export const apiPrefix = '/api/';
+
+/** GET `${fileRawPath}?path=<absolute path>`: the file's bytes, with Range support. */
+export const fileRawPath = '/api/files/raw';
+
+/** Query parameter of the one-time address; the host swaps it for a cookie. */
+export const tokenParam = 'token';
+export const sessionCookie = 'tarnwick_session';
+
+/** Error body of every refused or failed request (4xx/5xx). */
+export interface HostErrorBody {
+  error: string;
+  /** Short machine-readable reason, e.g. "outside-storage", "not-found", "exists". */
+  code: string;
+}

@@ -1,0 +1,44 @@
+import { apiPrefix, type HostApi, type HostErrorBody, type HostRoute } from './host-api';
+
+/** A refusal or failure reported by the device host. */
+export class HostError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+export type HostCall = <R extends HostRoute>(route: R, body: HostApi[R]['req']) => Promise<HostApi[R]['res']>;
+
+/** Calls the host that served this page; `baseUrl` is for tests that run outside a page. */
+export function createHostClient(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a)): HostCall {
+  return async (route, body) => {
+    let response: Response;
+    try {
+      response = await fetchImpl(`${baseUrl}${apiPrefix}${route}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch (cause) {
+      throw new HostError(`The device host cannot be reached (${String(cause)})`, 'unreachable', 0);
+    }
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new HostError(`The device host sent an unreadable answer to ${route}`, 'bad-answer', response.status);
+    }
+    if (!response.ok) {
+      const err = parsed as Partial<HostErrorBody>;
+      throw new HostError(err.error ?? `${route} failed with status ${response.status}`, err.code ?? 'error', response.status);
+    }
+    return parsed as HostApi[typeof route]['res'];
+  };
+}

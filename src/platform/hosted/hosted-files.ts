@@ -1,0 +1,45 @@
+import type { FilesPort } from '../files';
+import { fileRawPath } from './host-api';
+import type { HostCall } from './host-client';
+
+function decodeBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function createHostedFiles(call: HostCall, baseUrl = ''): FilesPort {
+  return {
+    async exists(path) {
+      return (await call('files/exists', { path })).exists;
+    },
+    async isDirectory(path) {
+      const answer = await call('files/exists', { path });
+      return answer.exists && answer.isDirectory;
+    },
+    async createDirectory(path) {
+      await call('files/create-directory', { path });
+    },
+    async list(path) {
+      return (await call('files/list', { path })).entries;
+    },
+    async copy(from, to) {
+      return (await call('files/copy', { from, to })).bytes;
+    },
+    async delete(path) {
+      await call('files/delete', { path });
+    },
+    async stat(path) {
+      return (await call('files/stat', { path })).entry;
+    },
+    async readBytes(path) {
+      return decodeBase64((await call('files/read', { path })).base64);
+    },
+    fileUrl(path, mimeType) {
+      const query = new URLSearchParams({ path });
+      if (mimeType) query.set('type', mimeType);
+      return `${baseUrl}${fileRawPath}?${query.toString()}`;
+    },
+  };
+}

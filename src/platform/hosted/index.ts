@@ -1,0 +1,35 @@
+import type { Platform } from '../platform';
+import { createBrowserExternalApps } from './browser-external-apps';
+import { createBrowserLifecycle } from './browser-lifecycle';
+import { createBrowserSystemUi } from './browser-system-ui';
+import { createFetchAssetBundle } from './fetch-asset-bundle';
+import { createHostClient } from './host-client';
+import { createHostedDatabase } from './hosted-database';
+import { createHostedFiles } from './hosted-files';
+import { createHostedIconChannel } from './hosted-icon-channel';
+import { createHostedPaths } from './hosted-paths';
+import { createHostedPermissions } from './hosted-permissions';
+import { createHostedPreferences } from './hosted-preferences';
+import { createNoopPushClient } from './noop-push-client';
+import { createUnavailableCamera, createUnavailableMediaStore, createUnavailableThumbnails } from './unavailable';
+
+/** The platform of a page served by the device host. */
+export function createHostedPlatform(): Platform {
+  const call = createHostClient();
+  return {
+    assets: createFetchAssetBundle(),
+    database: createHostedDatabase(call),
+    files: createHostedFiles(call),
+    paths: createHostedPaths(call),
+    permissions: createHostedPermissions(call),
+    preferences: createHostedPreferences(call),
+    systemUi: createBrowserSystemUi(),
+    pushClient: createNoopPushClient(),
+    lifecycle: createBrowserLifecycle(),
+    iconChannel: createHostedIconChannel(call),
+    externalApps: createBrowserExternalApps(),
+    mediaStore: createUnavailableMediaStore(),
+    camera: createUnavailableCamera(),
+    thumbnails: createUnavailableThumbnails(),
+  };
+}

@@ -1,0 +1,32 @@
+import type { AssetBundle } from './asset-bundle';
+import type { CameraPort } from './camera';
+import type { DatabasePort } from './database';
+import type { ExternalAppsPort } from './external-apps';
+import type { FilesPort } from './files';
+import type { LifecyclePort } from './lifecycle';
+import type { MediaStorePort } from './media-store';
+import type { MethodChannel } from './method-channel';
+import type { PathsPort } from './paths';
+import type { PermissionsPort } from './permissions';
+import type { PreferencesPort } from './preferences';
+import type { PushClientPort } from './push-client';
+import type { SystemUiPort } from './system-ui';
+import type { ThumbnailsPort } from './thumbnails';
+
+/** Everything the app asks of the device, built once per shell and passed down. */
+export interface Platform {
+  assets: AssetBundle;
+  database: DatabasePort;
+  files: FilesPort;
+  paths: PathsPort;
+  permissions: PermissionsPort;
+  preferences: PreferencesPort;
+  systemUi: SystemUiPort;
+  pushClient: PushClientPort;
+  lifecycle: LifecyclePort;
+  iconChannel: MethodChannel;
+  externalApps: ExternalAppsPort;
+  mediaStore: MediaStorePort;
+  camera: CameraPort;
+  thumbnails: ThumbnailsPort;
+}

@@ -1,0 +1,47 @@
+import type { Database } from '../platform/database';
+import type { Platform } from '../platform/platform';
+import { createSchema, requiredTables, schemaVersion } from './db-schema';
+import { databasePathOf, privateFolderOf, storageRootOf } from './storage-root';
+
+type DbPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'database'>;
+
+/** Holds the one open connection for the whole process. */
+export class DBService {
+  db: Database | undefined;
+
+  constructor(private readonly platform: DbPlatform) {}
+
+  /** Opens (and on a new file creates) the database; without the storage permission it does nothing. */
+  async openDB(): Promise<void> {
+    const { permissions, paths, files, database } = this.platform;
+    if (!(await permissions.requestStorage())) return;
+
+    const root = storageRootOf(await paths.externalStorageDirectory());
+    const folder = privateFolderOf(root);
+    if (!(await files.exists(folder))) await files.createDirectory(folder);
+
+    const path = databasePathOf(root);
+    let db: Database;
+    try {
+      db = await database.open(path, { version: schemaVersion, onCreate: createSchema });
+      await assertOwnSchema(db, path);
+    } catch (error) {
+      console.error(`The database ${path} cannot be opened: ${messageOf(error)}`);
+      throw error;
+    }
+    this.db = db;
+  }
+}
+
+/** A file with some other schema is someone else's: refuse it rather than write into it. */
+async function assertOwnSchema(db: Database, path: string): Promise<void> {
+  const present = new Set(await db.tableNames());
+  const missing = requiredTables.filter((table) => !present.has(table));
+  if (missing.length > 0) {
+    throw new Error(`${path} is not a Tarnwick database (missing tables: ${missing.join(', ')})`);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,43 @@
+import { resolveLanguage, type LanguageCode } from './app-localizations';
+import { Calc } from './calc';
+import { config } from './config';
+import type { Platform } from './platform/platform';
+import { AppLockService } from './services/app-lock-service';
+import { DBService } from './services/db-service';
+import { FirstRunDetector } from './services/first-run-detector';
+import { LangService } from './services/lang-service';
+import { ServiceRegistry } from './toolkit/services';
+import { colors } from './toolkit/theme';
+
+export interface StartedApp {
+  registry: ServiceRegistry;
+  /** Language of the outer shell, fixed for the process. */
+  outerLocale: LanguageCode;
+}
+
+/** The start-up chain, each step awaited before the next; it ends ready to show the outer shell. */
+export async function startUp(platform: Platform): Promise<StartedApp> {
+  await platform.systemUi.setSecure(true);
+
+  await platform.pushClient.initialise(config.pushAppId);
+  await platform.pushClient.requestPermission();
+
+  await platform.systemUi.setSystemBarStyle({ statusBarColor: colors.statusBar, lightIcons: true });
+  await platform.systemUi.setAllowedOrientations(['portraitDown', 'portraitUp']);
+
+  Calc.pref = await platform.preferences.open();
+
+  const firstRun = new FirstRunDetector(Calc.pref);
+  if (await firstRun.isFirstRun()) {
+    await Calc.pref.setBool('firstHide', true);
+    await Calc.pref.setBool('rated', false);
+  }
+  const outerLocale: LanguageCode = (await firstRun.isFirstRun()) ? 'en' : resolveLanguage(Calc.pref.getString(Calc.langPref));
+
+  const registry = new ServiceRegistry()
+    .register(DBService, () => new DBService(platform))
+    .register(AppLockService, () => new AppLockService())
+    .register(LangService, () => new LangService(Calc.pref));
+
+  return { registry, outerLocale };
+}

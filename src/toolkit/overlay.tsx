@@ -1,0 +1,169 @@
+import { Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackDispatcher } from './back-dispatcher';
+
+export interface DialogOptions {
+  /** Tapping outside or pressing back closes the dialog with no result. */
+  dismissible?: boolean;
+}
+
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface Overlay {
+  /** Shows a dialog above every stack; resolves with its result when it closes. */
+  showDialog<T = unknown>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  /** A short message near the bottom that fades away by itself. */
+  showToast(text: string): void;
+  showSnackBar(text: string, durationMs?: number): void;
+}
+
+interface OpenDialog {
+  id: number;
+  builder: DialogBuilder<unknown>;
+  dismissible: boolean;
+  resolve: (result: unknown) => void;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+const OverlayContext = createContext<Overlay | null>(null);
+
+export function useOverlay(): Overlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('No overlay host above this screen');
+  return overlay;
+}
+
+const toastMs = 2000;
+let nextId = 1;
+
+/** Dialogs, toasts and snack bars drawn above both stacks. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const dialogsRef = useRef(dialogs);
+  dialogsRef.current = dialogs;
+  const [toast, setToast] = useState<Message | null>(null);
+  const [snack, setSnack] = useState<Message | null>(null);
+  const dispatcher = useBackDispatcher();
+
+  const close = useCallback((id: number, result: unknown) => {
+    const dialog = dialogsRef.current.find((d) => d.id === id);
+    if (!dialog) return;
+    dialogsRef.current = dialogsRef.current.filter((d) => d.id !== id);
+    setDialogs(dialogsRef.current);
+    dialog.resolve(result);
+  }, []);
+
+  const overlay = useMemo<Overlay>(
+    () => ({
+      showDialog<T>(builder: DialogBuilder<T>, options?: DialogOptions) {
+        return new Promise<T | undefined>((resolve) => {
+          const dialog: OpenDialog = {
+            id: nextId++,
+            builder: builder as DialogBuilder<unknown>,
+            dismissible: options?.dismissible ?? true,
+            resolve: resolve as (r: unknown) => void,
+          };
+          dialogsRef.current = [...dialogsRef.current, dialog];
+          setDialogs(dialogsRef.current);
+        });
+      },
+      showToast(text: string) {
+        setToast({ id: nextId++, text, durationMs: toastMs });
+      },
+      showSnackBar(text: string, durationMs = 4000) {
+        setSnack({ id: nextId++, text, durationMs });
+      },
+    }),
+    [],
+  );
+
+  // A dialog is above every stack, so it sees a back press first.
+  useEffect(
+    () =>
+      dispatcher.register(
+        {
+          async handleBack() {
+            const top = dialogsRef.current.at(-1);
+            if (!top) return false;
+            if (top.dismissible) close(top.id, undefined);
+            return true;
+          },
+        },
+        1000,
+      ),
+    [dispatcher, close],
+  );
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = window.setTimeout(() => setToast((t) => (t?.id === toast.id ? null : t)), toast.durationMs);
+    return () => window.clearTimeout(timer);
+  }, [toast]);
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {dialogs.map((dialog) => (
+        <DialogSlot key={dialog.id} dialog={dialog} close={close} />
+      ))}
+      {toast && (
+        <div
+          role="status"
+          style={{
+            position: 'fixed',
+            left: '50%',
+            bottom: 72,
+            transform: 'translateX(-50%)',
+            maxWidth: '80%',
+            padding: '8px 16px',
+            borderRadius: 20,
+            background: 'rgba(80, 80, 80, 0.95)',
+            color: '#fff',
+            fontSize: 14,
+            textAlign: 'center',
+            zIndex: 2000,
+            pointerEvents: 'none',
+          }}
+        >
+          {toast.text}
+        </div>
+      )}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={snack?.durationMs}
+        onClose={() => setSnack(null)}
+      />
+    </OverlayContext.Provider>
+  );
+}
+
+function DialogSlot({ dialog, close }: { dialog: OpenDialog; close: (id: number, result: unknown) => void }) {
+  const onClose = useCallback((result?: unknown) => close(dialog.id, result), [close, dialog.id]);
+  return <DialogFrameContext.Provider value={{ dismissible: dialog.dismissible, close: onClose }}>{dialog.builder(onClose)}</DialogFrameContext.Provider>;
+}
+
+interface DialogFrame {
+  dismissible: boolean;
+  close: (result?: unknown) => void;
+}
+
+const DialogFrameContext = createContext<DialogFrame | null>(null);
+
+/** Props for an MUI Dialog shown through `showDialog`: open, and closing on the barrier only when dismissible. */
+export function useDialogFrame(): { open: true; onClose: () => void } {
+  const frame = useContext(DialogFrameContext);
+  if (!frame) throw new Error('useDialogFrame is used outside a dialog');
+  return {
+    open: true,
+    onClose: () => {
+      if (frame.dismissible) frame.close(undefined);
+    },
+  };
+}

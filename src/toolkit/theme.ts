@@ -1,0 +1,22 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const colors = {
+  pageBackground: '#212121',
+  topBar: '#131217',
+  statusBar: 0xff191a1f,
+} as const;
+
+/** The dark Material theme every shell uses, in the font "Varela". */
+export function createAppTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      background: { default: colors.pageBackground, paper: '#2c2c2c' },
+      primary: { main: '#2196f3' },
+    },
+    typography: { fontFamily: '"Varela", "Roboto", sans-serif' },
+    components: {
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: colors.topBar, backgroundImage: 'none' } } },
+    },
+  });
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Journeys drive the built app in headless Chromium through the real device host.
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    globalSetup: ['e2e/support/global-setup.ts'],
+    fileParallelism: true,
+  },
+});
