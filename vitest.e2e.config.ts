@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60000,
+    silent: 'passed-only',
     hookTimeout: 120000,
     globalSetup: ['e2e/support/global-setup.ts'],
     fileParallelism: true,

@@ -1,5 +1,6 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useLocalizations } from './app-localizations';
 import { globals } from './globals';
 import { LauncherBlock } from './splash-page';
 import { usePlatform } from './toolkit/platform-context';
@@ -13,6 +14,7 @@ const step = 0.015;
 export function LoadingPage() {
   const { assets } = usePlatform();
   const navigator = useNavigator();
+  const t = useLocalizations();
   const [value, setValue] = useState(0);
   const valueRef = useRef(0);
 
@@ -40,7 +42,7 @@ export function LoadingPage() {
         <LinearProgress
           variant="determinate"
           value={Math.min(value, 1) * 100}
-          aria-label="Loading"
+          aria-label={t.text('Loading', 'Loading')}
           sx={{ backgroundColor: '#ffffff', '& .MuiLinearProgress-bar': { backgroundColor: '#2196F3', transition: 'none' } }}
         />
       </Box>

@@ -216,8 +216,9 @@ function RouteView({ entry, hidden, isTop, context, onEntered, onExited }: Route
   return (
     <div
       ref={ref}
-      aria-hidden={hidden || undefined}
-      inert={hidden || exiting || undefined}
+      // Only the top screen is reachable; a covered one may still show while the top slides in.
+      aria-hidden={!isTop || undefined}
+      inert={!isTop || undefined}
       data-route-top={isTop || undefined}
       style={{
         position: 'absolute',

@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startDeviceSession, type DeviceSession } from './support/device-session';
+
+let session: DeviceSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('start-up on a fresh device', () => {
+  it('shows the splash, creates the database and waits on the loading screen', async () => {
+    session = await startDeviceSession();
+    await session.open();
+    const { page } = session;
+
+    await page.getByText('Loading....').waitFor();
+    const bar = page.getByRole('progressbar', { name: 'Loading' });
+    await bar.waitFor();
+    // Nothing has unlocked the private space, so the bar stays empty.
+    await page.waitForTimeout(300);
+    expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.getByText('Tarnwick', { exact: true }).isVisible()).toBe(true);
+
+    const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
+    const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
+    expect(tables).toEqual([{ name: 'folder' }, { name: 'hidden_file' }, { name: 'note' }, { name: 'security' }]);
+    expect(sqlite.prepare('select name from folder').all()).toEqual([{ name: 'Default' }]);
+    sqlite.close();
+  });
+
+  it('stays on the splash when the storage permission is refused', async () => {
+    session = await startDeviceSession({ denyStorage: true });
+    await session.open();
+    const { page } = session;
+    await page.getByText('Tarnwick', { exact: true }).waitFor();
+    await page.waitForFunction(() => document.title === 'Calculator');
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Loading....').count()).toBe(0);
+    expect(await page.locator('img[src$="app_icon_0.png"]').isVisible()).toBe(true);
+    expect(existsSync(join(session.storage, '.Tarnwick'))).toBe(false);
+  });
+
+  it('speaks the stored language in the private space on a later launch', async () => {
+    session = await startDeviceSession({ prefs: { is_first_run: false, lang: 'es' } });
+    await session.open();
+    const { page } = session;
+    await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
+    expect(await page.locator('[lang="es"]').count()).toBeGreaterThan(0);
+  });
+});

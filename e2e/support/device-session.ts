@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+import { findChromium } from './chromium';
+
+const projectRoot = join(import.meta.dirname, '..', '..');
+
+export interface DeviceSession {
+  host: RunningHost;
+  storage: string;
+  dataDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page, for checks on what the app logged. */
+  consoleLines: string[];
+  hostLines: string[];
+  /** Opens the app's address in the page, as a person would. */
+  open(): Promise<void>;
+  /** Stops the host and browser; folders stay when `keep` is set (for a restart on the same device). */
+  close(keep?: boolean): Promise<void>;
+}
+
+export interface SessionOptions {
+  denyStorage?: boolean;
+  storage?: string;
+  dataDir?: string;
+  /** Preferences written before the app starts, as a previous run would have left them. */
+  prefs?: Record<string, string | boolean>;
+}
+
+/** A real device host on fresh (or given) folders and a phone-sized headless Chromium page. */
+export async function startDeviceSession(options: SessionOptions = {}): Promise<DeviceSession> {
+  const base = mkdtempSync(join(tmpdir(), 'tarnwick-e2e-'));
+  const storageDir = options.storage ?? join(base, 'storage');
+  const dataDir = options.dataDir ?? join(base, 'data');
+  const hostLines: string[] = [];
+  const host = await startHost({
+    port: 0,
+    storageDir,
+    dataDir,
+    denyStorage: options.denyStorage,
+    appDir: join(projectRoot, 'dist'),
+    log: (line) => hostLines.push(line),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  const session: DeviceSession = {
+    host,
+    storage: await realpath(storageDir),
+    dataDir,
+    browser,
+    context,
+    page,
+    consoleLines,
+    hostLines,
+    async open() {
+      if (options.prefs) {
+        for (const [key, value] of Object.entries(options.prefs)) await postJson(host, 'prefs/set', { key, value });
+      }
+      await page.goto(host.url);
+    },
+    async close(keep = false) {
+      await browser.close();
+      await host.close();
+      if (!keep) rmSync(base, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
+
+/** Calls the host's API directly, as the test's own hand on the device. */
+async function postJson(host: RunningHost, route: string, body: unknown): Promise<unknown> {
+  const exchange = await fetch(host.url, { redirect: 'manual' });
+  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
+  const response = await fetch(`${host.origin}/api/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} failed: ${response.status} ${await response.text()}`);
+  return response.json();
+}

@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// The layer rules: a wrong import fails lint instead of waiting for a review.
+const layerZones = [
+  { target: './src/models', from: './src', except: ['./models', './platform/database.ts'], message: 'Models import nothing of ours but the row type.' },
+  { target: './src/services', from: ['./src/views', './src/widgets', './src/toolkit/navigator.tsx', './src/toolkit/overlay.tsx'], message: 'Services never reach screens.' },
+  { target: './src/services', from: './src/platform/hosted', message: 'Services use ports, not a shell.' },
+  { target: './src/views', from: './src/platform/hosted', message: 'Only start-up knows which shell runs.' },
+  { target: './src/widgets', from: './src/platform/hosted', message: 'Only start-up knows which shell runs.' },
+  { target: './src/toolkit', from: ['./src/views', './src/widgets', './src/services', './src/platform/hosted'], message: 'The toolkit knows no screens or services.' },
+  { target: './src/platform', from: ['./src/views', './src/widgets', './src/services', './src/toolkit', './src/models'], message: 'Ports know nothing of the app.' },
+  { target: './host', from: ['./src/views', './src/widgets', './src/services', './src/toolkit'], message: 'The host never imports screens.' },
+  { target: './src', from: ['./host', './e2e'], message: 'The app never imports the device host.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'device/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: { 'import/resolver': { typescript: true, node: true } },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'process', message: 'No Node APIs in the app.' }],
+      'no-restricted-imports': [
+        'error',
+        { paths: ['fs', 'path', 'os', 'child_process', 'crypto'], patterns: [{ group: ['node:*'], message: 'No Node APIs in the app.' }] },
+      ],
+    },
+  },
+);

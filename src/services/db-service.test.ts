@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestHost, type TestHost } from '../../test-support/test-host';
+import { HiddenFile, HiddenFileType } from '../models/hidden-file';
+import { Note } from '../models/note';
+import { DBService } from './db-service';
+
+let device: TestHost;
+beforeEach(async () => {
+  device = await startTestHost();
+});
+afterEach(async () => {
+  await device.close();
+});
+
+const dbFile = () => join(device.storage, '.Tarnwick', 'hideFiles');
+
+describe('DBService.openDB', () => {
+  it('creates the private folder and the four tables, with the one Default folder row', async () => {
+    const service = new DBService(device.platform);
+    await service.openDB();
+
+    const sqlite = new Database(dbFile(), { readonly: true });
+    const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
+    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(sqlite.prepare('select * from folder').all()).toEqual([{ name: 'Default' }]);
+    for (const table of ['security', 'hidden_file', 'note']) expect(sqlite.prepare(`select count(*) as n from ${table}`).get()).toEqual({ n: 0 });
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(1);
+    sqlite.close();
+  });
+
+  it('gives one connection for a second open and runs the creation step once', async () => {
+    const splash = new DBService(device.platform);
+    await splash.openDB();
+    const first = splash.db;
+    await splash.openDB();
+    expect(splash.db).toBe(first);
+    // A fresh service (as after a reload) finds the file and must not create anything again.
+    const again = new DBService(device.platform);
+    await again.openDB();
+    expect(await again.db!.query('folder')).toEqual([{ name: 'Default' }]);
+  });
+
+  it('opens an existing database unchanged and never reuses a deleted id', async () => {
+    const service = new DBService(device.platform);
+    await service.openDB();
+    const db = service.db!;
+    const file = new HiddenFile('a.png', '/p/a.vault', '/o/a.png', 'png', 1, HiddenFileType.image);
+    await db.insert(HiddenFile.table, file.toMap());
+    const newest = await db.insert(HiddenFile.table, file.toMap());
+    await db.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [newest] });
+    expect(await db.insert(HiddenFile.table, file.toMap())).toBeGreaterThan(newest);
+    const noteId = await db.insert(Note.table, new Note('x', 1).toMap());
+    await db.delete(Note.table, { where: `${Note.columnId} = ?`, whereArgs: [noteId] });
+    expect(await db.insert(Note.table, new Note('y', 2).toMap())).toBeGreaterThan(noteId);
+
+    await device.host.close();
+    const restarted = await startTestHost({ storage: device.storage, dataDir: device.dataDir });
+    try {
+      const reopened = new DBService(restarted.platform);
+      await reopened.openDB();
+      expect((await reopened.db!.query(HiddenFile.table)).length).toBe(2);
+      expect(await reopened.db!.query('folder')).toEqual([{ name: 'Default' }]);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it.each([
+    ['a corrupt file', () => Buffer.from('this is not a database at all, just words '.repeat(40))],
+    [
+      'a database of some other app',
+      () => {
+        const path = join(device.storage, 'other.db');
+        const other = new Database(path);
+        other.exec('create table things (id integer)');
+        other.close();
+        return readFileSync(path);
+      },
+    ],
+  ])('refuses %s and leaves it untouched', async (_name, makeBytes) => {
+    const bytes = makeBytes();
+    mkdirSync(join(device.storage, '.Tarnwick'));
+    writeFileSync(dbFile(), bytes);
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+    const service = new DBService(device.platform);
+    await expect(service.openDB()).rejects.toThrow();
+    spy.mockRestore();
+    expect(service.db).toBeUndefined();
+    expect(errors.join('\n')).toContain('hideFiles');
+    expect(readFileSync(dbFile()).equals(bytes)).toBe(true);
+  });
+
+  it('does nothing without the storage permission', async () => {
+    const denied = await startTestHost({ denyStorage: true });
+    try {
+      const service = new DBService(denied.platform);
+      await service.openDB();
+      expect(service.db).toBeUndefined();
+    } finally {
+      await denied.close();
+    }
+  });
+});

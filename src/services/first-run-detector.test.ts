@@ -1,0 +1,20 @@
+import { MemoryPreferences } from '../../test-support/memory-preferences';
+import { FirstRunDetector } from './first-run-detector';
+
+describe('FirstRunDetector', () => {
+  it('answers true for the whole first process and false in the next', async () => {
+    const prefs = new MemoryPreferences();
+    const first = new FirstRunDetector(await prefs.open());
+    expect([await first.isFirstRun(), await first.isFirstRun()]).toEqual([true, true]);
+    expect(prefs.values.get('is_first_run')).toBe(false);
+
+    const later = new FirstRunDetector(await prefs.open());
+    expect([await later.isFirstRun(), await later.isFirstRun()]).toEqual([false, false]);
+  });
+
+  it('counts a failing read as a first run', async () => {
+    const prefs = new MemoryPreferences({ is_first_run: false });
+    prefs.failReads = true;
+    expect(await new FirstRunDetector(await prefs.open()).isFirstRun()).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { BackDispatcher, BackDispatcherProvider } from './back-dispatcher';
+import { Navigator, useBackHandler, useNavigator } from './navigator';
+import { OverlayHost, useOverlay } from './overlay';
+import { slideFromRight } from './transitions';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  const [result, setResult] = useState('none');
+  return (
+    <div>
+      <button onClick={() => setCount((c) => c + 1)}>{`${label} count ${count}`}</button>
+      <button onClick={async () => setResult(String(await navigator.push<string>(<Child />, { transition: slideFromRight(200) })))}>open</button>
+      <p>{`result ${result}`}</p>
+    </div>
+  );
+}
+
+function Child() {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <h2>child</h2>
+      <button onClick={() => navigator.pop('saved')}>save</button>
+      <button onClick={() => navigator.replace(<h2>replacement</h2>)}>swap</button>
+    </div>
+  );
+}
+
+function renderStack(home: React.ReactElement, dispatcher = new BackDispatcher()) {
+  render(
+    <BackDispatcherProvider dispatcher={dispatcher}>
+      <OverlayHost>
+        <Navigator home={home} />
+      </OverlayHost>
+    </BackDispatcherProvider>,
+  );
+  return dispatcher;
+}
+
+describe('Navigator', () => {
+  it('keeps the covered screen state and resolves push with the popped result', async () => {
+    renderStack(<Counter label="home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('heading', { name: 'child' })).toBeTruthy();
+    // The covered screen is out of reach while the child is on top.
+    expect(screen.queryByRole('button', { name: 'home count 1' })).toBeNull();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'save' })));
+    expect(await screen.findByText('result saved')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'home count 1' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'child' })).toBeNull();
+  });
+
+  it('closes the top screen on system back with no result, and the first screen never closes', async () => {
+    const dispatcher = renderStack(<Counter label="home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await act(async () => void (await dispatcher.dispatch()));
+    expect(await screen.findByText('result undefined')).toBeTruthy();
+    let used = true;
+    await act(async () => void (used = await dispatcher.dispatch()));
+    expect(used).toBe(false);
+    expect(screen.getByRole('button', { name: 'home count 0' })).toBeTruthy();
+  });
+
+  it('replaces the top screen in place', async () => {
+    renderStack(<Counter label="home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'swap' })));
+    expect(screen.getByRole('heading', { name: 'replacement' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'child' })).toBeNull();
+  });
+
+  it("lets a screen's back handler keep it open", async () => {
+    let presses = 0;
+    function Guarded() {
+      useBackHandler(() => {
+        presses++;
+        return false;
+      });
+      return <h2>guarded</h2>;
+    }
+    function Home() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push(<Guarded />)}>go</button>;
+    }
+    const dispatcher = renderStack(<Home />);
+    fireEvent.click(screen.getByRole('button', { name: 'go' }));
+    await act(async () => void (await dispatcher.dispatch()));
+    expect(presses).toBe(1);
+    expect(screen.getByRole('heading', { name: 'guarded' })).toBeTruthy();
+  });
+
+  it('gives back presses to an open dialog first', async () => {
+    function Home() {
+      const overlay = useOverlay();
+      const [answer, setAnswer] = useState('');
+      return (
+        <div>
+          <button onClick={async () => setAnswer(String(await overlay.showDialog(() => <div role="dialog">asking</div>)))}>ask</button>
+          <button onClick={async () => setAnswer(String(await overlay.showDialog(() => <div role="dialog">firm</div>, { dismissible: false })))}>
+            insist
+          </button>
+          <p>{`answer ${answer}`}</p>
+        </div>
+      );
+    }
+    const dispatcher = renderStack(<Home />);
+    fireEvent.click(screen.getByRole('button', { name: 'ask' }));
+    await act(async () => void (await dispatcher.dispatch()));
+    expect(await screen.findByText('answer undefined')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'insist' }));
+    let used = false;
+    await act(async () => void (used = await dispatcher.dispatch()));
+    expect(used).toBe(true);
+    expect(screen.getByRole('dialog').textContent).toBe('firm');
+  });
+});

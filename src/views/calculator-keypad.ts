@@ -1,0 +1,66 @@
+import { evaluateExpression, formatResult } from './arithmetic';
+
+export type Operator = '+' | '-' | 'x' | '÷';
+
+/** What the calculator display and keypad work on; every operation returns a new state. */
+export interface KeypadState {
+  input: string;
+  terms: string[];
+  result: string;
+  resultTaken: boolean;
+  passcodeMode: boolean;
+}
+
+export const initialKeypad: KeypadState = { input: '', terms: [], result: '', resultTaken: false, passcodeMode: false };
+
+export type KeypadOutcome = { state: KeypadState; refusedFifthDigit?: boolean };
+
+/** The expression as shown: pending terms, then the operand being typed. */
+export function expressionText(state: KeypadState): string {
+  return state.terms.join('') + state.input;
+}
+
+export function numClick(state: KeypadState, label: string): KeypadOutcome {
+  if (state.passcodeMode && state.input.length >= 4) return { state, refusedFifthDigit: true };
+  let input = state.input;
+  let resultTaken = state.resultTaken;
+  if (resultTaken) {
+    input = '';
+    resultTaken = false;
+  }
+  if (label === '.' && input.includes('.')) return { state: { ...state, input, resultTaken } };
+  return { state: evaluate({ ...state, input: input + label, resultTaken }) };
+}
+
+export function operationClick(state: KeypadState, operator: Operator): KeypadState {
+  if (state.input === '') return state;
+  return { ...state, terms: [...state.terms, state.input, operator], input: '', resultTaken: false };
+}
+
+export function delClick(state: KeypadState): KeypadState {
+  if (state.input === '' && state.terms.length === 0) return state;
+  if (state.input !== '') return evaluate({ ...state, input: state.input.slice(0, -1) });
+  const terms = state.terms.slice(0, -2);
+  const operand = state.terms.at(-2) ?? '';
+  return evaluate({ ...state, terms, input: operand });
+}
+
+export function reset(state: KeypadState): KeypadState {
+  return { ...state, input: '', terms: [], result: '' };
+}
+
+/** Recomputes the live result; an expression that cannot be read keeps the previous one. */
+export function evaluate(state: KeypadState): KeypadState {
+  if (state.terms.length === 0) return { ...state, result: '' };
+  const text = expressionText(state).replaceAll('x', '*').replaceAll('÷', '/');
+  const value = evaluateExpression(text);
+  if (value === null) return state;
+  console.debug(value);
+  return { ...state, result: formatResult(value) };
+}
+
+/** After "=": the result becomes the operand, and the next digit starts a new number. */
+export function adoptResult(state: KeypadState): KeypadState {
+  if (state.result === '') return state;
+  return { ...state, input: state.result, terms: [], result: '', resultTaken: true };
+}
