@@ -76,17 +76,25 @@ export function useLocalizations(): AppLocalizations {
 }
 
 /** Loads the translator for a locale and shows the children once it is ready. */
+// A shell that appears again (the lock layer does, on every departure) must not wait a frame
+// for its texts, so each bundle keeps the tables it has loaded.
+const loadedTables = new WeakMap<AssetBundle, Map<LanguageCode, AppLocalizations>>();
+
 export function LocalizationsScope({ locale, assets, children }: { locale: LanguageCode; assets: AssetBundle; children: ReactNode }) {
-  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+  const [loaded, setLoaded] = useState<AppLocalizations | null>(() => loadedTables.get(assets)?.get(locale) ?? null);
   useEffect(() => {
     let current = true;
+    if (loadedTables.get(assets)?.get(locale)) return;
     void appLocalizationsDelegate.load(locale, assets).then((l) => {
+      if (!loadedTables.has(assets)) loadedTables.set(assets, new Map());
+      loadedTables.get(assets)!.set(locale, l);
       if (current) setLoaded(l);
     });
     return () => {
       current = false;
     };
   }, [locale, assets]);
-  if (!loaded || loaded.locale !== locale) return null;
-  return <LocalizationsContext.Provider value={loaded}>{children}</LocalizationsContext.Provider>;
+  const ready = loaded?.locale === locale ? loaded : (loadedTables.get(assets)?.get(locale) ?? null);
+  if (!ready) return null;
+  return <LocalizationsContext.Provider value={ready}>{children}</LocalizationsContext.Provider>;
 }

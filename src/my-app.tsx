@@ -4,6 +4,7 @@ import { AppShell } from './app-shell';
 import { LoadingPage } from './loading';
 import { LangService } from './services/lang-service';
 import { SplashPage } from './splash-page';
+import { AppLock } from './views/app-lock';
 import { Navigator } from './toolkit/navigator';
 import { useWatchedService } from './toolkit/services';
 
@@ -20,7 +21,11 @@ export function MyApp() {
       </AppShell>
     );
   }
-  return <PrivateSpaceApp key={langService.languageKey} language={langService.language} />;
+  return (
+    <AppLock>
+      <PrivateSpaceApp key={langService.languageKey} language={langService.language} />
+    </AppLock>
+  );
 }
 
 /** The private-space stack; keyed by language, so a new language starts it again from its first screen. */

@@ -11,28 +11,39 @@ export interface AutoSizeTextProps {
   onOverflowChange?: (overflowing: boolean) => void;
 }
 
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** Width of one line of text in a given font, measured off-screen so nothing is drawn twice. */
+function textWidth(text: string, font: string): number | null {
+  if (measuringContext === undefined) {
+    measuringContext = typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
+  }
+  if (!measuringContext) return null;
+  measuringContext.font = font;
+  return measuringContext.measureText(text).width;
+}
+
 /** One line of text that shrinks in steps of 1 until it fits its width. */
 export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowReplacement, onOverflowChange }: AutoSizeTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const measureRef = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(maxFontSize);
   const [overflowing, setOverflowing] = useState(false);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
-    const measure = measureRef.current;
-    if (!box || !measure) return;
+    if (!box) return;
     const fit = () => {
       const width = box.clientWidth;
+      const computed = getComputedStyle(box);
+      const fontAt = (size: number) => `${computed.fontStyle} ${computed.fontWeight} ${size}px ${computed.fontFamily}`;
       let size = maxFontSize;
-      measure.style.fontSize = `${size}px`;
-      while (size > minFontSize && measure.scrollWidth > width) {
+      let measured = textWidth(text, fontAt(size));
+      while (measured !== null && size > minFontSize && measured > width) {
         size -= 1;
-        measure.style.fontSize = `${size}px`;
+        measured = textWidth(text, fontAt(size));
       }
-      const over = width > 0 && measure.scrollWidth > width;
       setFontSize(size);
-      setOverflowing(over);
+      setOverflowing(measured !== null && width > 0 && measured > width);
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -41,25 +52,14 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowRe
     return () => observer.disconnect();
   }, [text, maxFontSize, minFontSize]);
 
-  useLayoutEffect(() => {
-    onOverflowChange?.(overflowing && overflowReplacement !== undefined);
-  }, [overflowing, overflowReplacement, onOverflowChange]);
-
   const showReplacement = overflowing && overflowReplacement !== undefined;
+  useLayoutEffect(() => {
+    onOverflowChange?.(showReplacement);
+  }, [showReplacement, onOverflowChange]);
+
   return (
-    <div ref={boxRef} style={{ position: 'relative', width: '100%', overflow: 'hidden', ...style, fontSize: undefined }}>
-      <span
-        ref={measureRef}
-        aria-hidden
-        style={{ ...style, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }}
-      >
-        {text}
-      </span>
-      {showReplacement ? (
-        overflowReplacement
-      ) : (
-        <div style={{ ...style, fontSize, whiteSpace: 'nowrap', overflow: 'hidden' }}>{text}</div>
-      )}
+    <div ref={boxRef} style={{ width: '100%', overflow: 'hidden', ...style, fontSize }}>
+      {showReplacement ? overflowReplacement : <div style={{ whiteSpace: 'nowrap', overflow: 'hidden' }}>{text}</div>}
     </div>
   );
 }

@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+
+/** Presses calculator keys by their names, e.g. "1234=" or ["5", "+", "DEL"]. */
+export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {
+  const list = typeof keys === 'string' ? [...keys] : keys;
+  for (const key of list) await page.getByRole('button', { name: key, exact: true }).click();
+}
+
+/**
+ * A headless page never loses focus or visibility by itself, so leaving is played as the
+ * browser reports it: the document turns hidden and unfocused, and its events fire.
+ */
+export async function leaveApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
+    window.dispatchEvent(new Event('blur'));
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+export async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}

@@ -1,0 +1,109 @@
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AutoSizeText } from '../toolkit/auto-size-text';
+
+const light = { fontFamily: 'Roboto, sans-serif', fontWeight: 300, color: '#fff' } as const;
+const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
+
+export interface CalculatorDisplayProps {
+  expression: string;
+  result: string;
+  resultGrows: boolean;
+  animationMs: number;
+  /** Hands the page a function that jumps the scrolled expression to its end. */
+  registerScrollToEnd: (jump: () => void) => void;
+}
+
+/** Expression over result; on "=" the expression rises and folds away while the result grows into its place. */
+export function CalculatorDisplay({ expression, result, resultGrows, animationMs, registerScrollToEnd }: CalculatorDisplayProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrolling, setScrolling] = useState(false);
+  const onOverflowChange = useCallback((over: boolean) => setScrolling(over), []);
+
+  useEffect(() => {
+    registerScrollToEnd(() => {
+      const element = scroller.current;
+      if (scrolling && element) element.scrollLeft = element.scrollWidth;
+    });
+  }, [registerScrollToEnd, scrolling]);
+
+  const move = `top ${animationMs}ms ${easeIn}, transform ${animationMs}ms ${easeIn}`;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box
+        data-testid="expression"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          textAlign: 'right',
+          top: resultGrows ? '0%' : '50%',
+          transform: resultGrows ? 'translateY(0) scaleY(0)' : 'translateY(-50%) scaleY(1)',
+          transformOrigin: 'top',
+          transition: resultGrows ? move : 'none',
+        }}
+      >
+        <AutoSizeText
+          text={expression}
+          maxFontSize={50}
+          minFontSize={35}
+          style={{ ...light, textAlign: 'right' }}
+          onOverflowChange={onOverflowChange}
+          overflowReplacement={
+            <div ref={scroller} style={{ ...light, fontSize: 35, whiteSpace: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}>
+              {expression}
+            </div>
+          }
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: resultGrows ? '50%' : '100%',
+          transform: resultGrows ? 'translateY(-50%)' : 'translateY(-100%)',
+          transition: resultGrows ? move : 'none',
+          textAlign: 'right',
+          overflowX: 'auto',
+          whiteSpace: 'nowrap',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <Box component="output" aria-label="Result" sx={{ ...light, fontSize: resultGrows ? 50 : 25, transition: `font-size 400ms ${easeIn}` }}>
+          {result}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface PasscodeDisplayProps {
+  prompt: string;
+  hint: string;
+  input: string;
+  holdsFirstEntry: boolean;
+}
+
+/** The set-up display: prompt, hint, the fading stars and four digit cells. */
+export function PasscodeDisplay({ prompt, hint, input, holdsFirstEntry }: PasscodeDisplayProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', textAlign: 'right' }}>
+      <AutoSizeText text={prompt} maxFontSize={30} minFontSize={15} style={{ ...light, textAlign: 'right' }} />
+      <AutoSizeText text={hint} maxFontSize={20} minFontSize={14} style={{ ...light, textAlign: 'right' }} />
+      <Box aria-hidden={!holdsFirstEntry} sx={{ ...light, fontSize: 50, opacity: holdsFirstEntry ? 1 : 0, transition: 'opacity 300ms', whiteSpace: 'pre' }}>
+        {'* * * * '}
+      </Box>
+      <Box role="group" aria-label="Passcode" sx={{ display: 'flex', gap: '12px', justifyContent: 'flex-end' }}>
+        {[0, 1, 2, 3].map((i) => (
+          <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 40 }}>
+            <Box data-testid={`cell-${i}`} sx={{ ...light, fontSize: 75, lineHeight: 1.1, minHeight: 82 }}>
+              {input[i] ?? ' '}
+            </Box>
+            <Box sx={{ width: 40, height: 2, backgroundColor: '#fff' }} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,193 @@
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalizations } from '../app-localizations';
+import { config } from '../config';
+import { globals } from '../globals';
+import { AppLockService } from '../services/app-lock-service';
+import { LangService } from '../services/lang-service';
+import { useNavigator } from '../toolkit/navigator';
+import { useOverlay } from '../toolkit/overlay';
+import { useService, useWatchedService } from '../toolkit/services';
+import { slideFromRight } from '../toolkit/transitions';
+import { CalcBtn } from '../widgets/calc-btn';
+import { NoticeDialog } from '../widgets/notice-dialog';
+import {
+  adoptResult,
+  delClick as keypadDel,
+  expressionText,
+  initialKeypad,
+  numClick as keypadNum,
+  operationClick as keypadOperation,
+  reset as keypadReset,
+  type KeypadState,
+  type Operator,
+} from './calculator-keypad';
+import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
+import { showLanguageDialog } from './language-dialog';
+import { decideEqual, setupStep } from './passcode-decision';
+import { SecurityQuestion } from './security-q';
+
+const black = '#000000';
+const blue = '#2196F5';
+const dark = '#12151F';
+const equalAnimationMs = 600;
+
+/** The disguise: a working calculator that also takes the passcode. */
+export function Calculator() {
+  const t = useLocalizations();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const appLock = useService(AppLockService);
+  const langService = useWatchedService(LangService);
+
+  const [keypad, setKeypad] = useState<KeypadState>(initialKeypad);
+  const keypadRef = useRef(keypad);
+  const [prompt, setPrompt] = useState('');
+  const [hint, setHint] = useState('');
+  const [firstEntry, setFirstEntry] = useState<string | null>(null);
+  const firstEntryRef = useRef<string | null>(null);
+  const [resultGrows, setResultGrows] = useState(false);
+  const mounted = useRef(true);
+  const scrollToEnd = useRef<() => void>(() => {});
+
+  const update = useCallback((next: KeypadState) => {
+    keypadRef.current = next;
+    setKeypad(next);
+  }, []);
+
+  const holdFirstEntry = (entry: string | null) => {
+    firstEntryRef.current = entry;
+    setFirstEntry(entry);
+  };
+
+  // `open`: after the first frame, start set-up when no passcode exists yet.
+  useEffect(() => {
+    mounted.current = true;
+    const open = async () => {
+      if (appLock.security !== null) return;
+      const setupPrompt = t.text('E4Pass', 'Enter a 4 digit Password');
+      setPrompt(setupPrompt);
+      setHint(t.text('PEqual', "Press '=' to confirm"));
+      update({ ...keypadRef.current, passcodeMode: true });
+      console.log('Title Text : ' + setupPrompt);
+      if (langService.language === null) {
+        await showLanguageDialog(overlay, t, langService);
+        // A chosen language rebuilds this layer; the new calculator carries on.
+        if (!mounted.current || langService.language !== null) return;
+      }
+      await dialog();
+    };
+    const dialog = () =>
+      overlay.showDialog((close) => (
+        <SetPasswordNotice title={t.text('SetPass', 'Set Your Password')} text={t.text('SetPassLabel', 'Set Your password for the first time')} onOkay={() => close()} />
+      ));
+    const frame = window.requestAnimationFrame(() => void open());
+    return () => {
+      mounted.current = false;
+      window.cancelAnimationFrame(frame);
+    };
+    // Runs once per screen, like the first frame it waits for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const numClick = (label: string) => {
+    const outcome = keypadNum(keypadRef.current, label);
+    if (outcome.refusedFifthDigit) {
+      overlay.showToast(t.text('O4DA', 'Only 4 Digits Allowed'));
+      return;
+    }
+    update(outcome.state);
+    window.setTimeout(() => scrollToEnd.current(), 100);
+  };
+
+  const operationClick = (operator: string) => {
+    update(keypadOperation(keypadRef.current, operator as Operator));
+    window.setTimeout(() => scrollToEnd.current(), 100);
+  };
+
+  const equalClick = async () => {
+    const state = keypadRef.current;
+    if (state.passcodeMode) {
+      const step = setupStep(state.input, firstEntryRef.current);
+      if (step.kind === 'confirm') {
+        holdFirstEntry(step.firstEntry);
+        setPrompt(t.text('ConfirmPass', 'Confirm your Password'));
+        update(keypadReset(state));
+      } else if (step.kind === 'mismatch') {
+        setPrompt(t.text('PassNotMatch', 'Password doesnt match'));
+      } else if (step.kind === 'done') {
+        navigator.replace(<SecurityQuestion password={step.passcode} firstTime />, { transition: slideFromRight(300) });
+      }
+      return;
+    }
+
+    const decision = await decideEqual(state.input, appLock.security, config.recoveryCode);
+    if (decision === 'unlock') {
+      update(keypadReset(keypadRef.current));
+      appLock.unlockScreen();
+      globals.loadNow = true;
+      console.log('done loadnow true');
+      return;
+    }
+    // 'recover' opens the security question once password recovery exists; until then the
+    // recovery code is calculated like any other number.
+    const current = keypadRef.current;
+    if (current.result === '' || resultGrows) return;
+    setResultGrows(true);
+    window.setTimeout(() => {
+      if (!mounted.current) return;
+      console.log('Completed');
+      update(adoptResult(keypadRef.current));
+      setResultGrows(false);
+    }, equalAnimationMs);
+  };
+
+  const passcodeMode = keypad.passcodeMode;
+  const key = (label: string, fill: string, weight: 100 | 300, onTap: (label: string) => void, extra: { onLongPress?: () => void; disabled?: boolean } = {}) => (
+    <CalcBtn key={label} text={label} fillColor={fill} fontWeight={weight} onTap={onTap} {...extra} />
+  );
+  const digit = (label: string) => key(label, black, 300, numClick);
+  const operator = (label: string) => key(label, dark, 100, operationClick, { disabled: passcodeMode });
+
+  const columns = [
+    [digit('7'), digit('4'), digit('1'), digit('0')],
+    [digit('8'), digit('5'), digit('2'), key('.', black, 300, numClick, { disabled: passcodeMode })],
+    [digit('9'), digit('6'), digit('3'), key('=', blue, 300, () => void equalClick())],
+    [
+      key('DEL', dark, 100, () => update(keypadDel(keypadRef.current)), { onLongPress: () => update(keypadReset(keypadRef.current)) }),
+      operator('÷'),
+      operator('x'),
+      operator('-'),
+      operator('+'),
+    ],
+  ];
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: '#1D202D', minHeight: 0 }}>
+      <Box sx={{ p: '8px', height: passcodeMode ? 'auto' : 'calc(100% / 3)', flexShrink: 0, boxSizing: 'border-box' }}>
+        {passcodeMode ? (
+          <PasscodeDisplay prompt={prompt} hint={hint} input={keypad.input} holdsFirstEntry={firstEntry !== null} />
+        ) : (
+          <CalculatorDisplay
+            expression={expressionText(keypad)}
+            result={keypad.result}
+            resultGrows={resultGrows}
+            animationMs={equalAnimationMs}
+            registerScrollToEnd={(jump) => (scrollToEnd.current = jump)}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {columns.map((keys, index) => (
+          <Box key={index} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {keys}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function SetPasswordNotice({ title, text, onOkay }: { title: string; text: string; onOkay: () => void }) {
+  return <NoticeDialog title={title} text={text} button="Okay" onButton={onOkay} />;
+}

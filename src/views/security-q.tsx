@@ -1,0 +1,131 @@
+import { AppBar, Box, Button, MenuItem, Select, TextField, Toolbar, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { useLocalizations } from '../app-localizations';
+import { config } from '../config';
+import { globals } from '../globals';
+import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
+import { SecurityService } from '../services/security-service';
+import { useNavigator } from '../toolkit/navigator';
+import { useOverlay } from '../toolkit/overlay';
+import { useService } from '../toolkit/services';
+import { fade } from '../toolkit/transitions';
+import { BackButton } from '../widgets/all-widgets';
+import { Calculator } from './calculator-page';
+import { securityQuestions } from './security-questions';
+
+const page = '#191A1F';
+const label = { color: 'rgba(255,255,255,0.7)', mt: 2, mb: 1 } as const;
+
+export interface SecurityQuestionProps {
+  /** The passcode typed during set-up; used in first-time mode only. */
+  password?: string;
+  firstTime: boolean;
+}
+
+/** Picks one of the fixed questions and its answer: the end of set-up, or a change from settings. */
+export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionProps) {
+  const t = useLocalizations();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const appLock = useService(AppLockService);
+  const securityService = useRef(new SecurityService(useService(DBService))).current;
+  const [question, setQuestion] = useState<string>(securityQuestions[0]);
+  const [answer, setAnswer] = useState('');
+  // A record stored by the first tap makes later taps changes of nothing.
+  const stored = useRef(false);
+
+  const oldQuestion = !firstTime && appLock.security?.question ? t.text(appLock.security.question, appLock.security.question) : 'None';
+
+  const finishSetUp = () => {
+    navigator.push(<Calculator />, { transition: fade() });
+    globals.loadNow = true;
+    appLock.unlockScreen();
+  };
+
+  const store = async (withQuestion: boolean) => {
+    if (stored.current) return;
+    if (withQuestion && answer.trim() === '') {
+      overlay.showToast(t.text('Enter your answer:', 'Please write an answer'));
+      return;
+    }
+    try {
+      await securityService.createSecurity(password, withQuestion ? question : null, withQuestion ? answer : null);
+      stored.current = true;
+      appLock.setSecurity(await securityService.getSecurity());
+      finishSetUp();
+    } catch (error) {
+      console.error('the security record was not stored', error);
+    }
+  };
+
+  const change = async () => {
+    try {
+      await securityService.updateQuestionAndAnswer(question, answer);
+      appLock.setSecurity(await securityService.getSecurity());
+      globals.loadNow = true;
+      navigator.pop(true);
+    } catch (error) {
+      console.error('the security question was not changed', error);
+    }
+  };
+
+  const recoveryHint = firstTime ? '' : t.text('Press_112', 'Press 90817265=  in the calculator page\nto reset password').replaceAll('90817265', config.recoveryCode);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: page, minHeight: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: page }}>
+        <Toolbar disableGutters sx={{ pl: firstTime ? 2 : 0 }}>
+          {!firstTime && <BackButton />}
+          <Typography variant="h6" component="h1" sx={{ ml: firstTime ? 0 : 2 }}>
+            {t.text('Set your security question', 'Set your security question')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '40px', py: '50px', textAlign: 'left' }}>
+        <Typography sx={label}>{t.text('Your old security question:', 'Your old security question :')}</Typography>
+        <Typography sx={{ color: '#fff', fontSize: 25 }}>{oldQuestion}</Typography>
+        <Typography id="question-label" sx={label}>
+          {t.text('Select security question:', 'Select security question:')}
+        </Typography>
+        <Select
+          fullWidth
+          value={question}
+          onChange={(event) => setQuestion(event.target.value)}
+          inputProps={{ 'aria-labelledby': 'question-label' }}
+          MenuProps={{ slotProps: { paper: { sx: { backgroundColor: '#424242' } } } }}
+          sx={{ height: 40, borderRadius: '5px', color: '#fff', fontSize: 16, fontFamily: 'Varela', '& fieldset': { borderColor: '#fff' } }}
+        >
+          {securityQuestions.map((q) => (
+            <MenuItem key={q} value={q}>
+              {t.text(q, q)}
+            </MenuItem>
+          ))}
+        </Select>
+        <Typography component="label" htmlFor="answer-field" sx={{ ...label, display: 'block' }}>
+          {t.text('Enter your answer:', 'Enter your answer:')}
+        </Typography>
+        <TextField
+          id="answer-field"
+          fullWidth
+          value={answer}
+          onChange={(event) => setAnswer(event.target.value)}
+          placeholder={t.text('answer', 'answer')}
+          autoComplete="off"
+          slotProps={{ htmlInput: { style: { height: 40, padding: '0 12px', boxSizing: 'border-box', fontSize: 16 } } }}
+        />
+        <Typography sx={{ color: '#448AFF', textAlign: 'center', whiteSpace: 'pre-line', my: 3 }}>{recoveryHint}</Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Button variant="contained" onClick={() => void (firstTime ? store(true) : change())} sx={{ minWidth: 150, backgroundColor: '#424242', color: '#fff', fontSize: 18 }}>
+            {t.text('Confirm', 'Confirm')}
+          </Button>
+          {firstTime && (
+            <Button variant="text" onClick={() => void store(false)}>
+              {t.text('Skip', 'Skip')}
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
