@@ -80,7 +80,11 @@ export type HostRoute = keyof HostApi;
 /** Every JSON route lives under this prefix. */
 export const apiPrefix = '/api/';
 
-/** GET `${fileRawPath}?path=<absolute path>`: the file's bytes, with Range support. */
+/**
+ * GET `${fileRawPath}?path=<absolute path>[&type=<type/subtype>]`: the file's bytes, with Range
+ * support. `type` names the MIME type to send (hidden copies end in ".vault"); types a browser
+ * would run as a page (HTML, SVG, XML, JavaScript) are refused.
+ */
 export const fileRawPath = '/api/files/raw';
 
 /** Query parameter of the one-time address; the host swaps it for a cookie. */
@@ -90,6 +94,10 @@ export const sessionCookie = 'tarnwick_session';
 /** Error body of every refused or failed request (4xx/5xx). */
 export interface HostErrorBody {
   error: string;
-  /** Short machine-readable reason, e.g. "outside-storage", "not-found", "exists". */
+  /**
+   * Short machine-readable reason: "unauthorized", "forbidden", "outside-storage",
+   * "permission-denied", "not-found", "exists", "not-a-directory", "not-empty", "short-copy",
+   * "bad-request", "db-error", "range-not-satisfiable", "not-built", "io-error", "internal".
+   */
   code: string;
 }

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { parseCliArgs } from './cli-args.js';
+
+const project = '/home/me/tarnwick';
+
+describe('parseCliArgs', () => {
+  it('defaults to any free port, device/ for storage and dist/ for the app', () => {
+    expect(parseCliArgs([], {}, project)).toEqual({
+      ok: true,
+      settings: {
+        port: 0,
+        storageDir: '/home/me/tarnwick/device',
+        dataDir: undefined,
+        denyStorage: false,
+        open: false,
+        appDir: '/home/me/tarnwick/dist',
+      },
+    });
+  });
+
+  it('takes every flag, in both spellings', () => {
+    const parsed = parseCliArgs(
+      ['--port', '8080', '--storage=/srv/phone', '--data', '/srv/state', '--app', '/srv/dist', '--deny-storage', '--open'],
+      {},
+      project,
+    );
+    expect(parsed).toMatchObject({
+      ok: true,
+      settings: {
+        port: 8080,
+        storageDir: '/srv/phone',
+        dataDir: '/srv/state',
+        appDir: '/srv/dist',
+        denyStorage: true,
+        open: true,
+      },
+    });
+  });
+
+  it('falls back to the environment, and lets flags win over it', () => {
+    const env = { TARNWICK_PORT: '4000', TARNWICK_STORAGE: '/env/storage', TARNWICK_DATA: '/env/data' };
+    expect(parseCliArgs([], env, project)).toMatchObject({
+      settings: { port: 4000, storageDir: '/env/storage', dataDir: '/env/data' },
+    });
+    expect(parseCliArgs(['--port', '5000', '--storage', '/flag'], env, project)).toMatchObject({
+      settings: { port: 5000, storageDir: '/flag', dataDir: '/env/data' },
+    });
+  });
+
+  it.each([
+    [['--verbose'], 'Unknown option "--verbose"'],
+    [['serve'], 'Unknown option "serve"'],
+    [['--port'], '--port needs a value'],
+    [['--port', 'eighty'], 'The port must be a number'],
+    [['--port', '70000'], 'The port must be a number'],
+    [['--storage='], '--storage needs a value'],
+  ])('refuses %j', (argv, message) => {
+    const parsed = parseCliArgs(argv, {}, project);
+    expect(parsed.ok).toBe(false);
+    expect(parsed.ok === false && parsed.message).toContain(message);
+  });
+});

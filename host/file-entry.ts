@@ -1,0 +1,14 @@
+import type { Stats } from 'node:fs';
+import type { FileEntryWire } from '../src/platform/hosted/host-api.js';
+import path from 'node:path';
+
+export function toFileEntry(appPath: string, info: Stats): FileEntryWire {
+  const isDirectory = info.isDirectory();
+  return {
+    path: appPath,
+    name: path.basename(appPath),
+    isDirectory,
+    size: isDirectory ? 0 : info.size,
+    modified: Math.round(info.mtimeMs),
+  };
+}

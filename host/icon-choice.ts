@@ -1,0 +1,36 @@
+import path from 'node:path';
+import { readJsonFile, writePrivateFileAtomic } from './data-dir.js';
+
+export const iconCount = 17;
+
+/** The launcher icon the user picked, kept in `icon.json` so the favicon survives restarts. */
+export class IconChoice {
+  private current = 0;
+  private readonly file: string;
+
+  constructor(dataDir: string, log: (line: string) => void) {
+    this.file = path.join(dataDir, 'icon.json');
+    try {
+      const stored = readJsonFile(this.file);
+      if (stored !== null && typeof stored === 'object' && 'icon' in stored) {
+        const icon = stored.icon;
+        if (typeof icon === 'number' && isIconNumber(icon)) this.current = icon;
+      }
+    } catch (error) {
+      log(`icon choice in ${this.file} is unreadable and was ignored: ${String(error)}`);
+    }
+  }
+
+  get icon(): number {
+    return this.current;
+  }
+
+  set(icon: number): void {
+    this.current = icon;
+    writePrivateFileAtomic(this.file, JSON.stringify({ icon }) + '\n');
+  }
+}
+
+export function isIconNumber(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value < iconCount;
+}

@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { sessionCookie } from '../src/platform/hosted/host-api.js';
+import { appIndexHtml, makeFolders, removeFolders, type Folders } from './testing/test-host.js';
+
+const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+let folders: Folders;
+let child: ChildProcess | undefined;
+
+beforeEach(() => {
+  folders = makeFolders();
+});
+
+afterEach(() => {
+  signalGroup('SIGKILL');
+  removeFolders(folders);
+});
+
+// npx does not pass signals on to tsx, so the whole process group is signalled,
+// as a terminal does on Ctrl-C.
+function runCli(args: string[]): ChildProcess {
+  return spawn('npx', ['tsx', 'host/main.ts', ...args], {
+    cwd: projectDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+}
+
+function signalGroup(signal: NodeJS.Signals): void {
+  if (child?.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+/** Resolves with the first line at once and with every line once stdout closes. */
+function readLines(cli: ChildProcess): { first: Promise<string>; all: Promise<string[]> } {
+  const lines: string[] = [];
+  const reader = readline.createInterface({ input: cli.stdout! });
+  const first = new Promise<string>((resolve, reject) => {
+    reader.once('line', resolve);
+    cli.once('exit', (code) => {
+      if (lines.length === 0) reject(new Error(`exited with ${code} before printing`));
+    });
+  });
+  reader.on('line', (line) => lines.push(line));
+  const all = new Promise<string[]>((resolve) => reader.once('close', () => resolve(lines)));
+  return { first, all };
+}
+
+function exitOf(process: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => process.once('exit', (code) => resolve(code)));
+}
+
+it('prints the address with the real port first, serves it, and closes cleanly on SIGTERM', async () => {
+  // An empty storage folder is seeded; that news comes after the address line.
+  fs.rmSync(folders.storage, { recursive: true });
+  child = runCli(['--port', '0', '--storage', folders.storage, '--data', folders.data, '--app', folders.app]);
+  const output = readLines(child);
+  const line = await output.first;
+  const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[A-Za-z0-9_-]{43})$/.exec(line);
+  expect(match).not.toBeNull();
+  const [, url, port] = match!;
+  expect(Number(port)).toBeGreaterThan(0);
+
+  const response = await fetch(url, { redirect: 'manual' });
+  expect(response.status).toBe(302);
+  const cookie = /^[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0] ?? '';
+  expect(cookie.startsWith(`${sessionCookie}=`)).toBe(true);
+  const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } });
+  expect(await page.text()).toBe(appIndexHtml);
+  expect(fs.existsSync(path.join(folders.storage, 'DCIM', 'Camera'))).toBe(true);
+
+  signalGroup('SIGTERM');
+  const lines = await output.all;
+  expect(lines.filter((l) => l.includes('?token='))).toEqual([line]);
+  expect(lines.at(-1)).toBe('device host stopped');
+});
+
+it('refuses an unknown flag with a clear message and exit code 2', async () => {
+  child = runCli(['--bogus']);
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  expect(await exitOf(child)).toBe(2);
+  expect(stderr).toContain('Unknown option "--bogus"');
+});

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+
+let folders: Folders;
+let session: TestSession;
+
+beforeEach(async () => {
+  folders = makeFolders();
+  fs.mkdirSync(path.join(folders.app, 'assets'));
+  fs.writeFileSync(path.join(folders.app, 'assets', 'index-abc.js'), 'console.log(1)');
+  session = await startSession(folders);
+});
+
+afterEach(async () => {
+  await session.close();
+  removeFolders(folders);
+});
+
+it('serves the built assets once authorised', async () => {
+  const response = await session.get('/assets/index-abc.js');
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/javascript/);
+  expect(await response.text()).toBe('console.log(1)');
+});
+
+it('answers 503 with a hint while the app is not built', async () => {
+  fs.rmSync(path.join(folders.app, 'index.html'));
+  const response = await session.get('/');
+  expect(response.status).toBe(503);
+  expect((await response.text()).trim()).toBe('The app is not built: run npm run build.');
+});
+
+it('shows the chosen launcher icon as the favicon and names it in the manifest', async () => {
+  const before = await session.get('/favicon.png');
+  expect(Buffer.from(await before.arrayBuffer())).toEqual(fakeIcon(0));
+
+  expect(await session.call('channel/icon', { method: '3' })).toEqual({ result: 'icon changed to 3' });
+  const after = await session.get('/favicon.png');
+  expect(after.headers.get('content-type')).toBe('image/png');
+  expect(Buffer.from(await after.arrayBuffer())).toEqual(fakeIcon(3));
+
+  const manifest = await session.get('/manifest.webmanifest');
+  expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+  const body = (await manifest.json()) as { icons: { src: string }[] };
+  expect(body.icons[0].src).toBe('/favicon.png?icon=3');
+});
+
+it('answers unknown API routes with a JSON not-found', async () => {
+  const answer = await session.api('nothing/here' as 'prefs/all', {});
+  expect(answer).toEqual({ status: 404, body: { error: expect.stringContaining('/api/nothing/here'), code: 'not-found' } });
+});

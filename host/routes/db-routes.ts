@@ -1,0 +1,127 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { SqlValue } from '../../src/platform/hosted/host-api.js';
+import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
+import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
+import type { HostContext } from '../host-context.js';
+import { defineRoute } from './define-route.js';
+import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } from './schemas.js';
+
+const identifier = { type: 'string', minLength: 1, maxLength: 128 };
+
+// better-sqlite3 is synchronous: each request runs its one statement to the end
+// before the next request is looked at, so statements never interleave.
+function run<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw sqliteFailure(error);
+  }
+}
+
+function prepare(db: Database.Database, sql: string): Database.Statement<SqlValue[]> {
+  return db.prepare<SqlValue[]>(sql);
+}
+
+export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
+  const { dbs } = ctx;
+
+  defineRoute(app, 'db/open', fields({ path: storagePath }), async ({ path }) =>
+    dbs.open(await ctx.storage.resolve(path)),
+  );
+
+  defineRoute(
+    app,
+    'db/set-version',
+    fields({ handle: dbHandle, version: { type: 'integer', minimum: 0, maximum: 2147483647 } }),
+    ({ handle, version }) => {
+      const db = dbs.get(handle);
+      run(() => db.pragma(`user_version = ${version}`));
+      return { ok: true };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/execute',
+    fields({ handle: dbHandle, sql: nonEmptyText, args: sqlArgs }, ['args']),
+    ({ handle, sql, args }) => {
+      const db = dbs.get(handle);
+      run(() => prepare(db, sql).run(...(args ?? [])));
+      return { ok: true };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/insert',
+    fields({ handle: dbHandle, table: identifier, values: sqlRow }),
+    ({ handle, table, values }) => {
+      const db = dbs.get(handle);
+      const statement = insertStatement(table, values);
+      const result = run(() => prepare(db, statement.sql).run(...statement.args));
+      return { id: Number(result.lastInsertRowid) };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/query',
+    fields(
+      {
+        handle: dbHandle,
+        table: identifier,
+        columns: { type: 'array', items: identifier },
+        where: text,
+        whereArgs: sqlArgs,
+        orderBy: text,
+      },
+      ['columns', 'where', 'whereArgs', 'orderBy'],
+    ),
+    (body) => {
+      const db = dbs.get(body.handle);
+      const statement = selectStatement(body);
+      const rows = run(() => prepare(db, statement.sql).all(...statement.args));
+      return { rows: rows.map(toSqlRow) };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/update',
+    fields(
+      { handle: dbHandle, table: identifier, values: sqlRow, where: text, whereArgs: sqlArgs },
+      ['where', 'whereArgs'],
+    ),
+    ({ handle, table, values, where, whereArgs }) => {
+      const db = dbs.get(handle);
+      const statement = updateStatement(table, values, where, whereArgs);
+      return { changes: run(() => prepare(db, statement.sql).run(...statement.args)).changes };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/delete',
+    fields({ handle: dbHandle, table: identifier, where: text, whereArgs: sqlArgs }, [
+      'where',
+      'whereArgs',
+    ]),
+    ({ handle, table, where, whereArgs }) => {
+      const db = dbs.get(handle);
+      const statement = deleteStatement(table, where, whereArgs);
+      return { changes: run(() => prepare(db, statement.sql).run(...statement.args)).changes };
+    },
+  );
+
+  defineRoute(app, 'db/tables', fields({ handle: dbHandle }), ({ handle }) => {
+    const db = dbs.get(handle);
+    const names = run(() =>
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .pluck()
+        .all(),
+    );
+    return { tables: names.filter((name): name is string => typeof name === 'string') };
+  });
+}

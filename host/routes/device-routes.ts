@@ -1,0 +1,16 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { HostContext } from '../host-context.js';
+import { defineRoute } from './define-route.js';
+import { noFields } from './schemas.js';
+
+export function externalStorageDir(ctx: HostContext): string {
+  return path.join(ctx.storage.root, 'Android', 'data', ctx.appId, 'files');
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: HostContext): void {
+  defineRoute(app, 'permission/storage', noFields, () => ({ granted: ctx.storageGranted }));
+
+  // Reported, not created: on a phone the folder appears when the app first writes to it.
+  defineRoute(app, 'paths/external-storage', noFields, () => ({ path: externalStorageDir(ctx) }));
+}

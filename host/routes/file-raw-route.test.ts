@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileRawPath } from '../../src/platform/hosted/host-api.js';
+import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+
+let folders: Folders;
+let session: TestSession;
+const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+const raw = (file: string, extra = '') => `${fileRawPath}?path=${encodeURIComponent(file)}${extra}`;
+
+beforeAll(async () => {
+  folders = makeFolders();
+  const movies = path.join(folders.storage, 'Movies');
+  fs.mkdirSync(movies);
+  for (const name of ['clip.mp4', 'clip.vault', 'song.MP3', 'x.unknown', 'notes.txt']) {
+    fs.writeFileSync(path.join(movies, name), content);
+  }
+  fs.writeFileSync(path.join(movies, 'empty.webm'), '');
+  fs.symlinkSync(path.join(folders.outside, 'secret.txt'), path.join(movies, 'leak.txt'));
+  session = await startSession(folders);
+});
+
+afterAll(async () => {
+  await session.close();
+  removeFolders(folders);
+});
+
+const movie = (name: string) => path.join(folders.storage, 'Movies', name);
+
+describe('whole files', () => {
+  it.each([
+    ['clip.mp4', '', 'video/mp4'],
+    ['song.MP3', '', 'audio/mpeg'],
+    ['notes.txt', '', 'text/plain; charset=utf-8'],
+    ['x.unknown', '', 'application/octet-stream'],
+    ['clip.vault', '', 'application/octet-stream'],
+    ['clip.vault', '&type=video%2Fmp4', 'video/mp4'],
+  ])('sends %s%s as %s', async (name, extra, type) => {
+    const response = await session.get(raw(movie(name), extra));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(content);
+  });
+
+  it.each([['text%2Fhtml'], ['image%2Fsvg%2Bxml'], ['video'], ['video%2Fmp4%3B%20codecs%3Dx'], ['a%0D%0Ab%2Fc']])(
+    'refuses the type %s',
+    async (type) => {
+      const response = await session.get(raw(movie('clip.vault'), `&type=${type}`));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ code: 'bad-request' });
+    },
+  );
+});
+
+describe('ranges', () => {
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=500-5000', 500, 999],
+  ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
+    const response = await session.get(raw(movie('clip.mp4')), { range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(content.subarray(start, end + 1));
+  });
+
+  it.each([
+    ['clip.mp4', 'bytes=1000-', 1000],
+    ['empty.webm', 'bytes=0-', 0],
+  ])('answers %s %s with 416', async (name, range, size) => {
+    const response = await session.get(raw(movie(name)), { range });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a symlink leading out', () => movie('leak.txt'), 403, 'outside-storage'],
+    ['a path outside', () => path.join(folders.outside, 'secret.txt'), 403, 'outside-storage'],
+    ['a missing file', () => movie('none.mp4'), 404, 'not-found'],
+    ['a folder', () => path.join(folders.storage, 'Movies'), 400, 'bad-request'],
+  ])('refuses %s', async (_label, file, status, code) => {
+    const response = await session.get(raw(file()));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code });
+  });
+
+  it('needs the session cookie', async () => {
+    const response = await fetch(`${session.host.origin}${raw(movie('clip.mp4'))}`);
+    expect(response.status).toBe(401);
+  });
+});

@@ -1,0 +1,60 @@
+import { open } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { fileRawPath } from '../../src/platform/hosted/host-api.js';
+import { parseByteRange } from '../byte-range.js';
+import { fsFailure } from '../fs-errors.js';
+import type { HostContext } from '../host-context.js';
+import { badRequest, HostError } from '../host-error.js';
+import { isAcceptableMimeType, mimeTypeFor } from '../mime-types.js';
+import { fields, storagePath } from './schemas.js';
+
+interface RawQuery {
+  path: string;
+  type?: string;
+}
+
+const rawQuery = fields({ path: storagePath, type: { type: 'string', maxLength: 255 } }, ['type']);
+
+/** Streams a file for image tags and players, one byte range at a time when asked. */
+export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): void {
+  app.get<{ Querystring: RawQuery }>(
+    fileRawPath,
+    { schema: { querystring: rawQuery } },
+    async (request, reply) => {
+      const { path: wanted, type } = request.query;
+      if (type !== undefined && !isAcceptableMimeType(type)) {
+        throw badRequest(`${JSON.stringify(type)} is not a media type this host sends`);
+      }
+      const { realPath } = await ctx.storage.resolve(wanted);
+      const handle = await open(realPath, 'r').catch((error: unknown) => {
+        throw fsFailure(error, wanted);
+      });
+      let streaming = false;
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
+        const range = parseByteRange(request.headers.range, info.size);
+        if (range.kind === 'unsatisfiable') {
+          reply.header('Content-Range', `bytes */${info.size}`);
+          throw new HostError(416, 'range-not-satisfiable', `${wanted} has only ${info.size} bytes`);
+        }
+        const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, info.size - 1];
+        reply
+          .code(range.kind === 'partial' ? 206 : 200)
+          .header('Content-Type', type ?? mimeTypeFor(realPath))
+          .header('Accept-Ranges', 'bytes')
+          // Hidden media must not linger in the browser's disk cache.
+          .header('Cache-Control', 'no-store')
+          .header('Content-Length', String(end - start + 1));
+        if (range.kind === 'partial') {
+          reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
+        }
+        if (info.size === 0) return reply.send('');
+        streaming = true;
+        return reply.send(handle.createReadStream({ start, end, autoClose: true }));
+      } finally {
+        if (!streaming) await handle.close();
+      }
+    },
+  );
+}

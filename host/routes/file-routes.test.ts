@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { HostRoute } from '../../src/platform/hosted/host-api.js';
+import {
+  errorCode,
+  makeFolders,
+  removeFolders,
+  startSession,
+  type Folders,
+  type TestSession,
+} from '../testing/test-host.js';
+
+let folders: Folders;
+let session: TestSession;
+let s: string;
+
+beforeAll(async () => {
+  folders = makeFolders();
+  session = await startSession(folders);
+  s = folders.storage;
+});
+
+afterAll(async () => {
+  await session.close();
+  removeFolders(folders);
+});
+
+beforeEach(() => {
+  for (const name of fs.readdirSync(s)) fs.rmSync(path.join(s, name), { recursive: true, force: true });
+  fs.mkdirSync(path.join(s, 'Pictures', 'Trips'), { recursive: true });
+  fs.writeFileSync(path.join(s, 'Pictures', 'b.jpg'), 'bbbb');
+  fs.writeFileSync(path.join(s, 'Pictures', '.nomedia'), '');
+  fs.writeFileSync(path.join(s, 'Pictures', 'A.png'), 'AA');
+  fs.symlinkSync(folders.outside, path.join(s, 'escape'));
+});
+
+describe('files/exists', () => {
+  it.each([
+    ['a missing path', '/Pictures/none.jpg', { exists: false, isDirectory: false }],
+    ['a path below a file', '/Pictures/b.jpg/x', { exists: false, isDirectory: false }],
+    ['a file', '/Pictures/b.jpg', { exists: true, isDirectory: false }],
+    ['a folder', '/Pictures/Trips', { exists: true, isDirectory: true }],
+  ])('answers %s', async (_label, relative, expected) => {
+    expect(await session.call('files/exists', { path: s + relative })).toEqual(expected);
+  });
+});
+
+describe('files/create-directory', () => {
+  it('creates one level and accepts a folder that is already there', async () => {
+    await session.call('files/create-directory', { path: `${s}/Pictures/New` });
+    expect(fs.statSync(`${s}/Pictures/New`).isDirectory()).toBe(true);
+    expect(await session.call('files/create-directory', { path: `${s}/Pictures/New` })).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a missing parent', '/Pictures/Missing/New', 404, 'not-found'],
+    ['a file in the way', '/Pictures/b.jpg', 409, 'exists'],
+  ])('refuses %s', async (_label, relative, status, code) => {
+    const answer = await session.api('files/create-directory', { path: s + relative });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+    expect(fs.existsSync(`${s}/Pictures/Missing`)).toBe(false);
+  });
+});
+
+describe('files/list', () => {
+  it('lists one level sorted by name, dot-files included', async () => {
+    const { entries } = await session.call('files/list', { path: `${s}/Pictures` });
+    expect(entries.map((e) => e.name)).toEqual(['.nomedia', 'A.png', 'Trips', 'b.jpg']);
+    const mtime = Math.round(fs.statSync(`${s}/Pictures/b.jpg`).mtimeMs);
+    expect(entries[3]).toEqual({ path: `${s}/Pictures/b.jpg`, name: 'b.jpg', isDirectory: false, size: 4, modified: mtime });
+    expect(entries[2]).toMatchObject({ path: `${s}/Pictures/Trips`, isDirectory: true, size: 0 });
+  });
+
+  it('shows a symlink leading out as a plain entry, without the outside folder behind it', async () => {
+    const { entries } = await session.call('files/list', { path: s });
+    expect(entries.find((e) => e.name === 'escape')).toMatchObject({ isDirectory: false });
+  });
+
+  it.each([
+    ['a missing folder', '/Nothing', 404, 'not-found'],
+    ['a file', '/Pictures/b.jpg', 400, 'not-a-directory'],
+  ])('refuses %s', async (_label, relative, status, code) => {
+    const answer = await session.api('files/list', { path: s + relative });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+  });
+});
+
+describe('files/copy', () => {
+  it('copies, answers the byte count and leaves the source in place', async () => {
+    const content = Buffer.alloc(300_000, 7);
+    fs.writeFileSync(`${s}/Pictures/big.bin`, content);
+    const answer = await session.call('files/copy', { from: `${s}/Pictures/big.bin`, to: `${s}/Pictures/Trips/big.vault` });
+    expect(answer).toEqual({ bytes: content.length });
+    expect(fs.readFileSync(`${s}/Pictures/Trips/big.vault`)).toEqual(content);
+    expect(fs.existsSync(`${s}/Pictures/big.bin`)).toBe(true);
+  });
+
+  it('never overwrites: an existing target stays as it was', async () => {
+    const answer = await session.api('files/copy', { from: `${s}/Pictures/b.jpg`, to: `${s}/Pictures/A.png` });
+    expect([answer.status, errorCode(answer)]).toEqual([409, 'exists']);
+    expect(fs.readFileSync(`${s}/Pictures/A.png`, 'utf8')).toBe('AA');
+  });
+
+  it.each([
+    ['a missing source', '/Pictures/none.jpg', '/Pictures/c.jpg', 404, 'not-found'],
+    ['a folder as source', '/Pictures/Trips', '/Pictures/c.jpg', 400, 'bad-request'],
+    ['a missing target folder', '/Pictures/b.jpg', '/Nowhere/c.jpg', 404, 'not-found'],
+  ])('refuses %s', async (_label, from, to, status, code) => {
+    const answer = await session.api('files/copy', { from: s + from, to: s + to });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+    expect(fs.existsSync(s + to)).toBe(false);
+  });
+});
+
+describe('files/delete', () => {
+  it.each([
+    ['a file', '/Pictures/b.jpg'],
+    ['an empty folder', '/Pictures/Trips'],
+  ])('deletes %s', async (_label, relative) => {
+    await session.call('files/delete', { path: s + relative });
+    expect(fs.existsSync(s + relative)).toBe(false);
+  });
+
+  it.each([
+    ['a missing path', '/Pictures/none.jpg', 404, 'not-found'],
+    ['a folder with files', '/Pictures', 409, 'not-empty'],
+    ['the storage folder itself', '', 400, 'bad-request'],
+  ])('refuses %s', async (_label, relative, status, code) => {
+    const answer = await session.api('files/delete', { path: s + relative || s });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+    expect(fs.existsSync(`${s}/Pictures/b.jpg`)).toBe(true);
+  });
+});
+
+describe('files/stat and files/read', () => {
+  it('describes a file and reads it as base64', async () => {
+    const { entry } = await session.call('files/stat', { path: `${s}/Pictures/b.jpg` });
+    expect(entry).toMatchObject({ name: 'b.jpg', size: 4, isDirectory: false });
+    const { base64 } = await session.call('files/read', { path: `${s}/Pictures/b.jpg` });
+    expect(Buffer.from(base64, 'base64').toString()).toBe('bbbb');
+  });
+
+  it.each([
+    ['files/stat', 'a missing file', '/none', 404, 'not-found'],
+    ['files/read', 'a missing file', '/none', 404, 'not-found'],
+    ['files/read', 'a folder', '/Pictures', 400, 'bad-request'],
+    ['files/read', 'a file over 16 MiB', '/huge.bin', 400, 'bad-request'],
+  ] as const)('%s refuses %s', async (route, _label, relative, status, code) => {
+    fs.writeFileSync(`${s}/huge.bin`, '');
+    fs.truncateSync(`${s}/huge.bin`, 16 * 1024 * 1024 + 1);
+    const answer = await session.api(route, { path: s + relative });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+  });
+});
+
+describe('confinement', () => {
+  const outsideSnapshot = () =>
+    fs.readdirSync(folders.outside).map((name) => [name, fs.readFileSync(path.join(folders.outside, name), 'utf8')]);
+
+  it.each<[HostRoute, (s: string) => Record<string, string>]>([
+    ['files/read', (s) => ({ path: `${s}/escape/secret.txt` })],
+    ['files/stat', (s) => ({ path: `${s}/escape/secret.txt` })],
+    ['files/exists', (s) => ({ path: `${s}/escape/secret.txt` })],
+    ['files/list', (s) => ({ path: `${s}/escape` })],
+    ['files/create-directory', (s) => ({ path: `${s}/escape/made` })],
+    ['files/delete', (s) => ({ path: `${s}/escape/secret.txt` })],
+    ['files/copy', (s) => ({ from: `${s}/Pictures/b.jpg`, to: `${s}/escape/copied.jpg` })],
+    ['files/copy', (s) => ({ from: `${s}/escape/secret.txt`, to: `${s}/Pictures/stolen.txt` })],
+    ['files/copy', (s) => ({ from: `${s}/Pictures/b.jpg`, to: `${s}/../outside/copied.jpg` })],
+    ['files/list', () => ({ path: '/' })],
+    ['files/read', () => ({ path: 'Pictures/b.jpg' })],
+  ])('%s refuses %j and touches nothing', async (route, body) => {
+    const before = outsideSnapshot();
+    const answer = await session.api(route, body(s));
+    expect(answer.status).toBe(403);
+    expect(errorCode(answer)).toBe('outside-storage');
+    expect((answer.body as { error: string }).error).toMatch(/outside the storage folder|not an absolute path/);
+    expect(outsideSnapshot()).toEqual(before);
+    expect(fs.existsSync(`${s}/Pictures/stolen.txt`)).toBe(false);
+  });
+});
+
+describe('body validation', () => {
+  it.each([
+    ['no path', {}],
+    ['a number as path', { path: 5 }],
+    ['an unknown field', { path: '/x', extra: true }],
+  ])('refuses %s with bad-request', async (_label, body) => {
+    const answer = await session.api('files/exists', body);
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'bad-request']);
+  });
+});

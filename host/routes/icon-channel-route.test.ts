@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+
+let folders: Folders;
+let session: TestSession;
+
+beforeEach(async () => {
+  folders = makeFolders();
+  session = await startSession(folders);
+});
+
+afterEach(async () => {
+  await session.close();
+  removeFolders(folders);
+});
+
+it.each([['0'], ['9'], ['16']])('records icon %s in icon.json and answers with the change', async (method) => {
+  expect(await session.call('channel/icon', { method })).toEqual({ result: `icon changed to ${method}` });
+  const file = path.join(folders.data, 'icon.json');
+  expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ icon: Number(method) });
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+});
+
+it('keeps the chosen icon across a restart', async () => {
+  await session.call('channel/icon', { method: '3' });
+  await session.close();
+  session = await startSession(folders);
+  expect((await session.get('/manifest.webmanifest').then((r) => r.json())) as unknown).toMatchObject({
+    icons: [{ src: '/favicon.png?icon=3' }],
+  });
+});
+
+it('takes remove and restore notices for a path in storage', async () => {
+  const file = path.join(folders.storage, 'Documents', 'a.jpg');
+  expect(await session.call('channel/icon', { method: 'remove', path: file })).toEqual({ result: 'ok' });
+  expect(await session.call('channel/icon', { method: 'restore', path: file })).toEqual({ result: 'ok' });
+});
+
+it.each([
+  ['an unknown method', { method: 'explode' }, 400, 'bad-request'],
+  ['an icon past the last', { method: '17' }, 400, 'bad-request'],
+  ['a padded number', { method: '03' }, 400, 'bad-request'],
+  ['remove without a path', { method: 'remove' }, 400, 'bad-request'],
+  ['remove outside storage', { method: 'remove', path: '/etc/passwd' }, 403, 'outside-storage'],
+])('refuses %s', async (_label, body, status, code) => {
+  const answer = await session.api('channel/icon', body);
+  expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+  expect(fs.existsSync(path.join(folders.data, 'icon.json'))).toBe(false);
+});

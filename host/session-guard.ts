@@ -1,0 +1,72 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionCookie, tokenParam } from '../src/platform/hosted/host-api.js';
+import { forbidden, unauthorized } from './host-error.js';
+
+export interface SessionGuardOptions {
+  /** One-time address token, printed once at start. */
+  token: string;
+  /** Value of the session cookie the token is exchanged for. */
+  sessionSecret: string;
+  /** The port actually bound; known only after listening. */
+  port: () => number;
+  log: (line: string) => void;
+}
+
+export const openPrintedAddress = 'Open the address that npm start printed.';
+
+// Hashing first gives equal lengths, so the comparison time says nothing about the secret.
+function sameSecret(offered: string, expected: string): boolean {
+  const a = createHash('sha256').update(offered).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * Runs before everything else: only our own loopback address may be named (DNS
+ * rebinding), only our own page may call (foreign origins), and only a browser that
+ * presented the printed token holds the session cookie.
+ */
+export function installSessionGuard(app: FastifyInstance, options: SessionGuardOptions): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    const port = options.port();
+    const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+    const host = request.headers.host?.toLowerCase();
+    if (host === undefined || !ownHosts.includes(host)) {
+      options.log(`refused a request addressed to host ${JSON.stringify(host ?? '')}`);
+      throw forbidden(`This host only answers requests addressed to http://127.0.0.1:${port}.`);
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ownHosts.some((own) => origin.toLowerCase() === `http://${own}`)) {
+      options.log(`refused a request from origin ${JSON.stringify(origin)}`);
+      throw forbidden('Requests from other pages are refused.');
+    }
+
+    const offeredToken = tokenFrom(request);
+    if (offeredToken !== undefined) {
+      if (!sameSecret(offeredToken, options.token)) {
+        options.log('refused an address with a wrong token');
+        throw unauthorized(openPrintedAddress);
+      }
+      options.log('a browser opened the printed address; session started');
+      reply
+        .setCookie(sessionCookie, options.sessionSecret, { httpOnly: true, sameSite: 'strict', path: '/' })
+        .header('Cache-Control', 'no-store')
+        .redirect('/', 302);
+      return reply;
+    }
+
+    const cookie = request.cookies[sessionCookie];
+    if (cookie === undefined || !sameSecret(cookie, options.sessionSecret)) {
+      throw unauthorized(openPrintedAddress);
+    }
+  });
+}
+
+function tokenFrom(request: FastifyRequest): string | undefined {
+  if (request.method !== 'GET') return undefined;
+  const url = new URL(request.url, 'http://host.invalid');
+  if (url.pathname !== '/') return undefined;
+  return url.searchParams.get(tokenParam) ?? undefined;
+}

@@ -1,0 +1,39 @@
+import { render } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import type { ReactElement } from 'react';
+import { AppShell } from '../src/app-shell';
+import type { Platform } from '../src/platform/platform';
+import { BackDispatcher, BackDispatcherProvider } from '../src/toolkit/back-dispatcher';
+import { Navigator } from '../src/toolkit/navigator';
+import { OverlayHost } from '../src/toolkit/overlay';
+import { PlatformProvider } from '../src/toolkit/platform-context';
+import type { ServiceRegistry } from '../src/toolkit/services';
+import { ServicesProvider } from '../src/toolkit/services';
+import type { FakePlatform } from './fake-platform';
+
+/** Gives a fake platform the real translation files. */
+export function withRealTranslations(platform: FakePlatform): FakePlatform {
+  for (const code of ['en', 'es']) {
+    platform.assetTexts.set(`lang/${code}.json`, readFileSync(new URL(`../assets/lang/${code}.json`, import.meta.url), 'utf8'));
+  }
+  return platform;
+}
+
+/** Renders a screen as the first of a stack inside the outer shell's providers. */
+export function renderScreen(screen: ReactElement, platform: Platform, registry: ServiceRegistry, locale: 'en' | 'es' = 'en') {
+  const backDispatcher = new BackDispatcher();
+  const result = render(
+    <PlatformProvider platform={platform}>
+      <ServicesProvider registry={registry}>
+        <BackDispatcherProvider dispatcher={backDispatcher}>
+          <AppShell title="" locale={locale}>
+            <OverlayHost>
+              <Navigator home={screen} />
+            </OverlayHost>
+          </AppShell>
+        </BackDispatcherProvider>
+      </ServicesProvider>
+    </PlatformProvider>,
+  );
+  return { ...result, backDispatcher };
+}
