@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { AppShell } from '../src/app-shell';
 import type { Platform } from '../src/platform/platform';
@@ -14,7 +15,7 @@ import type { FakePlatform } from './fake-platform';
 /** Gives a fake platform the real translation files. */
 export function withRealTranslations(platform: FakePlatform): FakePlatform {
   for (const code of ['en', 'es']) {
-    platform.assetTexts.set(`lang/${code}.json`, readFileSync(new URL(`../assets/lang/${code}.json`, import.meta.url), 'utf8'));
+    platform.assetTexts.set(`lang/${code}.json`, readFileSync(join(import.meta.dirname, '..', 'assets', 'lang', `${code}.json`), 'utf8'));
   }
   return platform;
 }

@@ -16,7 +16,7 @@ export const seededFolders = [
   'Android/data',
 ];
 
-export const defaultVideoSample = fileURLToPath(new URL('./samples/sample.mp4', import.meta.url));
+export const defaultVideoSample = path.join(path.dirname(fileURLToPath(import.meta.url)), 'samples', 'sample.mp4');
 
 const videoTargets = ['Movies/sample-clip.mp4', 'DCIM/Camera/VID_20240615_120500.mp4'];
 

@@ -32,8 +32,8 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   const securityService = useRef(new SecurityService(useService(DBService))).current;
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
   const [answer, setAnswer] = useState('');
-  // A record stored by the first tap makes later taps changes of nothing.
-  const stored = useRef(false);
+  // The first tap's record is the one kept: later taps change nothing, even while it is stored.
+  const storing = useRef(false);
 
   const oldQuestion = !firstTime && appLock.security?.question ? t.text(appLock.security.question, appLock.security.question) : 'None';
 
@@ -44,18 +44,25 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   };
 
   const store = async (withQuestion: boolean) => {
-    if (stored.current) return;
+    if (storing.current) return;
     if (withQuestion && answer.trim() === '') {
       overlay.showToast(t.text('Enter your answer:', 'Please write an answer'));
       return;
     }
+    storing.current = true;
     try {
       await securityService.createSecurity(password, withQuestion ? question : null, withQuestion ? answer : null);
-      stored.current = true;
+    } catch (error) {
+      // Nothing was stored (or a record already exists): the screen stays as it was.
+      storing.current = false;
+      console.error('the security record was not stored', error);
+      return;
+    }
+    try {
       appLock.setSecurity(await securityService.getSecurity());
       finishSetUp();
     } catch (error) {
-      console.error('the security record was not stored', error);
+      console.error('the security record could not be read back', error);
     }
   };
 
