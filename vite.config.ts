@@ -7,5 +7,5 @@ export default defineConfig({
   plugins: [react()],
   publicDir: 'assets',
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
 });

@@ -1,5 +1,6 @@
 // `npm run bench`: the figures we watch, printed as a small table.
 import { matchBenchmark } from './match-test';
+import { unlockBenchmark } from './unlock';
 
 interface Figure {
   name: string;
@@ -9,6 +10,7 @@ interface Figure {
 
 const figures: Figure[] = [];
 figures.push(await matchBenchmark());
+figures.push(await unlockBenchmark());
 
 const width = (key: keyof Figure) => Math.max(key.length, ...figures.map((f) => f[key].length));
 const row = (f: Figure) => `| ${f.name.padEnd(width('name'))} | ${f.value.padEnd(width('value'))} | ${f.goal.padEnd(width('goal'))} |`;

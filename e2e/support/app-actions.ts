@@ -11,19 +11,19 @@ export async function pressKeys(page: Page, keys: string | string[]): Promise<vo
  * browser reports it: the document turns hidden and unfocused, and its events fire.
  */
 export async function leaveApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => false });
-    window.dispatchEvent(new Event('blur'));
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await page.evaluate(setForeground(false));
 }
 
 export async function returnToApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => true });
+  await page.evaluate(setForeground(true));
+}
+
+// Sent as text, so that no helper of the test's bundler is needed inside the page.
+function setForeground(foreground: boolean): string {
+  return `(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${foreground ? 'visible' : 'hidden'}' });
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => ${foreground} });
     document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event('focus'));
-  });
+    window.dispatchEvent(new Event('${foreground ? 'focus' : 'blur'}'));
+  })()`;
 }
