@@ -89,7 +89,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     mediaStore: {
       albums: notInThisTest('The media store'),
       assets: notInThisTest('The media store'),
-      thumbnailUrl: () => '',
+      thumbnail: async () => null,
     },
     camera: { captureVideo: notInThisTest('The camera') },
     thumbnails: { videoThumbnail: async () => null, documentThumbnail: async () => null },

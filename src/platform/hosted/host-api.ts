@@ -20,6 +20,22 @@ export interface FileEntryWire {
   modified: number;
 }
 
+export interface MediaAlbumWire {
+  id: string;
+  name: string;
+  isAll: boolean;
+  count: number;
+}
+
+export interface MediaAssetWire {
+  id: string;
+  title: string;
+  /** Relative to the storage root, with a trailing "/", e.g. "DCIM/Camera/". */
+  relativePath: string;
+  kind: 'image' | 'video';
+  modified: number;
+}
+
 export interface HostApi {
   // Preferences: one key-value store per device, outside the storage folder.
   'prefs/all': { req: Record<string, never>; res: { values: Record<string, PrefValue> } };
@@ -71,6 +87,10 @@ export interface HostApi {
   /** Names of the tables in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 
+  // The media store: photos and videos on shared storage outside hidden folders.
+  'media/albums': { req: { kinds: ('image' | 'video')[] }; res: { albums: MediaAlbumWire[] } };
+  'media/assets': { req: { albumId: string; page: number; pageSize: number }; res: { assets: MediaAssetWire[] } };
+
   // The named channel "icon": methods "0".."16", "remove", "restore".
   'channel/icon': { req: { method: string; path?: string }; res: { result: string | null } };
 }
@@ -86,6 +106,15 @@ export const apiPrefix = '/api/';
  * would run as a page (HTML, SVG, XML, JavaScript) are refused.
  */
 export const fileRawPath = '/api/files/raw';
+
+/** GET `${mediaThumbnailPath}?path=<absolute path>&size=<pixels>`: a square JPEG of an image (415 for other files). */
+export const mediaThumbnailPath = '/api/media/thumbnail';
+
+/**
+ * POST `${fileUploadPath}?path=<absolute path>` with the raw bytes as an application/octet-stream
+ * body: writes a new file (never overwrites; the parent must exist) and answers `{ bytes }`.
+ */
+export const fileUploadPath = '/api/files/upload';
 
 /** Query parameter of the one-time address; the host swaps it for a cookie. */
 export const tokenParam = 'token';

@@ -15,9 +15,7 @@ export function createUnavailableMediaStore(): MediaStorePort {
   return {
     albums: () => Promise.reject(new UnavailableFeatureError('The media store')),
     assets: () => Promise.reject(new UnavailableFeatureError('The media store')),
-    thumbnailUrl: () => {
-      throw new UnavailableFeatureError('The media store');
-    },
+    thumbnail: async () => null,
   };
 }
 
