@@ -1,0 +1,183 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestHost, type TestHost } from '../../test-support/test-host';
+import { HiddenFile, HiddenFileType } from '../models/hidden-file';
+import type { MethodChannel } from '../platform/method-channel';
+import { DBService } from './db-service';
+import { HiddenFileService } from './hidden-file-service';
+
+let device: TestHost;
+let dbService: DBService;
+let notices: [string, string | undefined][];
+
+function engine(overrides: Partial<ConstructorParameters<typeof HiddenFileService>[1]> = {}) {
+  const iconChannel: MethodChannel = {
+    name: 'icon',
+    invokeMethod: async (method, args) => {
+      notices.push([method, args?.path]);
+      return null;
+    },
+  };
+  return new HiddenFileService(dbService, { ...device.platform, iconChannel, ...overrides });
+}
+
+/** Writes a file on the device and answers the path the app knows it by. */
+function put(relative: string, content = `bytes of ${relative}`): string {
+  const path = join(device.storage, relative);
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, content);
+  return path;
+}
+
+const hiddenCopies = () => readdirSync(join(device.storage, '.Tarnwick', 'files'));
+
+beforeEach(async () => {
+  device = await startTestHost();
+  dbService = new DBService(device.platform);
+  await dbService.openDB();
+  notices = [];
+});
+afterEach(async () => {
+  await device.close();
+});
+
+describe('hiding', () => {
+  it('moves a file into the private folder under a fresh name and records it', async () => {
+    const photo = put('DCIM/Camera/IMG_1.JPG', 'photo bytes');
+    await engine().hideFiles([photo]);
+
+    expect(existsSync(photo)).toBe(false);
+    const [row] = await dbService.db!.query(HiddenFile.table);
+    expect(row).toMatchObject({ name: 'IMG_1.JPG', oPath: photo, fileExt: 'JPG', type: 'HiddenFileType.document', folder: 'Default', deleted: 0 });
+    expect(String(row.path)).toMatch(/\/\.Tarnwick\/files\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.vault$/);
+    expect(readFileSync(String(row.path), 'utf8')).toBe('photo bytes');
+    expect(notices).toEqual([['remove', photo]]);
+  });
+
+  it('records the last extension, letters as found, and sorts by the exact table', async () => {
+    const names = ['archive.tar.gz', '.nomedia', 'README', 'clip.mp4', 'song.wav', 'pic.png', 'pic.PNG'];
+    await engine().hideFiles(names.map((n) => put(`Download/${n}`)));
+    const rows = await dbService.db!.query(HiddenFile.table);
+    expect(rows.map((r) => [r.name, r.fileExt, r.type])).toEqual([
+      ['archive.tar.gz', 'gz', 'HiddenFileType.document'],
+      ['.nomedia', '', 'HiddenFileType.document'],
+      ['README', '', 'HiddenFileType.document'],
+      ['clip.mp4', 'mp4', 'HiddenFileType.video'],
+      ['song.wav', 'wav', 'HiddenFileType.audio'],
+      ['pic.png', 'png', 'HiddenFileType.image'],
+      ['pic.PNG', 'PNG', 'HiddenFileType.document'],
+    ]);
+    expect(hiddenCopies()).toHaveLength(names.length);
+  });
+
+  it('stops a batch quietly at a file that vanished, keeping the files before it hidden', async () => {
+    const [first, second, third] = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => put(`Pictures/${n}`));
+    rmSync(second);
+    await engine().hideFiles([first, second, third]);
+    expect((await dbService.db!.query(HiddenFile.table)).map((r) => r.name)).toEqual(['a.jpg']);
+    expect([existsSync(first), existsSync(third)]).toEqual([false, true]);
+  });
+
+  it('leaves the original and records nothing when the copy comes up short', async () => {
+    const song = put('Music/song.mp3', 'twelve bytes');
+    const shortCopy = { ...device.platform.files, copy: async (from: string, to: string) => (await device.platform.files.copy(from, to)) - 1 };
+    await expect(engine({ files: shortCopy }).hideFiles([song])).rejects.toThrow('not copied whole');
+    expect(existsSync(song)).toBe(true);
+    expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);
+    expect(hiddenCopies()).toEqual([]);
+  });
+
+  it('does nothing without the storage permission', async () => {
+    const song = put('Music/song.mp3');
+    const refused = { requestStorage: async () => false };
+    await engine({ permissions: refused }).hideFiles([song]);
+    expect(existsSync(song)).toBe(true);
+    expect(existsSync(join(device.storage, '.Tarnwick', 'files'))).toBe(false);
+  });
+});
+
+describe('unhiding', () => {
+  async function hideOne(relative: string, content?: string): Promise<[HiddenFile, string]> {
+    const path = put(relative, content);
+    await engine().hideFiles([path]);
+    const record = (await engine().getFilesByCategory(HiddenFileType.image)).find((r) => r.originalPath === path)!;
+    return [record, path];
+  }
+
+  it('puts the file back at its former path and creates the fallback folders anyway', async () => {
+    const [record, path] = await hideOne('DCIM/Camera/IMG_2.jpg', 'two');
+    await engine().restoreFile(record);
+    expect(readFileSync(path, 'utf8')).toBe('two');
+    expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);
+    expect(existsSync(record.path)).toBe(false);
+    expect(existsSync(join(device.storage, ' Tarnwick', 'files'))).toBe(true);
+    expect(notices.at(-1)).toEqual(['restore', path]);
+  });
+
+  it('lands in the fallback folder under its name when the former folder is gone', async () => {
+    const [record] = await hideOne('Trip/day1/beach.png', 'sand');
+    rmSync(join(device.storage, 'Trip'), { recursive: true });
+    await engine().restoreFile(record);
+    expect(readFileSync(join(device.storage, ' Tarnwick', 'files', 'beach.png'), 'utf8')).toBe('sand');
+    expect(existsSync(join(device.storage, 'Trip'))).toBe(false);
+  });
+
+  it('never overwrites a file that took the former place', async () => {
+    const [record, path] = await hideOne('Pictures/IMG_1.jpg', 'hidden one');
+    writeFileSync(path, 'newer photo');
+    put('Pictures/IMG_1 (1).jpg', 'another');
+    await engine().restoreFile(record);
+    expect(readFileSync(path, 'utf8')).toBe('newer photo');
+    expect(readFileSync(join(device.storage, 'Pictures', 'IMG_1 (2).jpg'), 'utf8')).toBe('hidden one');
+  });
+
+  it('keeps row and copy when the hidden copy is missing', async () => {
+    const [record, path] = await hideOne('Pictures/gone.jpg');
+    rmSync(record.path);
+    await expect(engine().restoreFile(record)).rejects.toThrow();
+    expect(await dbService.db!.query(HiddenFile.table)).toHaveLength(1);
+    expect(existsSync(path)).toBe(false);
+  });
+});
+
+describe('recycle bin', () => {
+  it('moves rows in and out with a new time, never mixing live and recycled', async () => {
+    await engine().hideFiles([put('Pictures/a.jpg'), put('Pictures/b.jpg'), put('Movies/c.mp4')]);
+    await dbService.db!.insert(HiddenFile.table, new HiddenFile('odd', '/x', '/y', '', 1, HiddenFileType.other, 1).toMap());
+    const service = engine();
+    const [a, b] = await service.getFilesByCategory(HiddenFileType.image);
+    const before = a.time;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.deleteFile(a);
+
+    expect((await service.getFilesByCategory(HiddenFileType.image)).map((r) => r.name)).toEqual(['b.jpg']);
+    expect((await service.getRecycleBinFiles()).map((r) => [r.name, r.fileType])).toEqual([
+      ['a.jpg', HiddenFileType.image],
+      ['odd', HiddenFileType.other],
+    ]);
+    const recycled = (await service.getRecycleBinFiles()).find((r) => r.name === 'a.jpg')!;
+    expect(recycled.time).toBeGreaterThan(before);
+
+    await service.restoreFromRecycleBin(recycled);
+    const live = await service.getFilesByCategory(HiddenFileType.image);
+    expect(live.map((r) => [r.name, r.isDeleted])).toEqual([
+      ['a.jpg', 0],
+      ['b.jpg', 0],
+    ]);
+    expect(live[0].time).toBeGreaterThanOrEqual(recycled.time);
+    expect(existsSync(a.path) && existsSync(b.path)).toBe(true);
+  });
+
+  it('deletes copy and row for good, also when the copy is already missing', async () => {
+    await engine().hideFiles([put('Pictures/a.jpg'), put('Pictures/b.jpg')]);
+    const service = engine();
+    const [a, b] = await service.getFilesByCategory(HiddenFileType.image);
+    await service.deleteFile(a);
+    await service.deleteFile(b);
+    rmSync(b.path);
+    await service.deleteFromRecycleBin(a);
+    await service.deleteFromRecycleBin(b);
+    expect(existsSync(a.path)).toBe(false);
+    expect(await service.getRecycleBinFiles()).toEqual([]);
+  });
+});
