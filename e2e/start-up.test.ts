@@ -10,18 +10,18 @@ afterEach(async () => {
 });
 
 describe('start-up on a fresh device', () => {
-  it('shows the splash, creates the database and waits on the loading screen', async () => {
+  it('creates the database and covers the waiting loading screen with the calculator', async () => {
     session = await startDeviceSession();
     await session.open();
     const { page } = session;
 
-    await page.getByText('Loading....').waitFor();
-    const bar = page.getByRole('progressbar', { name: 'Loading' });
-    await bar.waitFor();
-    // Nothing has unlocked the private space, so the bar stays empty.
-    await page.waitForTimeout(300);
+    // No passcode yet: the calculator starts set-up by asking for the language.
+    await page.getByRole('dialog', { name: 'Language' }).waitFor();
+    expect(await page.getByRole('button', { name: 'DEL', includeHidden: true }).isVisible()).toBe(true);
+    // The private space waits underneath, out of reach, its bar empty.
+    const bar = page.getByRole('progressbar', { name: 'Loading', includeHidden: true });
     expect(await bar.getAttribute('aria-valuenow')).toBe('0');
-    expect(await page.getByText('Tarnwick', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
 
     const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
@@ -42,11 +42,12 @@ describe('start-up on a fresh device', () => {
     expect(existsSync(join(session.storage, '.Tarnwick'))).toBe(false);
   });
 
-  it('speaks the stored language in the private space on a later launch', async () => {
+  it('speaks the stored language from the first screen after the splash', async () => {
     session = await startDeviceSession({ prefs: { is_first_run: false, lang: 'es' } });
     await session.open();
     const { page } = session;
-    await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
-    expect(await page.locator('[lang="es"]').count()).toBeGreaterThan(0);
+    await page.getByRole('dialog', { name: 'Crea tu contraseña' }).waitFor();
+    expect(await page.getByText('Introduce una contraseña de 4 dígitos').isVisible()).toBe(true);
+    await page.getByRole('progressbar', { name: 'Cargando', includeHidden: true }).waitFor({ state: 'attached' });
   });
 });
