@@ -37,7 +37,8 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
   const registry = new ServiceRegistry()
     .register(DBService, () => new DBService(platform))
     .register(AppLockService, () => new AppLockService())
-    .register(LangService, () => new LangService(Calc.pref));
+    .register(LangService, () => new LangService(Calc.pref))
+    .register(FirstRunDetector, () => firstRun);
 
   return { registry, outerLocale };
 }

@@ -63,13 +63,15 @@ export interface NavigatorProps {
   opaqueToBack?: boolean;
   /** Order among stacks when handing out back presses; higher goes first. */
   backPriority?: number;
+  /** Runs when a back press reaches the first screen and nothing takes it. */
+  onUnhandledBack?: () => void;
 }
 
 /**
  * An independent stack of screens. Screens below the top stay mounted (hidden and inert),
  * so they keep their state while covered.
  */
-export function Navigator({ home, opaqueToBack = false, backPriority = 0 }: NavigatorProps) {
+export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnhandledBack }: NavigatorProps) {
   const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(home, { kind: 'none', duration: 0 }, () => {}, false)]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -144,12 +146,16 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0 }: Navi
         {
           async handleBack() {
             const used = await api.maybePop();
+            if (!used && onUnhandledBack) {
+              onUnhandledBack();
+              return true;
+            }
             return used || opaqueToBack;
           },
         },
         backPriority,
       ),
-    [dispatcher, api, opaqueToBack, backPriority],
+    [dispatcher, api, opaqueToBack, backPriority, onUnhandledBack],
   );
 
   const setBackHandler = useCallback((entryId: number, handler: BackHandler | undefined) => {

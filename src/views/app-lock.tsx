@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { resolveLanguage } from '../app-localizations';
 import { AppShell } from '../app-shell';
 import { AppLockService } from '../services/app-lock-service';
@@ -32,6 +32,8 @@ export function AppLock({ children }: { children: ReactNode }) {
     }
   });
 
+  // Back on the calculator never reaches the screens it covers: like any root screen, it ends the app.
+  const exitApp = useCallback(() => void systemUi.exitApp(), [systemUi]);
   const locale = resolveLanguage(langService.language);
   const shown = appLock.showsLockLayer;
   return (
@@ -42,7 +44,7 @@ export function AppLock({ children }: { children: ReactNode }) {
       {shown && (
         <div style={{ position: 'absolute', inset: 0, zIndex: 10, display: 'flex', flexDirection: 'column', background: '#1D202D' }}>
           <AppShell title="" locale={locale}>
-            <Navigator home={<Calculator />} opaqueToBack backPriority={10} />
+            <Navigator home={<Calculator />} opaqueToBack backPriority={10} onUnhandledBack={exitApp} />
           </AppShell>
         </div>
       )}

@@ -1,14 +1,217 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import FolderIcon from '@mui/icons-material/CreateNewFolder';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useLocalizations } from '../app-localizations';
+import { Calc } from '../calc';
+import { FileType } from '../models/file-type';
+import type { Platform } from '../platform/platform';
+import { config } from '../config';
+import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
+import { FirstRunDetector } from '../services/first-run-detector';
+import { HiddenFileService } from '../services/hidden-file-service';
+import { AutoSizeText } from '../toolkit/auto-size-text';
+import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useOverlay } from '../toolkit/overlay';
+import { usePlatform } from '../toolkit/platform-context';
+import { useService, useWatchedService } from '../toolkit/services';
+import { showAdDialog } from '../widgets/ad-dialog';
+import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
+import { rateDialogShow } from '../widgets/rate-dialog';
+import { FilePickerPage } from './file-picker-page';
+import { GalleryPicker } from './gallery-picker';
 
-/** The home screen of the private space. */
+const backWarningMs = 3000;
+
+/** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
+export function navigateToCategoryPage(_navigator: NavigatorApi, platform: Platform, name: string): void {
+  if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+  // The category lists, notes, file manager, settings and icon screens are pushed here as they arrive.
+}
+
+/** The home of the private space: the category grid and the add button. */
 export function MainPage() {
+  const t = useLocalizations();
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const overlay = useOverlay();
+  const dbService = useService(DBService);
+  const appLock = useWatchedService(AppLockService);
+  const firstRun = useService(FirstRunDetector);
+  const hiddenFileService = useRef(new HiddenFileService(dbService, platform)).current;
+  const [busy, setBusy] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const backPressed = useRef(false);
+  const cameraFiles = useRef<string[]>([]);
+  const lastCameraFile = useRef<string | null>(null);
+
+  useEffect(() => {
+    dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
+  }, [dbService]);
+
+  useBackHandler(async () => {
+    if (appLock.enabled && appLock.locked) {
+      await platform.systemUi.exitApp();
+      return false;
+    }
+    if (backPressed.current) {
+      if (Calc.pref.getBool('rated') === false && !(await firstRun.isFirstRun())) await rateDialogShow(overlay, { exit: true });
+      appLock.lockScreen();
+    }
+    backPressed.current = true;
+    overlay.showToast('Press again to close');
+    window.setTimeout(() => (backPressed.current = false), backWarningMs);
+    return false;
+  });
+
+  const pickAndHide = async (picker: ReactElement) => {
+    setAddOpen(false);
+    const paths = await navigator.push<string[]>(picker, { transition: { kind: 'none', duration: 0 } });
+    if (!paths) return;
+    setBusy(true);
+    try {
+      await hiddenFileService.hideFiles(paths);
+      showAdDialog(overlay);
+    } catch (error) {
+      console.error('hiding stopped', error);
+      overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const getVideoFromCamera = async () => {
+    appLock.disable();
+    try {
+      const recorded = await platform.camera.captureVideo();
+      if (recorded) {
+        lastCameraFile.current = recorded;
+        cameraFiles.current = [...cameraFiles.current, recorded];
+      }
+    } catch (error) {
+      console.error('the camera could not be used', error);
+      overlay.showToast(t.text('camera_unavailable', 'The camera cannot be used'));
+    } finally {
+      appLock.unlockScreen();
+      appLock.enable();
+    }
+  };
+
+  const cameraFlow = async () => {
+    setAddOpen(false);
+    await getVideoFromCamera();
+    try {
+      await hiddenFileService.hideFiles(cameraFiles.current);
+      cameraFiles.current = [];
+    } catch (error) {
+      console.error('the recording could not be hidden', error);
+      overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
+    }
+  };
+
+  const actions = [
+    { label: t.text('Gallery', 'Gallery'), icon: <PhotoLibraryIcon />, run: () => void pickAndHide(<GalleryPicker />) },
+    {
+      label: t.text('App Lock', 'App Lock'),
+      icon: <img src={platform.assets.url('icons/AppLock.jpeg')} alt="" style={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%' }} />,
+      run: () => {
+        setAddOpen(false);
+        void platform.externalApps.openUrl(config.appLockStoreUrl);
+      },
+    },
+    { label: t.text('Video', 'Video'), icon: <VideocamIcon />, run: () => void cameraFlow() },
+    { label: t.text('addFromFolder', 'Add From Folder'), icon: <FolderIcon />, run: () => void pickAndHide(<FilePickerPage filter={FileType.all} />) },
+  ];
+
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          Calculator
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Box sx={{ width: 48 }} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+            Calculator
+          </Typography>
+          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
+            <MoreVertIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0, px: '10px' }}>
+        <Box
+          role="list"
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            px: '20px',
+            py: '20px',
+            boxSizing: 'border-box',
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            columnGap: '20px',
+            rowGap: '30px',
+            alignContent: 'start',
+            maskImage: 'linear-gradient(to bottom, transparent 0, black 16px, black calc(100% - 16px), transparent 100%)',
+          }}
+        >
+          {categories.map((name) => (
+            <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
+          ))}
+        </Box>
+        {busy && (
+          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
+            <CircularProgress thickness={4} aria-label="Encrypting your Files" />
+            <Box sx={{ height: 16 }} />
+            <Typography>Encrypting your Files</Typography>
+          </Box>
+        )}
+      </Box>
+      <SpeedDial
+        ariaLabel={t.text('a11y_add', 'Add')}
+        open={addOpen}
+        onOpen={(_event, reason) => reason === 'toggle' && setAddOpen(true)}
+        onClose={(_event, reason) => reason !== 'mouseLeave' && reason !== 'blur' && setAddOpen(false)}
+        icon={<AddIcon sx={{ fontSize: 22, color: '#fff' }} />}
+        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}
+      >
+        {actions.map((action) => (
+          <SpeedDialAction
+            key={action.label}
+            icon={action.icon}
+            onClick={action.run}
+            slotProps={{ fab: { 'aria-label': action.label }, tooltip: { open: true, title: action.label }, staticTooltipLabel: { sx: { color: '#000', backgroundColor: '#fff', whiteSpace: 'nowrap' } } }}
+          />
+        ))}
+      </SpeedDial>
+    </Box>
+  );
+}
+
+function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
+  const t = useLocalizations();
+  const { assets } = usePlatform();
+  const title = t.translate(name) ?? name;
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={title}
+      onClick={onTap}
+      sx={{ display: 'block', textAlign: 'left', borderRadius: '15px', boxShadow: 10, aspectRatio: '30 / 37', overflow: 'hidden' }}
+    >
+      <Box sx={{ height: '100%', backgroundColor: '#2a2a2e', borderRadius: '15px', pl: '20px', pt: '20px', pb: '20px', pr: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+        {setCategoryIcon(name, assets)}
+        <Box sx={{ height: 3 }} />
+        <AutoSizeText text={title} maxFontSize={20} minFontSize={8} style={{ color: '#fff', fontWeight: 'bold' }} />
+        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: '#90A4AE', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {setCategoryLabel(t, name)}
         </Typography>
-      </Toolbar>
-    </AppBar>
+        <Box sx={{ height: 3 }} />
+        {setCategoryEndLine(name)}
+      </Box>
+    </ButtonBase>
   );
 }

@@ -3,7 +3,10 @@ import type { ExternalAppsPort } from '../external-apps';
 export function createBrowserExternalApps(win: Window = window): ExternalAppsPort {
   return {
     async openUrl(url) {
-      return win.open(url, '_blank', 'noopener') !== null;
+      // "noopener" would make open() answer null even on success, so cut the link by hand.
+      const opened = win.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
     },
     async shareText(text, subject) {
       const nav = win.navigator;

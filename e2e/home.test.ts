@@ -1,0 +1,64 @@
+import { startSetUpDevice } from './support/set-up-device';
+import type { DeviceSession } from './support/device-session';
+
+let session: DeviceSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('home screen', () => {
+  it('shows the ten categories in order, two to a row', async () => {
+    session = await startSetUpDevice();
+    const tiles = session.page.getByRole('listitem');
+    expect(await tiles.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+      'Gallery',
+      'Video',
+      'Audio',
+      'App Lock',
+      'Documents',
+      'File Manager',
+      'Notes',
+      'Recycle Bin',
+      'Settings',
+      'Disguise Icon',
+    ]);
+    const boxes = await tiles.evaluateAll((items) => items.map((i) => Math.round(i.getBoundingClientRect().top)));
+    expect(boxes[0]).toBe(boxes[1]);
+    expect(boxes[2]).toBeGreaterThan(boxes[1]);
+    expect(await session.page.getByText('Hide your photos').isVisible()).toBe(true);
+  });
+
+  it('opens the app-lock store page outside the app, not a screen inside it', async () => {
+    session = await startSetUpDevice();
+    const { page, context } = session;
+    const popup = context.waitForEvent('page');
+    await page.getByRole('listitem', { name: 'App Lock' }).click();
+    expect((await popup).url()).toContain('com.tarnwick.applock');
+    expect(await page.getByRole('heading', { name: 'Calculator' }).isVisible()).toBe(true);
+  });
+
+  it('warns on the first back, locks on the second within 3 s, and ends the app on the third', async () => {
+    session = await startSetUpDevice({ prefs: { rated: true } });
+    const { page } = session;
+    await page.goBack();
+    await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
+    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'DEL' }).waitFor();
+
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('only warns again when the second back comes after more than 3 s', async () => {
+    session = await startSetUpDevice({ prefs: { rated: true } });
+    const { page } = session;
+    await page.goBack();
+    await page.waitForTimeout(3300);
+    await page.goBack();
+    await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
+    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+  });
+});
