@@ -32,9 +32,11 @@ describe('home screen', () => {
   it('opens the app-lock store page outside the app, not a screen inside it', async () => {
     session = await startSetUpDevice();
     const { page, context } = session;
-    const popup = context.waitForEvent('page');
+    // The store is out of reach here, so the request for it is what shows where the tile went.
+    const storeRequest = context.waitForEvent('request', (request) => request.url().includes('com.tarnwick.applock'));
     await page.getByRole('listitem', { name: 'App Lock' }).click();
-    expect((await popup).url()).toContain('com.tarnwick.applock');
+    expect((await storeRequest).isNavigationRequest()).toBe(true);
+    expect(page.url()).toBe(`${session.host.origin}/`);
     expect(await page.getByRole('heading', { name: 'Calculator' }).isVisible()).toBe(true);
   });
 

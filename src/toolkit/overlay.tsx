@@ -3,8 +3,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useBackDispatcher } from './back-dispatcher';
 
 export interface DialogOptions {
-  /** Tapping outside or pressing back closes the dialog with no result. */
+  /** Tapping outside (and, unless `closeOnBack` says otherwise, pressing back) closes the dialog with no result. */
   dismissible?: boolean;
+  /** Whether system back closes the dialog with no result; follows `dismissible` unless given. */
+  closeOnBack?: boolean;
 }
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -21,6 +23,7 @@ interface OpenDialog {
   id: number;
   builder: DialogBuilder<unknown>;
   dismissible: boolean;
+  closeOnBack: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -62,10 +65,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     () => ({
       showDialog<T>(builder: DialogBuilder<T>, options?: DialogOptions) {
         return new Promise<T | undefined>((resolve) => {
+          const dismissible = options?.dismissible ?? true;
           const dialog: OpenDialog = {
             id: nextId++,
             builder: builder as DialogBuilder<unknown>,
-            dismissible: options?.dismissible ?? true,
+            dismissible,
+            closeOnBack: options?.closeOnBack ?? dismissible,
             resolve: resolve as (r: unknown) => void,
           };
           dialogsRef.current = [...dialogsRef.current, dialog];
@@ -90,7 +95,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           async handleBack() {
             const top = dialogsRef.current.at(-1);
             if (!top) return false;
-            if (top.dismissible) close(top.id, undefined);
+            if (top.closeOnBack) close(top.id, undefined);
             return true;
           },
         },

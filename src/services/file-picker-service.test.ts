@@ -1,0 +1,70 @@
+import { createFakePlatform } from '../../test-support/fake-platform';
+import { MemoryFiles } from '../../test-support/memory-files';
+import { FileType } from '../models/file-type';
+import { FilePickerService } from './file-picker-service';
+
+const root = '/storage/emulated/0/';
+
+function serviceOn(files: MemoryFiles, granted = true) {
+  const platform = createFakePlatform({ files, permissions: { requestStorage: async () => granted } });
+  return new FilePickerService(platform);
+}
+
+const names = (listing: Awaited<ReturnType<FilePickerService['getFilesInPath']>>) =>
+  listing && { folders: listing.folders.map((e) => e.name), files: listing.files.map((e) => e.name) };
+
+describe('FilePickerService', () => {
+  it('starts at the storage root and lists visible folders and files apart, in listing order', async () => {
+    const files = new MemoryFiles({
+      [`${root}.Tarnwick/hideFiles`]: 'db',
+      [`${root}.nomedia`]: '',
+      [`${root}DCIM/`]: '',
+      [`${root}Music/.hidden/`]: '',
+      [`${root}notes.txt`]: 'x',
+      [`${root}b.jpg`]: 'x',
+    });
+    const service = serviceOn(files);
+    await service.getInitialPath();
+    expect(service.currentPath).toBe(root);
+    expect(names(await service.getFilesInPath(FileType.all))).toEqual({ folders: ['DCIM', 'Music'], files: ['b.jpg', 'notes.txt'] });
+  });
+
+  it.each([
+    [FileType.document, ['a.pdf', 'c.JPG']],
+    [FileType.audio, ['b.mp3']],
+    [FileType.image, ['d.png']],
+    [FileType.video, ['e.mov']],
+  ])('with the filter %s lists only files of that kind', async (filter, expected) => {
+    const folder = `${root}Download`;
+    const service = serviceOn(new MemoryFiles({ [`${folder}/a.pdf`]: '', [`${folder}/b.mp3`]: '', [`${folder}/c.JPG`]: '', [`${folder}/d.png`]: '', [`${folder}/e.mov`]: '', [`${folder}/sub/`]: '' }));
+    service.currentPath = folder;
+    expect(names(await service.getFilesInPath(filter))).toEqual({ folders: ['sub'], files: expected });
+  });
+
+  it('answers null when the permission was refused, and keeps the path absent', async () => {
+    const service = serviceOn(new MemoryFiles({ [`${root}DCIM/`]: '' }), false);
+    await service.getInitialPath();
+    expect(service.currentPath).toBeUndefined();
+    expect(await service.getFilesInPath(FileType.all)).toBeNull();
+  });
+
+  it('answers null for a folder that cannot be read or is gone', async () => {
+    const files = new MemoryFiles({ [`${root}Locked/a.txt`]: 'x' });
+    files.unreadable.add(`${root}Locked`);
+    const service = serviceOn(files);
+    service.currentPath = `${root}Locked`;
+    expect(await service.getFilesInPath(FileType.all)).toBeNull();
+    service.currentPath = `${root}Gone`;
+    expect(await service.getFilesInPath(FileType.all)).toBeNull();
+  });
+
+  it.each([
+    ['.jpg', FileType.image],
+    ['mkv', FileType.video],
+    ['wav', FileType.audio],
+    ['JPG', FileType.document],
+    ['', FileType.document],
+  ])('typeProvider(%j) is %s', (ext, type) => {
+    expect(serviceOn(new MemoryFiles()).typeProvider(ext)).toBe(type);
+  });
+});

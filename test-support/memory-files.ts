@@ -1,0 +1,111 @@
+import type { FileEntry, FilesPort } from '../src/platform/files';
+
+interface Node {
+  isDirectory: boolean;
+  bytes: Uint8Array;
+  modified: number;
+}
+
+const trim = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+const parentOf = (path: string) => {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+};
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * An in-memory shared storage. Keys ending in "/" are folders, others files with the given
+ * contents; every parent folder is made on the way. Folders named in `unreadable` refuse listing.
+ */
+export class MemoryFiles implements FilesPort {
+  private readonly nodes = new Map<string, Node>();
+  readonly unreadable = new Set<string>();
+  /** Every path read with readBytes, in order. */
+  readonly reads: string[] = [];
+
+  constructor(tree: Record<string, string | Uint8Array> = {}) {
+    this.nodes.set('/', { isDirectory: true, bytes: new Uint8Array(), modified: 0 });
+    for (const [path, contents] of Object.entries(tree)) {
+      if (path.endsWith('/')) this.makeFolders(trim(path));
+      else this.putFile(path, typeof contents === 'string' ? new TextEncoder().encode(contents) : contents);
+    }
+  }
+
+  putFile(path: string, bytes: Uint8Array): void {
+    this.makeFolders(parentOf(path));
+    this.nodes.set(path, { isDirectory: false, bytes, modified: Date.now() });
+  }
+
+  private makeFolders(path: string): void {
+    if (this.nodes.has(path)) return;
+    this.makeFolders(parentOf(path));
+    this.nodes.set(path, { isDirectory: true, bytes: new Uint8Array(), modified: Date.now() });
+  }
+
+  private node(path: string): Node {
+    const node = this.nodes.get(trim(path));
+    if (!node) throw new Error(`No such file or folder: ${path}`);
+    return node;
+  }
+
+  private entry(path: string, node: Node): FileEntry {
+    return { path, name: nameOf(path), isDirectory: node.isDirectory, size: node.bytes.length, modified: node.modified };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.nodes.has(trim(path));
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return this.nodes.get(trim(path))?.isDirectory === true;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const target = trim(path);
+    if (this.nodes.get(target)?.isDirectory) return;
+    if (this.nodes.has(target)) throw new Error(`A file is in the way: ${path}`);
+    if (!this.nodes.get(parentOf(target))?.isDirectory) throw new Error(`No parent folder for ${path}`);
+    this.nodes.set(target, { isDirectory: true, bytes: new Uint8Array(), modified: Date.now() });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const folder = trim(path);
+    if (!this.node(folder).isDirectory) throw new Error(`Not a folder: ${path}`);
+    if (this.unreadable.has(folder)) throw new Error(`Permission denied: ${path}`);
+    return [...this.nodes]
+      .filter(([p]) => p !== '/' && parentOf(p) === folder)
+      .sort(([a], [b]) => (nameOf(a) < nameOf(b) ? -1 : 1))
+      .map(([p, node]) => this.entry(p, node));
+  }
+
+  async copy(from: string, to: string): Promise<number> {
+    const source = this.node(from);
+    if (source.isDirectory) throw new Error(`Not a file: ${from}`);
+    if (this.nodes.has(trim(to))) throw new Error(`Already exists: ${to}`);
+    if (!this.nodes.get(parentOf(trim(to)))?.isDirectory) throw new Error(`No parent folder for ${to}`);
+    this.nodes.set(trim(to), { ...source, bytes: source.bytes.slice() });
+    return source.bytes.length;
+  }
+
+  async delete(path: string): Promise<void> {
+    const target = trim(path);
+    const node = this.node(target);
+    if (node.isDirectory && [...this.nodes.keys()].some((p) => p !== target && parentOf(p) === target)) throw new Error(`Folder not empty: ${path}`);
+    this.nodes.delete(target);
+  }
+
+  async stat(path: string): Promise<FileEntry> {
+    return this.entry(trim(path), this.node(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const node = this.node(path);
+    if (node.isDirectory) throw new Error(`Not a file: ${path}`);
+    this.reads.push(path);
+    return node.bytes.slice();
+  }
+
+  fileUrl(path: string, mimeType?: string): string {
+    return `/raw${path}${mimeType ? `?type=${encodeURIComponent(mimeType)}` : ''}`;
+  }
+}
