@@ -1,5 +1,6 @@
 // `npm run bench`: the figures we watch, printed as a small table.
 import { matchBenchmark } from './match-test';
+import { mediaScanBenchmark } from './media-scan';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -11,6 +12,7 @@ interface Figure {
 const figures: Figure[] = [];
 figures.push(await matchBenchmark());
 figures.push(await unlockBenchmark());
+figures.push(await mediaScanBenchmark());
 
 const width = (key: keyof Figure) => Math.max(key.length, ...figures.map((f) => f[key].length));
 const row = (f: Figure) => `| ${f.name.padEnd(width('name'))} | ${f.value.padEnd(width('value'))} | ${f.goal.padEnd(width('goal'))} |`;

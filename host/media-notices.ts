@@ -1,17 +1,20 @@
 export type MediaNotice = 'remove' | 'restore';
 
+export type MediaNoticeListener = (notice: MediaNotice, appPath: string) => Promise<void> | void;
+
 /**
- * What the hiding engine told us about files leaving or re-entering shared storage.
- * Kept in memory until a media index exists to apply it to.
+ * What the hiding engine tells the host about files leaving or re-entering shared storage,
+ * passed on to whoever keeps a view of storage (the media index, the thumbnail cache).
  */
 export class MediaNotices {
-  private readonly latest = new Map<string, MediaNotice>();
+  private readonly listeners: MediaNoticeListener[] = [];
 
-  record(notice: MediaNotice, path: string): void {
-    this.latest.set(path, notice);
+  listen(listener: MediaNoticeListener): void {
+    this.listeners.push(listener);
   }
 
-  get(path: string): MediaNotice | undefined {
-    return this.latest.get(path);
+  /** Resolves once every listener has taken the notice in. */
+  async record(notice: MediaNotice, appPath: string): Promise<void> {
+    for (const listener of this.listeners) await listener(notice, appPath);
   }
 }

@@ -9,6 +9,8 @@ import { installErrorHandling } from './error-handling.js';
 import type { HostContext } from './host-context.js';
 import { permissionDenied } from './host-error.js';
 import { IconChoice } from './icon-choice.js';
+import { MediaIndex } from './media/media-index.js';
+import { ThumbnailCache } from './media/thumbnail-cache.js';
 import { MediaNotices } from './media-notices.js';
 import { PrefsStore } from './prefs-store.js';
 import { registerAppRoutes } from './routes/app-routes.js';
@@ -17,7 +19,9 @@ import { registerDeviceRoutes } from './routes/device-routes.js';
 import { registerFileRawRoute } from './routes/file-raw-route.js';
 import { registerFileRoutes } from './routes/file-routes.js';
 import { registerIconChannelRoute } from './routes/icon-channel-route.js';
+import { registerMediaRoutes } from './routes/media-routes.js';
 import { registerPrefsRoutes } from './routes/prefs-routes.js';
+import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
 import { installSessionGuard } from './session-guard.js';
 import { StorageConfinement } from './storage-confinement.js';
@@ -62,6 +66,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const storage = await StorageConfinement.open(storageDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(storage.root));
   ensurePrivateDir(dataDir);
+  const media = { index: new MediaIndex(storage), thumbnails: ThumbnailCache.open(dataDir) };
+  const notices = new MediaNotices();
+  notices.listen((notice, appPath) => media.index.apply(notice, appPath));
+  // A hidden picture's thumbnail must not stay behind in the host's cache.
+  notices.listen(async (notice, appPath) => {
+    if (notice !== 'remove') return;
+    try {
+      await media.thumbnails.forget((await storage.resolve(appPath)).realPath);
+    } catch (error) {
+      log(`the thumbnails of ${appPath} could not be dropped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
 
   const ctx: HostContext = {
     storage,
@@ -70,7 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     appDir: path.resolve(options.appDir),
     prefs: new PrefsStore(dataDir, log),
     icon: new IconChoice(dataDir, log),
-    notices: new MediaNotices(),
+    notices,
     dbs: new DbRegistry(log),
     log,
   };
@@ -102,6 +118,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     registerFileRoutes(shared, ctx);
     registerFileRawRoute(shared, ctx);
     registerDbRoutes(shared, ctx);
+    registerMediaRoutes(shared, ctx, media);
+    await registerUploadRoute(shared, ctx, (appPath) => media.index.apply('restore', appPath));
   });
   await registerAppRoutes(app, ctx);
   app.addHook('onClose', async () => ctx.dbs.closeAll());

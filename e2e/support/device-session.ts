@@ -30,6 +30,10 @@ export interface SessionOptions {
   dataDir?: string;
   /** Preferences written before the app starts, as a previous run would have left them. */
   prefs?: Record<string, string | boolean>;
+  /** The page the host serves; the built app (dist/) unless given. */
+  appDir?: string;
+  /** More Chromium flags, e.g. the fake camera's. */
+  chromiumArgs?: string[];
 }
 
 /** A real device host on fresh (or given) folders and a phone-sized headless Chromium page. */
@@ -43,13 +47,13 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
     storageDir,
     dataDir,
     denyStorage: options.denyStorage,
-    appDir: join(projectRoot, 'dist'),
+    appDir: options.appDir ?? join(projectRoot, 'dist'),
     log: (line) => hostLines.push(line),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fileRawPath, type HostRoute } from '../../src/platform/hosted/host-api.js';
+import { fileRawPath, fileUploadPath, mediaThumbnailPath, type HostRoute } from '../../src/platform/hosted/host-api.js';
 import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
 
 let folders: Folders;
@@ -35,6 +35,8 @@ it.each<[HostRoute, () => Record<string, unknown>]>([
   ['files/stat', () => ({ path: file })],
   ['db/open', () => ({ path: `${folders.storage}/x.db` })],
   ['db/tables', () => ({ handle: 1 })],
+  ['media/albums', () => ({ kinds: ['image'] })],
+  ['media/assets', () => ({ albumId: 'all', page: 0, pageSize: 10 })],
 ])('%s is refused with permission-denied', async (route, body) => {
   const answer = await session.api(route, body());
   expect([answer.status, errorCode(answer)]).toEqual([403, 'permission-denied']);
@@ -42,8 +44,18 @@ it.each<[HostRoute, () => Record<string, unknown>]>([
   expect(fs.readdirSync(path.dirname(file))).toEqual(['a.txt']);
 });
 
-it('refuses the raw file address too', async () => {
-  const response = await session.get(`${fileRawPath}?path=${encodeURIComponent(file)}`);
+it.each([
+  ['the raw file address', 'GET', () => fileRawPath],
+  ['a thumbnail', 'GET', () => mediaThumbnailPath],
+  ['an upload', 'POST', () => fileUploadPath],
+])('refuses %s too', async (_label, method, address) => {
+  const target = method === 'POST' ? `${file}.new` : file;
+  const response = await fetch(`${session.host.origin}${address()}?path=${encodeURIComponent(target)}`, {
+    method,
+    headers: { cookie: session.cookie, origin: session.host.origin, ...(method === 'POST' ? { 'content-type': 'application/octet-stream' } : {}) },
+    ...(method === 'POST' ? { body: 'x' } : {}),
+  });
   expect(response.status).toBe(403);
   expect(await response.json()).toMatchObject({ code: 'permission-denied' });
+  expect(fs.readdirSync(path.dirname(file))).toEqual(['a.txt']);
 });

@@ -22,7 +22,7 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
       if (method === 'remove' || method === 'restore') {
         if (path === undefined) throw badRequest(`the icon channel's ${method} needs a path`);
         const { appPath } = await ctx.storage.resolve(path);
-        ctx.notices.record(method, appPath);
+        await ctx.notices.record(method, appPath);
         return { result: 'ok' };
       }
       throw badRequest(`the icon channel has no method ${JSON.stringify(method)}`);

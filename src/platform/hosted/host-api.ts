@@ -88,6 +88,7 @@ export interface HostApi {
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 
   // The media store: photos and videos on shared storage outside hidden folders.
+  /** Album ids carry the kinds they were listed for, so a page request names the album alone. */
   'media/albums': { req: { kinds: ('image' | 'video')[] }; res: { albums: MediaAlbumWire[] } };
   'media/assets': { req: { albumId: string; page: number; pageSize: number }; res: { assets: MediaAssetWire[] } };
 
@@ -126,7 +127,7 @@ export interface HostErrorBody {
   /**
    * Short machine-readable reason: "unauthorized", "forbidden", "outside-storage",
    * "permission-denied", "not-found", "exists", "not-a-directory", "not-empty", "short-copy",
-   * "bad-request", "db-error", "range-not-satisfiable", "not-built", "io-error", "internal".
+   * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal".
    */
   code: string;
 }

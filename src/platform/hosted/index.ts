@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { createBrowserCamera } from './browser-camera';
 import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
@@ -7,15 +8,18 @@ import { createHostClient } from './host-client';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
+import { createHostedMediaStore } from './hosted-media-store';
 import { createHostedPaths } from './hosted-paths';
 import { createHostedPermissions } from './hosted-permissions';
 import { createHostedPreferences } from './hosted-preferences';
+import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
-import { createUnavailableCamera, createUnavailableMediaStore, createUnavailableThumbnails } from './unavailable';
+import { createUnavailableThumbnails } from './unavailable';
 
 /** The platform of a page served by the device host. */
 export function createHostedPlatform(): Platform {
   const call = createHostClient();
+  const storageRoot = createStorageRoot(call);
   return {
     assets: createFetchAssetBundle(),
     database: createHostedDatabase(call),
@@ -28,8 +32,8 @@ export function createHostedPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     iconChannel: createHostedIconChannel(call),
     externalApps: createBrowserExternalApps(),
-    mediaStore: createUnavailableMediaStore(),
-    camera: createUnavailableCamera(),
+    mediaStore: createHostedMediaStore(call, storageRoot),
+    camera: createBrowserCamera(call, storageRoot),
     thumbnails: createUnavailableThumbnails(),
   };
 }

@@ -1,0 +1,85 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { fsFailure } from '../fs-errors.js';
+import type { HostContext } from '../host-context.js';
+import { badRequest } from '../host-error.js';
+import { allMediaKinds, mediaKindOf, type MediaIndex, type MediaKind } from '../media/media-index.js';
+import { unsupportedMedia, type ThumbnailCache } from '../media/thumbnail-cache.js';
+import { defineRoute } from './define-route.js';
+import { fields, storagePath } from './schemas.js';
+
+export const defaultThumbnailSize = 150;
+export const minThumbnailSize = 16;
+export const maxThumbnailSize = 1024;
+export const maxPageSize = 1000;
+
+const kinds = { type: 'array', maxItems: 2, uniqueItems: true, items: { enum: allMediaKinds } };
+const albumId = { type: 'string', maxLength: 4096 };
+const page = { type: 'integer', minimum: 0, maximum: 1_000_000 };
+const pageSize = { type: 'integer', minimum: 1, maximum: maxPageSize };
+
+interface ThumbnailQuery {
+  path: string;
+  size?: string;
+}
+
+const thumbnailQuery = fields({ path: storagePath, size: { type: 'string', pattern: '^[0-9]{1,5}$' } }, ['size']);
+
+function parseAlbumId(id: string): { kinds: MediaKind[]; folder: string } {
+  const cut = id.indexOf(':');
+  const named = cut < 0 ? [] : id.slice(0, cut).split('+');
+  if (named.length === 0 || !named.every((kind): kind is MediaKind => (allMediaKinds as readonly string[]).includes(kind))) {
+    throw badRequest(`${JSON.stringify(id)} is not an album of this media store`);
+  }
+  return { kinds: named, folder: id.slice(cut + 1) };
+}
+
+export interface MediaServices {
+  index: MediaIndex;
+  thumbnails: ThumbnailCache;
+}
+
+/** The media store: albums and pages of the gallery, and picture thumbnails. */
+export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, media: MediaServices): void {
+  // An album's id carries the kinds it was listed for ("image+video:DCIM/Camera/"), so a page
+  // request needs nothing else and two pickers with different kinds never mix.
+  defineRoute(app, 'media/albums', fields({ kinds }), async (body) => {
+    // A picker opening is when the gallery must be current.
+    await media.index.rescan();
+    const prefix = `${[...body.kinds].sort().join('+')}:`;
+    return { albums: media.index.albums(body.kinds).map((album) => ({ ...album, id: prefix + album.id })) };
+  });
+
+  defineRoute(app, 'media/assets', fields({ albumId, page, pageSize }), (body) => {
+    const { kinds: albumKinds, folder } = parseAlbumId(body.albumId);
+    return { assets: media.index.assets(folder, body.page, body.pageSize, albumKinds) };
+  });
+
+  app.get<{ Querystring: ThumbnailQuery }>(
+    mediaThumbnailPath,
+    { schema: { querystring: thumbnailQuery } },
+    async (request, reply) => {
+      const { path: wanted } = request.query;
+      const size = request.query.size === undefined ? defaultThumbnailSize : Number(request.query.size);
+      if (size < minThumbnailSize || size > maxThumbnailSize) {
+        throw badRequest(`a thumbnail is ${minThumbnailSize} to ${maxThumbnailSize} pixels, not ${size}`);
+      }
+      const { appPath, realPath } = await ctx.storage.resolve(wanted);
+      const info = await stat(realPath).catch((error: unknown) => {
+        throw fsFailure(error, wanted);
+      });
+      if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
+      if (mediaKindOf(path.basename(appPath)) !== 'image') {
+        throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
+      }
+      const bytes = await media.thumbnails.thumbnail(realPath, info, size);
+      return reply
+        .header('Content-Type', 'image/jpeg')
+        // Hidden media must not linger in the browser's disk cache.
+        .header('Cache-Control', 'no-store')
+        .send(bytes);
+    },
+  );
+}

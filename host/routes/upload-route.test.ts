@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
+import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+
+let folders: Folders;
+let session: TestSession;
+
+const uploadUrl = (file: string) => `${session.host.origin}${fileUploadPath}?path=${encodeURIComponent(file)}`;
+
+function upload(file: string, body: Uint8Array<ArrayBuffer> | string, type = 'application/octet-stream'): Promise<Response> {
+  return fetch(uploadUrl(file), {
+    method: 'POST',
+    headers: { cookie: session.cookie, origin: session.host.origin, 'content-type': type },
+    body,
+  });
+}
+
+async function answer(response: Response): Promise<[number, unknown]> {
+  return [response.status, await response.json()];
+}
+
+beforeAll(async () => {
+  folders = makeFolders();
+  fs.mkdirSync(path.join(folders.storage, 'DCIM', 'Camera'), { recursive: true });
+  session = await startSession(folders);
+});
+
+afterAll(async () => {
+  await session.close();
+  removeFolders(folders);
+});
+
+it('writes a new file from the raw body and answers its length', async () => {
+  const content = new Uint8Array(randomBytes(3 * 1024 * 1024 + 17));
+  const file = path.join(folders.storage, 'DCIM', 'Camera', 'VID_1.webm');
+  expect(await answer(await upload(file, content))).toEqual([200, { bytes: content.length }]);
+  expect(fs.readFileSync(file).equals(content)).toBe(true);
+});
+
+it('lists an uploaded video in the gallery at once', async () => {
+  await session.call('media/albums', { kinds: ['video'] });
+  const file = path.join(folders.storage, 'DCIM', 'Camera', 'VID_2.mp4');
+  await upload(file, 'video bytes');
+  const { assets } = await session.call('media/assets', { albumId: 'video:DCIM/Camera/', page: 0, pageSize: 10 });
+  expect(assets.map((a) => a.title)).toContain('VID_2.mp4');
+});
+
+it('never overwrites a file', async () => {
+  const file = path.join(folders.storage, 'Documents', 'kept.txt');
+  fs.writeFileSync(file, 'original');
+  expect(await answer(await upload(file, 'replacement'))).toEqual([409, expect.objectContaining({ code: 'exists' })]);
+  expect(fs.readFileSync(file, 'utf8')).toBe('original');
+});
+
+it.each([
+  ['a missing parent folder', () => path.join(folders.storage, 'Nope', 'a.bin'), 404, 'not-found'],
+  ['a path outside storage', () => path.join(folders.outside, 'a.bin'), 403, 'outside-storage'],
+  ['a relative path', () => 'DCIM/a.bin', 403, 'outside-storage'],
+])('refuses %s and writes nothing', async (_label, target, status, code) => {
+  const before = fs.readdirSync(folders.outside).sort();
+  expect(await answer(await upload(target(), 'x'))).toEqual([status, expect.objectContaining({ code })]);
+  expect(fs.readdirSync(folders.outside).sort()).toEqual(before);
+  expect(fs.existsSync(path.join(folders.storage, 'Nope'))).toBe(false);
+});
+
+it('takes only raw bodies, and JSON routes take no raw body', async () => {
+  const file = path.join(folders.storage, 'Documents', 'typed.txt');
+  expect((await upload(file, 'x', 'text/plain')).status).toBe(415);
+  expect(fs.existsSync(file)).toBe(false);
+  const raw = await fetch(`${session.host.origin}/api/files/exists`, {
+    method: 'POST',
+    headers: { cookie: session.cookie, 'content-type': 'application/octet-stream' },
+    body: JSON.stringify({ path: file }),
+  });
+  expect(raw.status).toBe(415);
+});
+
+it('removes the partial file when the upload is cut off', async () => {
+  const file = path.join(folders.storage, 'DCIM', 'Camera', 'cut.webm');
+  const url = new URL(uploadUrl(file));
+  const request = http.request({
+    host: url.hostname,
+    port: url.port,
+    method: 'POST',
+    path: url.pathname + url.search,
+    headers: {
+      cookie: session.cookie,
+      'content-type': 'application/octet-stream',
+      'content-length': String(64 * 1024 * 1024),
+    },
+  });
+  request.on('error', () => {});
+  request.write(randomBytes(1024 * 1024));
+  // The file exists while bytes arrive; cutting the connection must take it away.
+  await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(0), { timeout: 5000 });
+  request.destroy();
+  await vi.waitFor(() => expect(fs.existsSync(file)).toBe(false), { timeout: 5000 });
+  await vi.waitFor(() => expect(session.logs.join('\n')).toContain('partial file was removed'), { timeout: 5000 });
+});

@@ -1,0 +1,280 @@
+import type { CameraPort } from '../camera';
+import { fileUploadPath } from './host-api';
+import type { HostCall } from './host-client';
+
+export interface BrowserCameraOptions {
+  baseUrl?: string;
+  fetchImpl?: typeof fetch;
+  /** The clock that names recordings. */
+  now?: () => Date;
+}
+
+/** How long a failure stays on the camera screen before it closes. */
+const failureMessageMs = 2000;
+const cameraFolder = 'DCIM/Camera';
+
+/**
+ * The phone's camera app, played in the browser: a full-screen screen of its own (plain DOM, above
+ * the app, like a separate activity) with a live preview and Record, Stop and Cancel. A recording
+ * is saved where a phone's camera puts it, `DCIM/Camera/VID_<yyyyMMdd_HHmmss>`.
+ */
+export function createBrowserCamera(
+  call: HostCall,
+  storageRoot: () => Promise<string>,
+  options: BrowserCameraOptions = {},
+): CameraPort {
+  const baseUrl = options.baseUrl ?? '';
+  const fetchImpl = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const now = options.now ?? (() => new Date());
+
+  async function ensureFolder(path: string): Promise<void> {
+    const state = await call('files/exists', { path });
+    if (state.exists && !state.isDirectory) throw new Error(`${path} exists and is not a folder`);
+    if (!state.exists) await call('files/create-directory', { path });
+  }
+
+  async function save(recording: Blob, startedAt: Date, mimeType: string): Promise<string> {
+    const root = await storageRoot();
+    await ensureFolder(`${root}DCIM`);
+    await ensureFolder(`${root}${cameraFolder}`);
+    const extension = mimeType.startsWith('video/mp4') ? '.mp4' : '.webm';
+    const stem = `${root}${cameraFolder}/VID_${timestamp(startedAt)}`;
+    for (let n = 0; n < 1000; n++) {
+      const path = `${stem}${n === 0 ? '' : `_${n}`}${extension}`;
+      if ((await call('files/exists', { path })).exists) continue;
+      const response = await fetchImpl(`${baseUrl}${fileUploadPath}?${new URLSearchParams({ path }).toString()}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: recording,
+      });
+      // Taken in the meantime: try the next name.
+      if (response.status === 409) continue;
+      if (!response.ok) throw new Error(`saving the recording failed with status ${response.status}`);
+      return path;
+    }
+    throw new Error(`no free name is left for ${stem}`);
+  }
+
+  return {
+    async captureVideo() {
+      const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+      if (!devices?.getUserMedia) throw new Error('No camera can be used: this browser offers no camera access.');
+      if (typeof MediaRecorder === 'undefined') throw new Error('No camera can be used: this browser cannot record video.');
+      const stream = await openCamera(devices);
+      return new CameraScreen(stream, (recording, startedAt, mimeType) => save(recording, startedAt, mimeType), now).run();
+    },
+  };
+}
+
+async function openCamera(devices: MediaDevices): Promise<MediaStream> {
+  try {
+    return await devices.getUserMedia({ video: { facingMode: 'environment' }, audio: true });
+  } catch {
+    // No microphone (or no rear camera): any camera, silent, is still a camera.
+    try {
+      return await devices.getUserMedia({ video: true });
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message || cause.name : String(cause);
+      throw new Error(`No camera can be used: ${reason}`, { cause });
+    }
+  }
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** yyyyMMdd_HHmmss in local time, as a phone's camera names its files. */
+export function timestamp(date: Date): string {
+  const day = `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+  return `${day}_${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`;
+}
+
+function preferredRecordingType(): string | undefined {
+  return ['video/mp4', 'video/webm'].find((type) => MediaRecorder.isTypeSupported(type));
+}
+
+type Save = (recording: Blob, startedAt: Date, mimeType: string) => Promise<string>;
+
+class CameraScreen {
+  private readonly overlay: HTMLDivElement;
+  private readonly status: HTMLDivElement;
+  private readonly recordButton: HTMLButtonElement;
+  private readonly stopButton: HTMLButtonElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private readonly preview: HTMLVideoElement;
+  private readonly previousFocus: Element | null;
+  private recorder: MediaRecorder | undefined;
+  private chunks: Blob[] = [];
+  private startedAt = new Date(0);
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private state: 'preview' | 'recording' | 'saving' | 'closed' = 'preview';
+  private resolve: (path: string | null) => void = () => {};
+
+  constructor(
+    private readonly stream: MediaStream,
+    private readonly save: Save,
+    private readonly now: () => Date,
+  ) {
+    this.previousFocus = document.activeElement;
+    this.overlay = element('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483647',
+      background: '#000',
+      display: 'flex',
+      flexDirection: 'column',
+      color: '#fff',
+      fontFamily: 'Roboto, sans-serif',
+    });
+    this.overlay.setAttribute('role', 'dialog');
+    this.overlay.setAttribute('aria-modal', 'true');
+    this.overlay.setAttribute('aria-label', 'Camera');
+
+    this.preview = element('video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'cover', background: '#000' });
+    this.preview.muted = true;
+    this.preview.autoplay = true;
+    this.preview.playsInline = true;
+    this.preview.setAttribute('playsinline', '');
+    this.preview.srcObject = stream;
+
+    this.status = element('div', { minHeight: '24px', padding: '8px 16px', textAlign: 'center', fontSize: '16px' });
+    this.status.setAttribute('role', 'status');
+
+    const bar = element('div', { display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: '16px 8px 32px' });
+    this.cancelButton = button('Cancel', '#424242', () => this.cancel());
+    this.recordButton = button('Record', '#d32f2f', () => this.record());
+    this.stopButton = button('Stop', '#616161', () => void this.stop());
+    setEnabled(this.stopButton, false);
+    bar.append(this.cancelButton, this.recordButton, this.stopButton);
+    this.overlay.append(this.preview, this.status, bar);
+  }
+
+  run(): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.resolve = resolve;
+      document.addEventListener('keydown', this.onKey, true);
+      document.body.append(this.overlay);
+      void this.preview.play().catch(() => {});
+      this.recordButton.focus();
+    });
+  }
+
+  // Escape belongs to this screen while it is open, never to the app beneath.
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.state !== 'saving') this.cancel();
+  };
+
+  private record(): void {
+    if (this.state !== 'preview') return;
+    const type = preferredRecordingType();
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(this.stream, type ? { mimeType: type } : undefined);
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) this.chunks.push(event.data);
+      };
+      recorder.onerror = () => {
+        if (this.state === 'recording') this.fail('The recording failed.');
+      };
+      recorder.start(1000);
+    } catch {
+      this.fail('This camera cannot record.');
+      return;
+    }
+    this.recorder = recorder;
+    this.startedAt = this.now();
+    this.state = 'recording';
+    setEnabled(this.recordButton, false);
+    setEnabled(this.stopButton, true);
+    this.stopButton.focus();
+    const started = Date.now();
+    const showTime = () => {
+      const seconds = Math.floor((Date.now() - started) / 1000);
+      this.status.textContent = `Recording ${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+    };
+    showTime();
+    this.ticker = setInterval(showTime, 1000);
+  }
+
+  private async stop(): Promise<void> {
+    const recorder = this.recorder;
+    if (this.state !== 'recording' || !recorder) return;
+    this.state = 'saving';
+    clearInterval(this.ticker);
+    setEnabled(this.stopButton, false);
+    setEnabled(this.cancelButton, false);
+    this.status.textContent = 'Saving…';
+    await new Promise<void>((resolve) => {
+      recorder.addEventListener('stop', () => resolve(), { once: true });
+      recorder.stop();
+    });
+    const mimeType = recorder.mimeType || preferredRecordingType() || 'video/webm';
+    try {
+      const path = await this.save(new Blob(this.chunks, { type: mimeType }), this.startedAt, mimeType);
+      this.close(path);
+    } catch {
+      this.fail('The video could not be saved.');
+    }
+  }
+
+  private fail(message: string): void {
+    this.state = 'saving';
+    clearInterval(this.ticker);
+    this.status.textContent = message;
+    for (const control of [this.recordButton, this.stopButton, this.cancelButton]) setEnabled(control, false);
+    setTimeout(() => this.close(null), failureMessageMs);
+  }
+
+  private cancel(): void {
+    if (this.state === 'recording' && this.recorder?.state !== 'inactive') this.recorder?.stop();
+    this.close(null);
+  }
+
+  private close(path: string | null): void {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    clearInterval(this.ticker);
+    document.removeEventListener('keydown', this.onKey, true);
+    for (const track of this.stream.getTracks()) track.stop();
+    this.preview.srcObject = null;
+    this.overlay.remove();
+    if (this.previousFocus instanceof HTMLElement) this.previousFocus.focus();
+    this.chunks = [];
+    this.resolve(path);
+  }
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+function setEnabled(control: HTMLButtonElement, enabled: boolean): void {
+  control.disabled = !enabled;
+  control.style.opacity = enabled ? '1' : '0.4';
+}
+
+function button(label: string, colour: string, onClick: () => void): HTMLButtonElement {
+  const node = element('button', {
+    minWidth: '96px',
+    minHeight: '48px',
+    padding: '12px 20px',
+    border: 'none',
+    borderRadius: '24px',
+    background: colour,
+    color: '#fff',
+    fontSize: '16px',
+    fontWeight: '500',
+    cursor: 'pointer',
+  });
+  node.type = 'button';
+  node.textContent = label;
+  node.addEventListener('click', onClick);
+  return node;
+}
