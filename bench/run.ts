@@ -1,6 +1,8 @@
 // `npm run bench`: the figures we watch, printed as a small table.
 import { matchBenchmark } from './match-test';
 import { mediaScanBenchmark } from './media-scan';
+import { galleryFirstPageBenchmark } from './gallery-first-page';
+import { hidingBenchmarks } from './hiding';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -9,10 +11,19 @@ interface Figure {
   goal: string;
 }
 
+// `npm run bench -- gallery hiding` runs only the named ones.
+const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
+  match: matchBenchmark,
+  unlock: unlockBenchmark,
+  scan: mediaScanBenchmark,
+  hiding: hidingBenchmarks,
+  gallery: galleryFirstPageBenchmark,
+};
+const chosen = process.argv.slice(2);
 const figures: Figure[] = [];
-figures.push(await matchBenchmark());
-figures.push(await unlockBenchmark());
-figures.push(await mediaScanBenchmark());
+for (const [name, run] of Object.entries(benchmarks)) {
+  if (chosen.length === 0 || chosen.includes(name)) figures.push(...[await run()].flat());
+}
 
 const width = (key: keyof Figure) => Math.max(key.length, ...figures.map((f) => f[key].length));
 const row = (f: Figure) => `| ${f.name.padEnd(width('name'))} | ${f.value.padEnd(width('value'))} | ${f.goal.padEnd(width('goal'))} |`;
