@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createFakePlatform } from '../../test-support/fake-platform';
+import { MemoryPreferences } from '../../test-support/memory-preferences';
+import { renderScreen, withRealTranslations } from '../../test-support/render-app';
+import { Calc } from '../calc';
+import type { Platform } from '../platform/platform';
+import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
+import { FirstRunDetector } from '../services/first-run-detector';
+import { ServiceRegistry } from '../toolkit/services';
+import * as rating from '../widgets/rate-dialog';
+import { MainPage } from './category';
+
+async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rated: boolean; camera?: Platform['camera'] }) {
+  // The detector counts a missing "is_first_run" as the first run.
+  const prefs = new MemoryPreferences({ rated, ...(firstRun ? {} : { is_first_run: false }) });
+  Calc.pref = await prefs.open();
+  const platform = withRealTranslations(createFakePlatform(camera ? { camera } : {}, prefs));
+  // An empty batch still makes sure the private folders exist.
+  platform.files.exists = async () => true;
+  const lock = new AppLockService();
+  lock.unlockScreen();
+  const registry = new ServiceRegistry()
+    .register(DBService, () => new DBService(platform))
+    .register(AppLockService, () => lock)
+    .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { backDispatcher } = renderScreen(<MainPage />, platform, registry);
+  await screen.findByRole('heading', { name: 'Calculator' });
+  return { lock, backDispatcher, platform };
+}
+
+describe('MainPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a later run with "rated" false asks for a rating, then locks', false, false, 1],
+    ['the first run never asks', true, false, 0],
+    ['a user who rated is never asked', false, true, 0],
+  ])('%s', async (_name, firstRun, rated, prompts) => {
+    const ask = vi.spyOn(rating, 'rateDialogShow').mockResolvedValue();
+    const { lock, backDispatcher } = await renderHome({ firstRun, rated });
+
+    await act(async () => void (await backDispatcher.dispatch()));
+    expect(screen.getByRole('status').textContent).toBe('Press again to close');
+    expect([lock.locked, ask.mock.calls.length]).toEqual([false, 0]);
+
+    await act(async () => void (await backDispatcher.dispatch()));
+    expect(lock.locked).toBe(true);
+    expect(ask.mock.calls.map(([, options]) => options)).toEqual(Array(prompts).fill({ exit: true }));
+  });
+
+  it('comes back unlocked and in force when the camera cannot be used', async () => {
+    const camera = { captureVideo: vi.fn(() => Promise.reject(new Error('no camera'))) };
+    const { lock } = await renderHome({ firstRun: false, rated: true, camera });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Video' })));
+    expect(camera.captureVideo).toHaveBeenCalledOnce();
+    expect(await screen.findByText('The camera cannot be used')).toBeTruthy();
+    expect([lock.enabled, lock.locked]).toEqual([true, false]);
+  });
+});
