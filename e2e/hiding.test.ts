@@ -113,4 +113,18 @@ describe('hiding files from the home screen', () => {
     expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);
   });
+
+  it('closes the camera on back without recording, and the home screen does not take that press', async () => {
+    session = await startSetUpDevice({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const { page } = session;
+    await openAddAction(page, 'Video');
+    await page.getByRole('button', { name: 'Record' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Record' }).waitFor({ state: 'detached' });
+    expect(await page.getByText('Press again to close').count()).toBe(0);
+    expect(hiddenRows(session)).toEqual([]);
+    // The next back is the home screen's again.
+    await page.goBack();
+    await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
+  });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { backIsTakenByShell } from '../platform/back-owner';
 
 /** Something that may take a system back press: answers true when it used it. */
 export interface BackTarget {
@@ -48,7 +49,7 @@ export function BackDispatcherProvider({ dispatcher, children }: { dispatcher: B
     window.history.pushState(guardState, '');
     const onPopState = () => {
       window.history.pushState(guardState, '');
-      void dispatcher.dispatch();
+      if (!backIsTakenByShell()) void dispatcher.dispatch();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);

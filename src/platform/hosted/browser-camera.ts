@@ -1,3 +1,4 @@
+import { takesBackAttribute } from '../back-owner';
 import type { CameraPort } from '../camera';
 import { fileUploadPath } from './host-api';
 import type { HostCall } from './host-client';
@@ -131,6 +132,7 @@ class CameraScreen {
     this.overlay.setAttribute('role', 'dialog');
     this.overlay.setAttribute('aria-modal', 'true');
     this.overlay.setAttribute('aria-label', 'Camera');
+    this.overlay.setAttribute(takesBackAttribute, '');
 
     this.preview = element('video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'cover', background: '#000' });
     this.preview.muted = true;
@@ -155,6 +157,7 @@ class CameraScreen {
     return new Promise((resolve) => {
       this.resolve = resolve;
       document.addEventListener('keydown', this.onKey, true);
+      window.addEventListener('popstate', this.onBack);
       document.body.append(this.overlay);
       void this.preview.play().catch(() => {});
       this.recordButton.focus();
@@ -166,6 +169,12 @@ class CameraScreen {
     if (event.key !== 'Escape') return;
     event.preventDefault();
     event.stopPropagation();
+    if (this.state !== 'saving') this.cancel();
+  };
+
+  // The system back closes this screen like Cancel. The overlay carries `data-takes-back`, so
+  // the app's own back handling leaves that press alone.
+  private readonly onBack = () => {
     if (this.state !== 'saving') this.cancel();
   };
 
@@ -240,6 +249,7 @@ class CameraScreen {
     this.state = 'closed';
     clearInterval(this.ticker);
     document.removeEventListener('keydown', this.onKey, true);
+    window.removeEventListener('popstate', this.onBack);
     for (const track of this.stream.getTracks()) track.stop();
     this.preview.srcObject = null;
     this.overlay.remove();
