@@ -17,6 +17,9 @@ export function createAppTheme(): Theme {
     typography: { fontFamily: '"Varela", "Roboto", sans-serif' },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: colors.topBar, backgroundImage: 'none' } } },
+      // Button texts show as written ("Confirm", "DONE"), not forced to capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
     },
   });
 }

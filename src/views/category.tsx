@@ -142,25 +142,19 @@ export function MainPage() {
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, px: '10px' }}>
         <Box
-          role="list"
           sx={{
             height: '100%',
             overflowY: 'auto',
             overscrollBehaviorY: 'contain',
-            px: '20px',
-            py: '20px',
-            boxSizing: 'border-box',
-            display: 'grid',
-            gridTemplateColumns: '1fr 1fr',
-            columnGap: '20px',
-            rowGap: '30px',
-            alignContent: 'start',
             maskImage: 'linear-gradient(to bottom, transparent 0, black 16px, black calc(100% - 16px), transparent 100%)',
           }}
         >
-          {categories.map((name) => (
-            <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
-          ))}
+          {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles. */}
+          <Box role="list" sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
+            {categories.map((name) => (
+              <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
+            ))}
+          </Box>
         </Box>
         {busy && (
           <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
