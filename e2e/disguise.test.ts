@@ -63,8 +63,8 @@ describe('first launch', () => {
     expect(rows[0].password).not.toBe('1234');
     expect(rows[0].password).toMatch(/^\$argon2id\$/);
     expect([rows[0].question, rows[0].answer]).toEqual([null, null]);
-    // The dialog log proves the set-up notice came once.
-    expect(session.consoleLines.filter((l) => l.startsWith('Title Text')).length).toBe(2);
+    // Set-up began twice: once before the language was chosen, once on the rebuilt calculator.
+    expect(session.consoleLines.filter((l) => l === 'Title Text : Enter a 4 digit Password').length).toBe(2);
   });
 
   it('continues set-up in Spanish after choosing Español', async () => {

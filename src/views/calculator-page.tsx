@@ -64,12 +64,15 @@ export function Calculator() {
   useEffect(() => {
     mounted.current = true;
     const open = async () => {
-      if (appLock.security !== null) return;
-      const setupPrompt = t.text('E4Pass', 'Enter a 4 digit Password');
-      setPrompt(setupPrompt);
-      setHint(t.text('PEqual', "Press '=' to confirm"));
-      update({ ...keypadRef.current, passcodeMode: true });
+      const settingUp = appLock.security === null;
+      const setupPrompt = settingUp ? t.text('E4Pass', 'Enter a 4 digit Password') : '';
+      if (settingUp) {
+        setPrompt(setupPrompt);
+        setHint(t.text('PEqual', "Press '=' to confirm"));
+        update({ ...keypadRef.current, passcodeMode: true });
+      }
       console.log('Title Text : ' + setupPrompt);
+      if (!settingUp) return;
       if (langService.language === null) {
         await showLanguageDialog(overlay, t, langService);
         // A chosen language rebuilds this layer; the new calculator carries on.
