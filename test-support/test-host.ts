@@ -3,6 +3,7 @@ import { mkdir, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../host/server';
+import { sessionCookieOf } from '../host/testing/test-host';
 import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
@@ -46,7 +47,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: options.appDir ?? join(base, 'no-app'),
     log: () => {},
   });
-  const cookie = await exchangeToken(host);
+  const cookie = await sessionCookieOf(host);
   const fetchWithCookie: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } });
   const call = createHostClient(host.origin, fetchWithCookie);
   return {
@@ -66,11 +67,4 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       if (!options.storage) rmSync(base, { recursive: true, force: true });
     },
   };
-}
-
-async function exchangeToken(host: RunningHost): Promise<string> {
-  const response = await fetch(host.url, { redirect: 'manual' });
-  const setCookie = response.headers.get('set-cookie');
-  if (response.status !== 302 || !setCookie) throw new Error(`token exchange failed with status ${response.status}`);
-  return setCookie.split(';')[0];
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
+import { sessionCookieOf } from '../../host/testing/test-host';
 import { findChromium } from './chromium';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
@@ -70,7 +71,8 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
     hostLines,
     async open() {
       if (options.prefs) {
-        for (const [key, value] of Object.entries(options.prefs)) await postJson(host, 'prefs/set', { key, value });
+        const cookie = await sessionCookieOf(host);
+        for (const [key, value] of Object.entries(options.prefs)) await postJson(host, cookie, 'prefs/set', { key, value });
       }
       await page.goto(host.url);
     },
@@ -84,9 +86,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
 }
 
 /** Calls the host's API directly, as the test's own hand on the device. */
-async function postJson(host: RunningHost, route: string, body: unknown): Promise<unknown> {
-  const exchange = await fetch(host.url, { redirect: 'manual' });
-  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
+async function postJson(host: RunningHost, cookie: string, route: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${host.origin}/api/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },

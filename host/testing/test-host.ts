@@ -64,6 +64,14 @@ export interface TestSession {
   close(): Promise<void>;
 }
 
+/** Opens the printed address as a browser would and answers the `Cookie` header it was given. */
+export async function sessionCookieOf(host: RunningHost): Promise<string> {
+  const exchange = await fetch(host.url, { redirect: 'manual' });
+  const match = new RegExp(`${sessionCookie}=([^;]+)`).exec(exchange.headers.get('set-cookie') ?? '');
+  if (exchange.status !== 302 || !match) throw new Error(`token exchange failed with ${exchange.status}`);
+  return `${sessionCookie}=${match[1]}`;
+}
+
 export async function startSession(
   folders: Folders,
   overrides: Partial<HostOptions> = {},
@@ -77,14 +85,13 @@ export async function startSession(
     log: (line) => logs.push(line),
     ...overrides,
   });
-  const exchange = await fetch(host.url, { redirect: 'manual' });
-  const setCookie = exchange.headers.get('set-cookie') ?? '';
-  const match = new RegExp(`${sessionCookie}=([^;]+)`).exec(setCookie);
-  if (exchange.status !== 302 || !match) {
+  let cookie: string;
+  try {
+    cookie = await sessionCookieOf(host);
+  } catch (error) {
     await host.close();
-    throw new Error(`token exchange failed with ${exchange.status}`);
+    throw error;
   }
-  const cookie = `${sessionCookie}=${match[1]}`;
 
   const api: TestSession['api'] = async (route, body) => {
     const response = await fetch(`${host.origin}${apiPrefix}${route}`, {
