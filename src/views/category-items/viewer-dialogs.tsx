@@ -1,0 +1,208 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { Fragment, useId, useRef, useState } from 'react';
+import { useLocalizations, type AppLocalizations } from '../../app-localizations';
+import type { HiddenFile } from '../../models/hidden-file';
+import { DBService } from '../../services/db-service';
+import { HiddenFileService } from '../../services/hidden-file-service';
+import { useNavigator } from '../../toolkit/navigator';
+import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
+import { usePlatform } from '../../toolkit/platform-context';
+import { useService } from '../../toolkit/services';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Milliseconds since the epoch as local "2021-10-01 14:03:05.123". */
+export function formatAddedOn(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  const date = `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${date} ${time}`;
+}
+
+/** What the information dialog shows of one item. */
+export interface ViewerItemInfo {
+  name: string | null | undefined;
+  path: string;
+  originalPath: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+export function infoOf(file: HiddenFile): ViewerItemInfo {
+  return { name: file.name, path: file.path, originalPath: file.originalPath, time: file.time };
+}
+
+function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemInfo; close: () => void }) {
+  const frame = useDialogFrame();
+  const titleId = useId();
+  const rows: { label: string; value: string; fontSize?: number }[] = [
+    { label: t.text('Name', 'Name'), value: info.name ? info.name : 'name not available' },
+    { label: t.text('Current Path', 'Current Path'), value: info.path, fontSize: 13 },
+    { label: t.text('Original Path', 'Original Path'), value: info.originalPath, fontSize: 13 },
+    { label: t.text('Added On', 'Added on'), value: formatAddedOn(info.time), fontSize: 14 },
+  ];
+  return (
+    <Dialog {...frame} aria-labelledby={titleId} slotProps={{ paper: { sx: { backgroundColor: 'rgba(0,0,0,0.75)', backgroundImage: 'none' } } }}>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center' }}>
+        {t.text('file_info', 'File Info')}
+      </DialogTitle>
+      <DialogContent sx={{ overflowY: 'auto' }}>
+        {rows.map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 && <Divider sx={{ my: 1 }} />}
+            <Box sx={{ display: 'flex', alignItems: 'baseline', width: '100%' }}>
+              <Typography component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+                {`${row.label} : `}
+              </Typography>
+              <Typography component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: row.fontSize }}>
+                {row.value}
+              </Typography>
+            </Box>
+          </Fragment>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
+  return overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} close={() => close()} />).then(() => undefined);
+}
+
+export type ViewerQuestion = 'unhide' | 'recycle';
+
+const questions: Record<ViewerQuestion, string> = {
+  unhide: 'Do you want to unhide send this file?',
+  recycle: 'Do you want to send this file to Recycle Bin?',
+};
+
+interface ConfirmProps {
+  t: AppLocalizations;
+  question: ViewerQuestion;
+  close: (confirmed?: boolean) => void;
+  actFirst?: () => Promise<void>;
+}
+
+function ConfirmDialog({ t, question, close, actFirst }: ConfirmProps) {
+  const frame = useDialogFrame();
+  const textId = useId();
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+
+  const yes = async () => {
+    if (!actFirst) {
+      close(true);
+      return;
+    }
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(true);
+    try {
+      await actFirst();
+      close(true);
+    } catch (error) {
+      // The dialog stays, so the person can try again or say no.
+      console.error(`${question} failed`, error);
+      runningRef.current = false;
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Dialog {...frame} onClose={running ? undefined : frame.onClose} aria-describedby={textId}>
+      <DialogContent>
+        <Typography id={textId}>{t.text(question, questions[question])}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void yes()} disabled={running}>
+          {t.text('yes', 'Yes')}
+        </Button>
+        <Button onClick={() => close(false)} disabled={running}>
+          {t.text('no', 'No')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks the unhide or recycle question; answers true on "Yes". With `actFirst`, "Yes" awaits it
+ * before the dialog closes, and a failure keeps the dialog open.
+ */
+export async function showConfirmDialog(overlay: Overlay, t: AppLocalizations, question: ViewerQuestion, actFirst?: () => Promise<void>): Promise<boolean> {
+  let running: Promise<void> | null = null;
+  const tracked = actFirst && (() => (running = actFirst()));
+  const answer = await overlay.showDialog<boolean>((close) => <ConfirmDialog t={t} question={question} close={close} actFirst={tracked} />);
+  if (answer === true) return true;
+  // A back press may close the dialog while "Yes" is still at work; its outcome still counts.
+  if (running === null) return false;
+  return (running as Promise<void>).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * When "Yes" does its work: the image viewer and the video player close the dialog first and
+ * then act; the audio player acts first and closes the dialog after.
+ */
+export type ViewerDialogOrder = 'close-first' | 'act-first';
+
+export interface ViewerDialogs {
+  infoDialog(): void;
+  unhideDialog(): void;
+  recycleBinDialog(): void;
+  /** An unhide or recycle is at work. */
+  busy: boolean;
+}
+
+/** The three dialogs of a viewer for one record; a confirmed unhide or recycle closes the viewer with true. */
+export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: ViewerDialogOrder): ViewerDialogs {
+  const t = useLocalizations();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const platform = usePlatform();
+  const dbService = useService(DBService);
+  const serviceRef = useRef<HiddenFileService | null>(null);
+  serviceRef.current ??= new HiddenFileService(dbService, platform);
+  const service = serviceRef.current;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const confirmThen = async (question: ViewerQuestion, act: () => Promise<void>) => {
+    if (busyRef.current) return;
+    if (order === 'act-first') {
+      busyRef.current = true;
+      try {
+        if (await showConfirmDialog(overlay, t, question, act)) navigator.pop(true);
+      } finally {
+        busyRef.current = false;
+      }
+      return;
+    }
+    if (!(await showConfirmDialog(overlay, t, question))) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await act();
+      navigator.pop(true);
+    } catch (error) {
+      // The viewer stays open and usable on the same item.
+      console.error(`${question} failed`, error);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    infoDialog: () => void showInfoDialog(overlay, t, info),
+    unhideDialog: () => void confirmThen('unhide', () => service.restoreFile(file)),
+    recycleBinDialog: () => void confirmThen('recycle', () => service.deleteFile(file)),
+    busy,
+  };
+}
