@@ -1,5 +1,13 @@
+import { Box } from '@mui/material';
+import { useCallback, useState } from 'react';
+import { Keyboard, Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/virtual';
 import type { HiddenFile } from '../../models/hidden-file';
 import { BackButton } from '../../widgets/all-widgets';
+import { ImageView } from './image-view';
+import { useViewerSystemUi } from './viewer-system';
 
 export interface ImageViewNavigtorProps {
   /** The whole Gallery list, in list order. */
@@ -7,7 +15,54 @@ export interface ImageViewNavigtorProps {
   startIndex: number;
 }
 
-/** Pager over the Gallery's pictures; closes with true after an unhide or recycle. Placeholder until the viewer lands. */
-export function ImageViewNavigtor(_props: ImageViewNavigtorProps) {
-  return <BackButton />;
+/** Pager over the Gallery's pictures; closes with true after an unhide or recycle on any page. */
+export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps) {
+  const first = Math.min(Math.max(0, Math.trunc(startIndex) || 0), Math.max(0, items.length - 1));
+  const [index, setIndex] = useState(first);
+  // One flag for every page, so a hidden chrome stays hidden while paging.
+  const [chromeHidden, setChromeHidden] = useState(false);
+  const [zoomed, setZoomed] = useState(false);
+  const toggleChrome = useCallback(() => setChromeHidden((hidden) => !hidden), []);
+  useViewerSystemUi();
+
+  if (items.length === 0) {
+    return (
+      <Box sx={{ flex: 1, bgcolor: '#000' }}>
+        <BackButton />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000' }}>
+      <Swiper
+        modules={[Virtual, Keyboard]}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        keyboard={{ enabled: true }}
+        initialSlide={first}
+        allowTouchMove={!zoomed}
+        onSlideChange={(swiper) => {
+          setIndex(swiper.activeIndex);
+          setZoomed(false);
+        }}
+        style={{ width: '100%', height: '100%' }}
+      >
+        {items.map((item, i) => (
+          <SwiperSlide key={item.id ?? item.path} virtualIndex={i}>
+            <ImageView
+              name={item.name}
+              originalPath={item.originalPath}
+              time={item.time}
+              path={item.path}
+              file={item}
+              chromeHidden={chromeHidden}
+              onToggleChrome={toggleChrome}
+              active={i === index}
+              onZoomedChange={i === index ? setZoomed : undefined}
+            />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </Box>
+  );
 }

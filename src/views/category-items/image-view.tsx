@@ -1,0 +1,162 @@
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { Box, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useLocalizations } from '../../app-localizations';
+import type { HiddenFile } from '../../models/hidden-file';
+import { mediaTypeOfExtension } from '../../models/media-type';
+import { usePlatform } from '../../toolkit/platform-context';
+import { BackButton } from '../../widgets/all-widgets';
+import { useViewerDialogs } from './viewer-dialogs';
+
+export const chromeFadeMs = 200;
+/** A press that moves further than this is a drag, not a tap. */
+const tapSlopPx = 10;
+
+/** How far past "contained" a picture may be zoomed: twice the scale at which it covers the page. */
+export function maxZoomOf(page: { width: number; height: number }, picture: { width: number; height: number }): number {
+  if (page.width <= 0 || page.height <= 0 || picture.width <= 0 || picture.height <= 0) return 2;
+  const x = page.width / picture.width;
+  const y = page.height / picture.height;
+  return (2 * Math.max(x, y)) / Math.min(x, y);
+}
+
+export interface ImageViewProps {
+  name: string;
+  originalPath: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+  path: string;
+  file: HiddenFile;
+  chromeHidden: boolean;
+  onToggleChrome: () => void;
+  /** Only the page in view is reachable; its neighbours are built but inert. */
+  active?: boolean;
+  /** Told whether the picture is zoomed past "contained", so the pager can leave drags to it. */
+  onZoomedChange?: (zoomed: boolean) => void;
+}
+
+type PictureState = 'loading' | 'ready' | 'failed';
+
+/** One page of the image viewer: the zoomable picture, the back button and the action bar. */
+export function ImageView({ name, originalPath, time, path, file, chromeHidden, onToggleChrome, active = true, onZoomedChange }: ImageViewProps) {
+  const t = useLocalizations();
+  const { files } = usePlatform();
+  const dialogs = useViewerDialogs(file, { name, path, originalPath, time }, 'close-first');
+  const [state, setState] = useState<PictureState>('loading');
+  const [maxScale, setMaxScale] = useState(2);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const src = files.fileUrl(path, mediaTypeOfExtension(file.fileExtension));
+
+  const measure = useCallback(() => {
+    const page = pageRef.current;
+    const image = imageRef.current;
+    if (!page || !image || !image.naturalWidth) return;
+    setMaxScale(maxZoomOf({ width: page.clientWidth, height: page.clientHeight }, { width: image.naturalWidth, height: image.naturalHeight }));
+  }, []);
+
+  useEffect(() => {
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure]);
+
+  const onPointerDown = (event: PointerEvent) => {
+    pressedAt.current = { x: event.clientX, y: event.clientY };
+  };
+  const onClick = (event: { clientX: number; clientY: number }) => {
+    const start = pressedAt.current;
+    pressedAt.current = null;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlopPx) return;
+    onToggleChrome();
+  };
+
+  const chromeStyle = {
+    opacity: chromeHidden ? 0 : 1,
+    transition: `opacity ${chromeFadeMs}ms`,
+    pointerEvents: chromeHidden ? ('none' as const) : ('auto' as const),
+  };
+
+  return (
+    <Box
+      ref={pageRef}
+      aria-hidden={!active || undefined}
+      inert={!active || undefined}
+      sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', overflow: 'hidden' }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }} onPointerDown={onPointerDown} onClick={onClick}>
+        {state === 'failed' ? (
+          <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#bbb', px: 3, textAlign: 'center' }}>
+            <BrokenImageOutlinedIcon sx={{ fontSize: 64 }} />
+            <Typography>{t.text('picture_unreadable', 'This picture cannot be shown')}</Typography>
+          </Box>
+        ) : (
+          <TransformWrapper
+            minScale={1}
+            maxScale={maxScale}
+            initialScale={1}
+            limitToBounds
+            centerZoomedOut
+            doubleClick={{ disabled: true }}
+            panning={{ releaseAtBounds: true }}
+            onTransform={(_ref, { scale }) => onZoomedChange?.(scale > 1.001)}
+          >
+            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+              <img
+                ref={imageRef}
+                src={src}
+                alt={name}
+                draggable={false}
+                onLoad={() => {
+                  setState('ready');
+                  measure();
+                }}
+                onError={() => setState('failed')}
+                style={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' }}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        )}
+        {state === 'loading' && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <CircularProgress aria-label={t.text('Loading', 'Loading')} />
+          </Box>
+        )}
+      </Box>
+
+      <Box inert={chromeHidden || undefined} sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', left: 0, ...chromeStyle }}>
+        <BackButton />
+      </Box>
+      {dialogs.busy && <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0 }} />}
+      <Box
+        inert={chromeHidden || undefined}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          pt: 0.5,
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+          bgcolor: 'rgba(0,0,0,0.54)',
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          ...chromeStyle,
+        }}
+      >
+        <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
+          <InfoOutlinedIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
+          <LockOpenIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
+          <DeleteIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
