@@ -87,8 +87,15 @@ function layer(index: number, name: string, op: number, ks: Record<string, unkno
   };
 }
 
-function composition(name: string, w: number, h: number, op: number, layers: unknown[]) {
-  return { v: '5.7.0', fr: 30, ip: 0, op, w, h, nm: name, ddd: 0, assets: [], layers };
+interface Marker {
+  /** Start frame, duration in frames and name, as bodymovin writes them. */
+  tm: number;
+  dr: number;
+  cm: string;
+}
+
+function composition(name: string, w: number, h: number, op: number, layers: unknown[], markers: Marker[] = []) {
+  return { v: '5.7.0', fr: 30, ip: 0, op, w, h, nm: name, ddd: 0, assets: [], layers, ...(markers.length > 0 ? { markers } : {}) };
 }
 
 /** A gold star that turns one point (so the loop is seamless) while it pulses, with a ring fading out behind it. */
@@ -178,6 +185,12 @@ function closedCircle(r: number): Shape {
 
 export const playPauseFrames = { playToPause: [0, 29], pauseToPlay: [30, 59] } as const;
 
+/** "Play" runs while sound plays and ends on the pause symbol; "Pause" ends on the play symbol. */
+export const playPauseMarkers: Marker[] = [
+  { tm: playPauseFrames.playToPause[0], dr: playPauseFrames.playToPause[1] - playPauseFrames.playToPause[0], cm: 'Play' },
+  { tm: playPauseFrames.pauseToPlay[0], dr: playPauseFrames.pauseToPlay[1] - playPauseFrames.pauseToPlay[0], cm: 'Pause' },
+];
+
 /**
  * Play and pause are each drawn as two four-point pieces that morph into one
  * another: the two halves of the triangle become the two bars. Frame 0 is
@@ -225,9 +238,14 @@ export function playPauseAnimation() {
     nm: name,
     it: [{ ty: 'sh', ks: morph(from, to), nm: 'Path' }, stroke('#FFFFFF', 6), fill('#FFFFFF'), transform()],
   });
-  return composition('play-pause', 120, 120, op, [
-    layer(1, 'icon', op, {}, [piece('Left', playLeft, pauseLeft), piece('Right', playRight, pauseRight)]),
-  ]);
+  return composition(
+    'play-pause',
+    120,
+    120,
+    op,
+    [layer(1, 'icon', op, {}, [piece('Left', playLeft, pauseLeft), piece('Right', playRight, pauseRight)])],
+    playPauseMarkers,
+  );
 }
 
 /** Throws unless `data` has the top-level fields and shape layers a player needs. */
@@ -242,6 +260,10 @@ export function validateLottie(name: string, data: unknown): void {
   }
   if ((doc.op as number) <= (doc.ip as number)) fail('op must come after ip');
   if (!Array.isArray(doc.layers) || doc.layers.length === 0) fail('layers must be a non-empty array');
+  for (const m of (doc.markers ?? []) as Record<string, unknown>[]) {
+    if (typeof m.cm !== 'string' || typeof m.tm !== 'number' || typeof m.dr !== 'number') fail('a marker needs cm, tm and dr');
+    if ((m.tm as number) < (doc.ip as number) || (m.tm as number) + (m.dr as number) >= (doc.op as number)) fail(`marker ${String(m.cm)} lies outside the animation`);
+  }
   for (const l of doc.layers as Record<string, unknown>[]) {
     if (l.ty !== 4) fail(`layer ${String(l.nm)} is not a shape layer`);
     if (typeof l.ks !== 'object' || l.ks === null) fail(`layer ${String(l.nm)} has no transform`);

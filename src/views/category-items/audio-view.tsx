@@ -1,5 +1,39 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import StopIcon from '@mui/icons-material/Stop';
+import { AppBar, Box, ButtonBase, IconButton, Slider, Toolbar, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { LottieSvg, type LottieHandle } from 'lottie-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
+import { mediaTypeOfExtension } from '../../models/media-type';
+import { AutoSizeText } from '../../toolkit/auto-size-text';
+import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { useViewerDialogs } from './viewer-dialogs';
+import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
+
+export const discPeriodMs = 7000;
+
+/** Hours unpadded, then two-digit minutes and seconds; the fraction of a second is dropped. Empty when unknown. */
+export function audioTimeText(ms: number | null): string {
+  if (ms === null || !Number.isFinite(ms)) return '';
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(total / 3600)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+}
+
+/** Where the thumb stands: the played share, or 0 before the start, at the end, or while unknown. */
+export function seekBarValue(position: number | null, duration: number | null): number {
+  if (position === null || duration === null) return 0;
+  const p = Math.floor(position);
+  const d = Math.floor(duration);
+  return p > 0 && p < d ? p / d : 0;
+}
+
+const spin = keyframes`from { transform: rotate(0rad); } to { transform: rotate(6.3rad); }`;
 
 export interface AudioViewProps {
   name: string;
@@ -10,7 +44,192 @@ export interface AudioViewProps {
   file: HiddenFile;
 }
 
-/** Full-screen player of one hidden audio file; closes with true after an unhide or recycle. Placeholder until the player lands. */
-export function AudioView(_props: AudioViewProps) {
-  return <BackButton />;
+/** Full-screen player of one hidden audio file; closes with true after an unhide or recycle. */
+export function AudioView({ name, path, originalPath, time, file }: AudioViewProps) {
+  const t = useLocalizations();
+  const { files, assets } = usePlatform();
+  const audioRef = useRef<HTMLAudioElement | null>(null);
+  audioRef.current ??= new Audio();
+  const [playing, setPlaying] = useState(true);
+  const [spinning, setSpinning] = useState(false);
+  const [duration, setDuration] = useState<number | null>(null);
+  const [position, setPosition] = useState<number | null>(null);
+  const [unplayable, setUnplayable] = useState(false);
+  const durationRef = useRef<number | null>(null);
+  const dialogs = useViewerDialogs(file, { name, path, originalPath, time }, 'act-first');
+  useViewerSystemUi();
+
+  const playAudio = useCallback(
+    async (playPath: string) => {
+      const audio = audioRef.current;
+      if (!audio) return;
+      setPlaying(true);
+      const url = files.fileUrl(playPath, mediaTypeOfExtension(file.fileExtension));
+      if (audio.src !== new URL(url, document.baseURI).href) audio.src = url;
+      try {
+        await audio.play();
+        setSpinning(true);
+      } catch (error) {
+        console.error('the audio could not be played', error);
+      }
+    },
+    [files, file.fileExtension],
+  );
+
+  const pauseAudio = useCallback(() => {
+    setPlaying(false);
+    audioRef.current?.pause();
+    setSpinning(false);
+  }, []);
+
+  const stopAudio = useCallback(() => {
+    setPlaying(false);
+    const audio = audioRef.current;
+    if (audio) {
+      audio.pause();
+      if (audio.readyState > 0) audio.currentTime = 0;
+    }
+    setSpinning(false);
+  }, []);
+
+  // _init: the three event streams of the player, then play at once.
+  useEffect(() => {
+    const audio = audioRef.current;
+    if (!audio) return;
+    const onDuration = () => {
+      if (!Number.isFinite(audio.duration)) return;
+      durationRef.current = Math.floor(audio.duration * 1000);
+      setDuration(durationRef.current);
+    };
+    const onPosition = () => setPosition(Math.floor(audio.currentTime * 1000));
+    const onCompleted = () => {
+      setPlaying(false);
+      setSpinning(false);
+      setPosition(durationRef.current);
+    };
+    const onError = () => {
+      setUnplayable(true);
+      setSpinning(false);
+    };
+    audio.addEventListener('durationchange', onDuration);
+    audio.addEventListener('timeupdate', onPosition);
+    audio.addEventListener('ended', onCompleted);
+    audio.addEventListener('error', onError);
+    void playAudio(path);
+    return () => {
+      audio.removeEventListener('durationchange', onDuration);
+      audio.removeEventListener('timeupdate', onPosition);
+      audio.removeEventListener('ended', onCompleted);
+      audio.removeEventListener('error', onError);
+      // Released: playback ends and the element lets go of the file.
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    };
+  }, [path, playAudio]);
+
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+  usePauseWhenCovered(() => {
+    if (playingRef.current) pauseAudio();
+  });
+
+  const seek = (value: number) => {
+    const audio = audioRef.current;
+    if (duration === null || !audio) return;
+    audio.currentTime = Math.round(value * duration) / 1000;
+  };
+
+  const left = position !== null ? audioTimeText(position) : audioTimeText(duration);
+  const right = audioTimeText(duration);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#212121' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
+        <Toolbar disableGutters>
+          <BackButton />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box
+          aria-hidden="true"
+          data-disc={spinning ? 'turning' : 'still'}
+          sx={{
+            width: 'calc(100% - 40px)',
+            height: 200,
+            bgcolor: '#fff',
+            mask: `url("${assets.url('icons/music-disk.svg')}") center / contain no-repeat`,
+            animation: `${spin} ${discPeriodMs}ms linear infinite`,
+            animationPlayState: spinning ? 'running' : 'paused',
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ height: 45, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <AutoSizeText text={name} maxFontSize={25} minFontSize={10} style={{ color: '#fff', textAlign: 'center' }} />
+      </Box>
+      {unplayable && (
+        <Typography role="alert" sx={{ textAlign: 'center', color: '#f48fb1', px: 2 }}>
+          {t.text('audio_unplayable', 'This audio file cannot be played')}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2 }}>
+        <Typography sx={{ minWidth: 56, textAlign: 'right', fontSize: 14 }}>{left}</Typography>
+        <Slider
+          aria-label={t.text('a11y_seek', 'Position')}
+          aria-valuetext={left}
+          min={0}
+          max={1}
+          step={0.0001}
+          value={seekBarValue(position, duration)}
+          onChange={(_event, value) => seek(value as number)}
+          sx={{
+            flex: 1,
+            height: 3,
+            '& .MuiSlider-thumb': { width: 12, height: 12, '&:active': { boxShadow: 6 } },
+            '& .MuiSlider-track, & .MuiSlider-rail': { borderRadius: 2 },
+          }}
+        />
+        <Typography sx={{ minWidth: 56, fontSize: 14 }}>{right}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px', mt: 1 }}>
+        <PlayPauseControl
+          playing={playing}
+          label={playing ? t.text('a11y_pause', 'Pause') : t.text('a11y_play', 'Play')}
+          animationUrl={assets.url('animations/play-pause.json')}
+          onPress={() => (playing ? pauseAudio() : void playAudio(path))}
+        />
+        <IconButton aria-label={t.text('a11y_stop', 'Stop')} onClick={stopAudio} sx={{ color: '#fff', p: 0 }}>
+          <StopIcon sx={{ fontSize: 55 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
+          <InfoOutlinedIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
+          <LockOpenIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
+          <DeleteIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** The named-animation control: "Play" runs while sound plays, "Pause" while it does not. */
+function PlayPauseControl({ playing, label, animationUrl, onPress }: { playing: boolean; label: string; animationUrl: string; onPress: () => void }) {
+  const lottie = useRef<LottieHandle>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) lottie.current?.playSegments({ marker: playing ? 'Play' : 'Pause' });
+  }, [playing, ready]);
+  return (
+    <ButtonBase aria-label={label} onClick={onPress} sx={{ width: 60, height: 60, borderRadius: '50%', color: '#fff' }}>
+      <LottieSvg as="span" src={animationUrl} lottieRef={lottie} autoplay={false} loop={false} subscriptions={{ ready: () => setReady(true) }} style={{ display: 'block', width: 60, height: 60, pointerEvents: 'none' }} />
+    </ButtonBase>
+  );
 }
