@@ -48,8 +48,7 @@ export interface AudioViewProps {
 export function AudioView({ name, path, originalPath, time, file }: AudioViewProps) {
   const t = useLocalizations();
   const { files, assets } = usePlatform();
-  const audioRef = useRef<HTMLAudioElement | null>(null);
-  audioRef.current ??= new Audio();
+  const audioRef = useRef<HTMLAudioElement>(null);
   const [playing, setPlaying] = useState(true);
   const [spinning, setSpinning] = useState(false);
   const [duration, setDuration] = useState<number | null>(null);
@@ -145,6 +144,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#212121' }}>
+      <audio ref={audioRef} preload="auto" />
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
         <Toolbar disableGutters>
           <BackButton />

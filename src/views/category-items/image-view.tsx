@@ -48,6 +48,7 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
   const dialogs = useViewerDialogs(file, { name, path, originalPath, time }, 'close-first');
   const [state, setState] = useState<PictureState>('loading');
   const [maxScale, setMaxScale] = useState(2);
+  const [zoomed, setZoomed] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
@@ -102,8 +103,13 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
             limitToBounds
             centerZoomedOut
             doubleClick={{ disabled: true }}
-            panning={{ releaseAtBounds: true }}
-            onTransform={(_ref, { scale }) => onZoomedChange?.(scale > 1.001)}
+            // At "contained" a drag belongs to the pager.
+            panning={{ disabled: !zoomed, releaseAtBounds: true }}
+            onTransform={(_ref, { scale }) => {
+              const next = scale > 1.001;
+              setZoomed(next);
+              onZoomedChange?.(next);
+            }}
           >
             <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
               <img

@@ -1,0 +1,118 @@
+// The real app shell, lock layer and viewers, opened from a plain list of the hidden items
+// instead of the category screens, so the viewers can be driven on their own.
+import { createRoot } from 'react-dom/client';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { resolveLanguage } from '../../../src/app-localizations';
+import { AppShell } from '../../../src/app-shell';
+import { HiddenFile, HiddenFileType } from '../../../src/models/hidden-file';
+import { createHostedPlatform } from '../../../src/platform/hosted';
+import { join } from '../../../src/platform/path';
+import { DBService } from '../../../src/services/db-service';
+import { HiddenFileService } from '../../../src/services/hidden-file-service';
+import { LangService } from '../../../src/services/lang-service';
+import { storageRootOf } from '../../../src/services/storage-root';
+import { SplashPage } from '../../../src/splash-page';
+import { startUp } from '../../../src/start-up';
+import { Navigator, useNavigator } from '../../../src/toolkit/navigator';
+import { BackDispatcher, BackDispatcherProvider } from '../../../src/toolkit/back-dispatcher';
+import { OverlayHost } from '../../../src/toolkit/overlay';
+import { PlatformProvider, usePlatform } from '../../../src/toolkit/platform-context';
+import { ServicesProvider, useService, useWatchedService } from '../../../src/toolkit/services';
+import { AppLock } from '../../../src/views/app-lock';
+import { AudioView } from '../../../src/views/category-items/audio-view';
+import { ImageViewNavigtor } from '../../../src/views/category-items/image-view-navigator';
+import { VideoPage } from '../../../src/views/category-items/video-page';
+
+/** The folder whose files "Hide test media" hides, in name order. */
+export const testMediaFolder = 'ViewerTest';
+
+function Launcher() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const dbService = useService(DBService);
+  const service = useRef(new HiddenFileService(dbService, platform)).current;
+  const [lists, setLists] = useState<Record<'image' | 'video' | 'audio', HiddenFile[]>>({ image: [], video: [], audio: [] });
+  const [status, setStatus] = useState('');
+
+  const load = useCallback(async () => {
+    const [image, video, audio] = await Promise.all([HiddenFileType.image, HiddenFileType.video, HiddenFileType.audio].map((type) => service.getFilesByCategory(type)));
+    setLists({ image, video, audio });
+  }, [service]);
+  useEffect(() => void load(), [load]);
+
+  const hideTestMedia = async () => {
+    const folder = join(storageRootOf(await platform.paths.externalStorageDirectory()), testMediaFolder);
+    const entries = await platform.files.list(folder);
+    await service.hideFiles(entries.filter((e) => !e.isDirectory).map((e) => e.path));
+    await load();
+    setStatus('Hidden');
+  };
+
+  const open = async (page: ReactElement) => {
+    const result = await navigator.push<boolean>(page);
+    if (result === true) await load();
+    setStatus(result === true ? 'Closed with true' : 'Closed with no result');
+  };
+
+  return (
+    <div style={{ padding: 12, overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
+      <h1>Viewer harness</h1>
+      <button onClick={() => void hideTestMedia()}>Hide test media</button>
+      <p role="status">{status}</p>
+      <ul>
+        {lists.image.map((file, index) => (
+          <li key={file.id}>
+            <button onClick={() => void open(<ImageViewNavigtor items={lists.image} startIndex={index} />)}>Open picture {file.name}</button>
+          </li>
+        ))}
+        {lists.video.map((file) => (
+          <li key={file.id}>
+            <button onClick={() => void open(<VideoPage file={file} />)}>Play video {file.name}</button>
+          </li>
+        ))}
+        {lists.audio.map((file) => (
+          <li key={file.id}>
+            <button onClick={() => void open(<AudioView name={file.name} path={file.path} originalPath={file.originalPath} time={file.time} file={file} />)}>
+              Listen to {file.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function HarnessApp() {
+  const langService = useWatchedService(LangService);
+  const [splash, setSplash] = useState(true);
+  const leave = useCallback(() => setSplash(false), []);
+  if (splash) return <SplashPage onDone={leave} />;
+  return (
+    <AppLock>
+      <AppShell key={langService.languageKey} title="Tarnwick" locale={resolveLanguage(langService.language)}>
+        <Navigator home={<Launcher />} />
+      </AppShell>
+    </AppLock>
+  );
+}
+
+const platform = createHostedPlatform();
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+const root = createRoot(container);
+// The outer shell as the app builds it, with the harness in place of the app's first screen.
+void startUp(platform).then(({ registry, outerLocale }) =>
+  root.render(
+    <PlatformProvider platform={platform}>
+      <ServicesProvider registry={registry}>
+        <BackDispatcherProvider dispatcher={new BackDispatcher()}>
+          <AppShell title="" locale={outerLocale}>
+            <OverlayHost>
+              <HarnessApp />
+            </OverlayHost>
+          </AppShell>
+        </BackDispatcherProvider>
+      </ServicesProvider>
+    </PlatformProvider>,
+  ),
+);

@@ -1,0 +1,280 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { defaultVideoSample } from '../host/seed/seed-storage';
+import { sineWav } from '../host/seed/sample-tone';
+import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import { startDeviceSession, type DeviceSession } from './support/device-session';
+import { passcode } from './support/set-up-device';
+import { buildViewerHarness } from './support/viewer-harness/build-harness';
+
+const mediaFolder = 'ViewerTest';
+const find = { timeout: 20000 };
+
+let harnessDir: string;
+let session: DeviceSession | undefined;
+
+beforeAll(async () => {
+  harnessDir = await buildViewerHarness();
+});
+afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const pictureName = (n: number) => `pic${String(n).padStart(2, '0')}.png`;
+
+async function pictures(count: number): Promise<Record<string, Buffer>> {
+  const files: Record<string, Buffer> = {};
+  for (let n = 1; n <= count; n++) {
+    files[pictureName(n)] = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: (n * 19) % 256, g: 90, b: 200 } } })
+      .png()
+      .toBuffer();
+  }
+  return files;
+}
+
+/** A set-up device whose media folder holds `media`, all hidden through the engine; the harness list is shown. */
+async function startWithHidden(media: Record<string, Buffer>): Promise<DeviceSession> {
+  session = await startDeviceSession({ appDir: harnessDir, prefs: { lang: 'en' } });
+  const folder = join(session.storage, mediaFolder);
+  mkdirSync(folder, { recursive: true });
+  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(folder, name), bytes);
+  await session.open();
+  const { page } = session;
+  await page.getByRole('button', { name: 'Okay' }).click(find);
+  await pressKeys(page, `${passcode}=${passcode}=`);
+  await page.getByRole('button', { name: 'Skip' }).click(find);
+  await page.getByRole('heading', { name: 'Viewer harness' }).waitFor(find);
+  await page.getByRole('button', { name: 'Hide test media' }).click();
+  await page.getByRole('status').filter({ hasText: 'Hidden' }).waitFor(find);
+  return session;
+}
+
+function rowNames(s: DeviceSession): string[] {
+  const sqlite = new Database(join(s.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
+  const rows = sqlite.prepare('select name from hidden_file order by _id').all() as { name: string }[];
+  sqlite.close();
+  return rows.map((r) => r.name);
+}
+
+/** The picture of the page in view (its neighbours are hidden from the accessibility tree). */
+const shownPicture = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
+
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const y = 400;
+  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  await page.mouse.up();
+}
+
+async function opacityOf(page: Page, name: string): Promise<number> {
+  // The bar or corner that holds the button is what fades.
+  return page.evaluate((label) => {
+    const candidates = [...document.querySelectorAll<HTMLElement>(`[aria-label="${label}"]`)].filter((b) => !b.closest('[aria-hidden="true"]'));
+    const button = candidates[0];
+    if (!button) return -1;
+    let opacity = 1;
+    for (let el: HTMLElement | null = button; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+    return opacity;
+  }, name);
+}
+
+async function unlock(page: Page) {
+  await page.getByRole('button', { name: 'DEL' }).waitFor(find);
+  await pressKeys(page, `${passcode}=`);
+  await page.getByRole('button', { name: 'DEL' }).waitFor({ state: 'detached', ...find });
+}
+
+describe('the image viewer', () => {
+  it('opens at index 12 of 13 on the thirteenth picture, pages back once, and has no page after the last', async () => {
+    const { page } = await startWithHidden(await pictures(13));
+    await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
+    await shownPicture(page, pictureName(13)).waitFor(find);
+    // Only the pages near the current one are built.
+    expect(await page.locator('img[alt^="pic"]').count()).toBeLessThanOrEqual(3);
+
+    await swipe(page, 'right');
+    await shownPicture(page, pictureName(12)).waitFor(find);
+    await swipe(page, 'left');
+    await shownPicture(page, pictureName(13)).waitFor(find);
+    await swipe(page, 'left');
+    await page.getByRole('button', { name: 'Unhide' }).waitFor(find);
+    expect(await shownPicture(page, pictureName(13)).count()).toBe(1);
+  });
+
+  it('hides the chrome on one tap for every page, ignores touches where it was, and brings it back', async () => {
+    const { page } = await startWithHidden(await pictures(3));
+    await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
+    await shownPicture(page, pictureName(2)).waitFor(find);
+    const unhide = page.getByRole('button', { name: 'Unhide' });
+    // Measured once the screen has finished coming in.
+    await unhide.click({ trial: true });
+    const where = await unhide.boundingBox();
+    expect(where).not.toBeNull();
+
+    // A tap in the middle of the screen, on the picture.
+    await page.mouse.click(195, 420);
+    await expect.poll(() => opacityOf(page, 'Unhide'), find).toBe(0);
+    expect(await opacityOf(page, 'Back')).toBe(0);
+
+    await swipe(page, 'left');
+    await shownPicture(page, pictureName(3)).waitFor(find);
+    expect(await opacityOf(page, 'Unhide')).toBe(0);
+
+    // A touch where the hidden unhide button lies reaches the picture, which shows the chrome again.
+    await page.mouse.click(where!.x + where!.width / 2, where!.y + where!.height / 2);
+    await expect.poll(() => opacityOf(page, 'Unhide'), find).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('unhides from the viewer: the viewer closes with true and the file is back where it was', async () => {
+    const s = await startWithHidden(await pictures(13));
+    const { page } = s;
+    await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
+    await shownPicture(page, pictureName(13)).waitFor(find);
+    await swipe(page, 'right');
+    await shownPicture(page, pictureName(12)).waitFor(find);
+    await page.getByRole('button', { name: 'Unhide' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Do you want to unhide send this file?').waitFor(find);
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+
+    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    expect(existsSync(join(s.storage, mediaFolder, pictureName(12)))).toBe(true);
+    expect(rowNames(s)).not.toContain(pictureName(12));
+    expect(rowNames(s)).toHaveLength(12);
+    expect(await page.getByRole('button', { name: `Open picture ${pictureName(12)}` }).count()).toBe(0);
+  });
+
+  it('backing out gives no result; a picture that cannot be decoded shows its error and the dialogs still work', async () => {
+    const { page } = await startWithHidden({ 'broken.png': Buffer.from('these bytes are no picture') });
+    await page.getByRole('button', { name: 'Open picture broken.png' }).click();
+    await page.getByRole('alert').filter({ hasText: 'This picture cannot be shown' }).waitFor(find);
+    await page.getByRole('button', { name: 'Information' }).click();
+    const info = page.getByRole('dialog', { name: 'File Info' });
+    await info.getByText('broken.png', { exact: true }).waitFor(find);
+    await info.getByRole('button', { name: 'OK' }).click();
+    await info.waitFor({ state: 'detached', ...find });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('status').filter({ hasText: 'Closed with no result' }).waitFor(find);
+  });
+
+  it('is covered by the calculator on leaving and shows the same picture after the passcode', async () => {
+    const { page } = await startWithHidden(await pictures(4));
+    await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
+    await shownPicture(page, pictureName(2)).waitFor(find);
+    await swipe(page, 'left');
+    await shownPicture(page, pictureName(3)).waitFor(find);
+
+    await leaveApp(page);
+    await returnToApp(page);
+    await unlock(page);
+    await shownPicture(page, pictureName(3)).waitFor(find);
+  });
+});
+
+describe('the video player', () => {
+  it('shows 00:00 and the length, plays, and seeks to whole seconds', async () => {
+    const { page } = await startWithHidden({ 'clip.mp4': readFileSync(defaultVideoSample) });
+    await page.getByRole('button', { name: 'Play video clip.mp4' }).click();
+    const bottom = (text: string) => page.getByText(text, { exact: true });
+    await bottom('00:03').waitFor(find);
+    await bottom('00:00').waitFor(find);
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), find).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor(find);
+
+    // A press at two thirds of the bar lands between 2 and 3 s; the player is sent to 2 s.
+    const slider = page.getByRole('slider', { name: 'Position' });
+    const box = (await slider.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), find).toBe(2);
+    await bottom('00:02').waitFor(find);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('status').filter({ hasText: 'Closed with no result' }).waitFor(find);
+  });
+
+  it('pauses when the app leaves, and is where it was after the passcode', async () => {
+    const { page } = await startWithHidden({ 'clip.mp4': readFileSync(defaultVideoSample) });
+    await page.getByRole('button', { name: 'Play video clip.mp4' }).click();
+    await page.getByRole('button', { name: 'Play' }).click(find);
+    await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    await leaveApp(page);
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused), find).toBe(true);
+    await returnToApp(page);
+    await unlock(page);
+    await page.getByRole('button', { name: 'Play' }).waitFor(find);
+    expect(await page.getByText('00:03', { exact: true }).count()).toBe(1);
+  });
+
+  it('says so when a video cannot be played, and still closes and unhides', async () => {
+    const s = await startWithHidden({ 'broken.mp4': Buffer.from('no video in here at all') });
+    const { page } = s;
+    await page.getByRole('button', { name: 'Play video broken.mp4' }).click();
+    await page.getByRole('alert').filter({ hasText: 'This video cannot be played' }).waitFor(find);
+    await page.getByRole('button', { name: 'Unhide' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    expect(existsSync(join(s.storage, mediaFolder, 'broken.mp4'))).toBe(true);
+  });
+});
+
+describe('the audio player', () => {
+  const audioPaused = (page: Page) => page.locator('audio').evaluate((a: HTMLAudioElement) => a.paused);
+
+  it('plays at once and completes: the left label equals the right one and the thumb stands at 0', async () => {
+    const { page } = await startWithHidden({ 'tone.wav': sineWav(440, 1.5) });
+    await page.getByRole('button', { name: 'Listen to tone.wav' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    await page.getByText('0:00:01', { exact: true }).first().waitFor(find);
+
+    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 30000 });
+    const slider = page.getByRole('slider', { name: 'Position' });
+    expect(await slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.getByText('0:00:01', { exact: true }).count()).toBe(2);
+    expect(await page.locator('[data-disc]').getAttribute('data-disc')).toBe('still');
+
+    // Play after completion plays the file again.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    expect(await audioPaused(page)).toBe(false);
+  });
+
+  it('is silent behind the calculator and paused where it was after the passcode', async () => {
+    const { page } = await startWithHidden({ 'long-tone.wav': sineWav(330, 30, 8000) });
+    await page.getByRole('button', { name: 'Listen to long-tone.wav' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    await expect.poll(() => audioPaused(page), find).toBe(false);
+    await leaveApp(page);
+    await expect.poll(() => audioPaused(page), find).toBe(true);
+    await returnToApp(page);
+    await unlock(page);
+    await page.getByRole('button', { name: 'Play' }).waitFor(find);
+    expect(await page.getByText('long-tone.wav', { exact: true }).count()).toBe(1);
+    expect(await audioPaused(page)).toBe(true);
+  });
+
+  it('unhides after "Yes" and closes with true; an unplayable file shows a message', async () => {
+    const s = await startWithHidden({ 'noise.wav': Buffer.from('RIFF but not really a wave file') });
+    const { page } = s;
+    await page.getByRole('button', { name: 'Listen to noise.wav' }).click();
+    await page.getByRole('alert').filter({ hasText: 'This audio file cannot be played' }).waitFor(find);
+    await page.getByRole('button', { name: 'Unhide' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    expect(existsSync(join(s.storage, mediaFolder, 'noise.wav'))).toBe(true);
+    expect(rowNames(s)).toEqual([]);
+  });
+});
