@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useImperativeHandle, type Ref } from 'react';
+import { createFakePlatform } from '../../../test-support/fake-platform';
+import { renderPushed } from '../../../test-support/render-pushed';
+import { withRealTranslations } from '../../../test-support/render-app';
+import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
+import { AppLockService } from '../../services/app-lock-service';
+import { DBService } from '../../services/db-service';
+import { ServiceRegistry } from '../../toolkit/services';
+import { audioTimeText, AudioView, seekBarValue } from './audio-view';
+
+// jsdom draws no SVG animation; this stand-in records which named segment the control asks for.
+const segments: string[] = [];
+vi.mock('lottie-react', () => ({
+  LottieSvg: ({ lottieRef, subscriptions }: { lottieRef: Ref<unknown>; subscriptions?: { ready?: () => void } }) => {
+    useImperativeHandle(lottieRef, () => ({ playSegments: (s: { marker: string }) => segments.push(s.marker) }));
+    queueMicrotask(() => subscriptions?.ready?.());
+    return null;
+  },
+}));
+
+describe('audioTimeText', () => {
+  it.each([
+    [null, ''],
+    [0, '0:00:00'],
+    [65_000, '0:01:05'],
+    [3_723_500, '1:02:03'],
+    [59_999, '0:00:59'],
+    [36_000_000, '10:00:00'],
+  ])('%s ms reads %j', (ms, text) => expect(audioTimeText(ms)).toBe(text));
+});
+
+describe('seekBarValue', () => {
+  it.each([
+    [null, null, 0],
+    [null, 4000, 0],
+    [0, 4000, 0],
+    [1000, 4000, 0.25],
+    [4000, 4000, 0],
+  ])('position %s of %s stands at %s', (position, duration, value) => expect(seekBarValue(position, duration)).toBe(value));
+});
+
+function fakeAudio(audio: HTMLAudioElement) {
+  const state = { duration: Number.NaN, currentTime: 0, readyState: 0 };
+  const seeks: number[] = [];
+  Object.defineProperty(audio, 'duration', { configurable: true, get: () => state.duration });
+  Object.defineProperty(audio, 'readyState', { configurable: true, get: () => state.readyState });
+  Object.defineProperty(audio, 'currentTime', {
+    configurable: true,
+    get: () => state.currentTime,
+    set: (value: number) => {
+      seeks.push(value);
+      state.currentTime = value;
+    },
+  });
+  const report = (change: Partial<typeof state>, event: string) =>
+    act(() => {
+      Object.assign(state, change);
+      audio.dispatchEvent(new Event(event));
+    });
+  return { seeks, report };
+}
+
+function renderAudio() {
+  const platform = withRealTranslations(createFakePlatform());
+  const lock = new AppLockService();
+  lock.unlockScreen();
+  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  const file = new HiddenFile('song.mp3', '/s/.Tarnwick/files/a.vault', '/s/Music/song.mp3', 'mp3', 0, HiddenFileType.audio, 0, 'Default', 5);
+  const rendered = renderPushed<boolean>(<AudioView name={file.name} path={file.path} originalPath={file.originalPath} time={file.time} file={file} />, platform, registry);
+  return { ...rendered, lock };
+}
+
+const labels = () => {
+  const slider = screen.getByRole('slider', { name: 'Position' });
+  const row = slider.closest('.MuiSlider-root')!.parentElement!;
+  const texts = [...row.children].filter((c) => !c.classList.contains('MuiSlider-root')).map((c) => c.textContent);
+  return { left: texts[0], right: texts[1], value: Number(slider.getAttribute('aria-valuenow') ?? (slider as HTMLInputElement).value) };
+};
+
+describe('AudioView', () => {
+  let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  beforeEach(() => {
+    segments.length = 0;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    play = vi.fn<() => Promise<void>>(async () => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('plays at once; until a duration is known the labels are empty and a drag does nothing', async () => {
+    const { container } = renderAudio();
+    await screen.findByRole('button', { name: 'Pause' });
+    expect(play).toHaveBeenCalledOnce();
+    const audio = fakeAudio(container.querySelector('audio')!);
+    expect(labels()).toEqual({ left: '', right: '', value: 0 });
+    fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '0.5' } });
+    expect(audio.seeks).toEqual([]);
+    await waitFor(() => expect(segments).toEqual(['Play']));
+  });
+
+  it('shows the duration on both sides before the first position, then follows the position and seeks to the millisecond', async () => {
+    const { container } = renderAudio();
+    await screen.findByRole('button', { name: 'Pause' });
+    const audio = fakeAudio(container.querySelector('audio')!);
+    audio.report({ duration: 3723.5, readyState: 1 }, 'durationchange');
+    expect(labels()).toEqual({ left: '1:02:03', right: '1:02:03', value: 0 });
+    audio.report({ currentTime: 930.875 }, 'timeupdate');
+    expect(labels()).toEqual({ left: '0:15:30', right: '1:02:03', value: 930875 / 3723500 });
+    fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '0.5' } });
+    expect(audio.seeks.at(-1)).toBe(1861.75);
+  });
+
+  it('at the end shows the duration left, the thumb at 0 and the "Pause" animation; play/pause plays the file again', async () => {
+    const { container } = renderAudio();
+    await screen.findByRole('button', { name: 'Pause' });
+    const audio = fakeAudio(container.querySelector('audio')!);
+    audio.report({ duration: 2, readyState: 1 }, 'durationchange');
+    audio.report({ currentTime: 1.999 }, 'timeupdate');
+    audio.report({}, 'ended');
+    expect(labels()).toEqual({ left: '0:00:02', right: '0:00:02', value: 0 });
+    expect(container.querySelector('[data-disc]')?.getAttribute('data-disc')).toBe('still');
+    await waitFor(() => expect(segments.at(-1)).toBe('Pause'));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(container.querySelector('[data-disc]')?.getAttribute('data-disc')).toBe('turning');
+  });
+
+  it('stop goes back to the start; pause then play/pause issues a new play; covering it pauses', async () => {
+    const { container, lock } = renderAudio();
+    await screen.findByRole('button', { name: 'Pause' });
+    const audio = fakeAudio(container.querySelector('audio')!);
+    audio.report({ duration: 10, readyState: 1, currentTime: 4 }, 'timeupdate');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Play' })));
+    expect(play).toHaveBeenCalledTimes(2);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop' }));
+    expect(audio.seeks.at(-1)).toBe(0);
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    await screen.findByRole('button', { name: 'Pause' });
+    act(() => lock.lockScreen());
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(container.querySelector('[data-disc]')?.getAttribute('data-disc')).toBe('still');
+  });
+});

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createFakePlatform } from '../../../test-support/fake-platform';
+import { renderPushed } from '../../../test-support/render-pushed';
+import { withRealTranslations } from '../../../test-support/render-app';
+import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
+import { AppLockService } from '../../services/app-lock-service';
+import { DBService } from '../../services/db-service';
+import { ServiceRegistry } from '../../toolkit/services';
+import { formatDuration, orientationsFor, VideoPage } from './video-page';
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [65.99, '01:05'],
+    [3 * 60 + 25, '03:25'],
+    [75 * 60, '75:00'],
+    [3600 + 2 * 60 + 5, '62:05'],
+    [Number.NaN, '00:00'],
+  ])('%s s is %s', (seconds, text) => expect(formatDuration(seconds)).toBe(text));
+});
+
+describe('orientationsFor', () => {
+  it.each([
+    [320 / 240, ['landscapeLeft', 'landscapeRight']],
+    [1, ['portraitUp', 'portraitDown']],
+    [9 / 16, ['portraitUp', 'portraitDown']],
+  ])('an aspect ratio of %s allows %j', (ratio, orientations) => expect(orientationsFor(ratio)).toEqual(orientations));
+});
+
+/** A video element whose player state the test sets, as the browser would report it. */
+function fakePlayer(video: HTMLVideoElement) {
+  const state = { duration: Number.NaN, currentTime: 0, paused: true, videoWidth: 0, videoHeight: 0, readyState: 0 };
+  const seeks: number[] = [];
+  for (const key of ['duration', 'paused', 'videoWidth', 'videoHeight', 'readyState'] as const) {
+    Object.defineProperty(video, key, { configurable: true, get: () => state[key] });
+  }
+  Object.defineProperty(video, 'currentTime', {
+    configurable: true,
+    get: () => state.currentTime,
+    set: (value: number) => {
+      seeks.push(value);
+      state.currentTime = value;
+    },
+  });
+  const report = (change: Partial<typeof state>, event: string) =>
+    act(() => {
+      Object.assign(state, change);
+      video.dispatchEvent(new Event(event));
+    });
+  return { state, seeks, report };
+}
+
+function renderVideo() {
+  const platform = withRealTranslations(createFakePlatform());
+  const lock = new AppLockService();
+  lock.unlockScreen();
+  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  const file = new HiddenFile('clip.mp4', '/s/.Tarnwick/files/v.vault', '/s/Movies/clip.mp4', 'mp4', 0, HiddenFileType.video, 0, 'Default', 3);
+  const rendered = renderPushed<boolean>(<VideoPage file={file} />, platform, registry);
+  return { ...rendered, platform, lock };
+}
+
+describe('VideoPage', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('chooses the orientation once, shows 00:00 and the length, cuts seeks to whole seconds, and undoes it all on close', async () => {
+    const { platform, container } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.vault'));
+    const video = container.querySelector('video')!;
+    const player = fakePlayer(video);
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+
+    player.report({ duration: 205, videoWidth: 320, videoHeight: 240, readyState: 1 }, 'loadedmetadata');
+    expect(await screen.findByText('03:25')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    // A later change reporting a tall picture does not turn the screen again.
+    player.report({ videoWidth: 100, videoHeight: 400, currentTime: 1 }, 'timeupdate');
+    const turns = () => platform.calls.filter((c) => c.startsWith('systemUi.setAllowedOrientations'));
+    await waitFor(() => expect(turns()).toEqual(['systemUi.setAllowedOrientations(["landscapeLeft","landscapeRight"])']));
+
+    fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '12.7' } });
+    expect(player.seeks).toEqual([12]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(container.querySelector('video')).toBeNull());
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(turns().at(-1)).toBe('systemUi.setAllowedOrientations(["portraitUp","portraitDown"])');
+    expect(platform.calls.filter((c) => c.startsWith('systemUi.setSystemBarsVisible')).at(-1)).toBe('systemUi.setSystemBarsVisible(true)');
+  });
+
+  it('plays and pauses through the centre button, which names what it will do', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const { container } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.hasAttribute('src')).toBe(true));
+    const player = fakePlayer(container.querySelector('video')!);
+    player.report({ duration: 3, videoWidth: 4, videoHeight: 4, readyState: 1 }, 'loadedmetadata');
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Play' }));
+    expect(play).toHaveBeenCalledOnce();
+    player.report({ paused: false }, 'play');
+    fireEvent.click(await screen.findByRole('button', { name: 'Pause' }));
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+  });
+
+  it('pauses when the lock layer covers it', async () => {
+    const { container, lock } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.hasAttribute('src')).toBe(true));
+    const pause = vi.mocked(HTMLMediaElement.prototype.pause);
+    pause.mockClear();
+    act(() => lock.lockScreen());
+    expect(pause).toHaveBeenCalled();
+  });
+
+  it('says so when the file cannot be played, and the back control still closes with no result', async () => {
+    const { container, closed } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.hasAttribute('src')).toBe(true));
+    act(() => void container.querySelector('video')!.dispatchEvent(new Event('error')));
+    expect((await screen.findByRole('alert')).textContent).toBe('This video cannot be played');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+  });
+});
