@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { Keyboard, Virtual } from 'swiper/modules';
+import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
@@ -36,9 +36,8 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000' }}>
       <Swiper
-        modules={[Virtual, Keyboard]}
+        modules={[Virtual]}
         virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        keyboard={{ enabled: true }}
         initialSlide={first}
         allowTouchMove={!zoomed}
         onSlideChange={(swiper) => {
