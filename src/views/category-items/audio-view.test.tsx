@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useImperativeHandle, type Ref } from 'react';
+import { fakeMedia } from '../../../test-support/fake-media';
 import { createFakePlatform } from '../../../test-support/fake-platform';
 import { renderPushed } from '../../../test-support/render-pushed';
 import { withRealTranslations } from '../../../test-support/render-app';
@@ -41,27 +42,6 @@ describe('seekBarValue', () => {
   ])('position %s of %s stands at %s', (position, duration, value) => expect(seekBarValue(position, duration)).toBe(value));
 });
 
-function fakeAudio(audio: HTMLAudioElement) {
-  const state = { duration: Number.NaN, currentTime: 0, readyState: 0 };
-  const seeks: number[] = [];
-  Object.defineProperty(audio, 'duration', { configurable: true, get: () => state.duration });
-  Object.defineProperty(audio, 'readyState', { configurable: true, get: () => state.readyState });
-  Object.defineProperty(audio, 'currentTime', {
-    configurable: true,
-    get: () => state.currentTime,
-    set: (value: number) => {
-      seeks.push(value);
-      state.currentTime = value;
-    },
-  });
-  const report = (change: Partial<typeof state>, event: string) =>
-    act(() => {
-      Object.assign(state, change);
-      audio.dispatchEvent(new Event(event));
-    });
-  return { seeks, report };
-}
-
 function renderAudio() {
   const platform = withRealTranslations(createFakePlatform());
   const lock = new AppLockService();
@@ -95,7 +75,7 @@ describe('AudioView', () => {
     const { container } = renderAudio();
     await screen.findByRole('button', { name: 'Pause' });
     expect(play).toHaveBeenCalledOnce();
-    const audio = fakeAudio(container.querySelector('audio')!);
+    const audio = fakeMedia(container.querySelector('audio')!);
     expect(labels()).toEqual({ left: '', right: '', value: 0 });
     fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '0.5' } });
     expect(audio.seeks).toEqual([]);
@@ -105,7 +85,7 @@ describe('AudioView', () => {
   it('shows the duration on both sides before the first position, then follows the position and seeks to the millisecond', async () => {
     const { container } = renderAudio();
     await screen.findByRole('button', { name: 'Pause' });
-    const audio = fakeAudio(container.querySelector('audio')!);
+    const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 3723.5, readyState: 1 }, 'durationchange');
     expect(labels()).toEqual({ left: '1:02:03', right: '1:02:03', value: 0 });
     audio.report({ currentTime: 930.875 }, 'timeupdate');
@@ -117,7 +97,7 @@ describe('AudioView', () => {
   it('at the end shows the duration left, the thumb at 0 and the "Pause" animation; play/pause plays the file again', async () => {
     const { container } = renderAudio();
     await screen.findByRole('button', { name: 'Pause' });
-    const audio = fakeAudio(container.querySelector('audio')!);
+    const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 2, readyState: 1 }, 'durationchange');
     audio.report({ currentTime: 1.999 }, 'timeupdate');
     audio.report({}, 'ended');
@@ -134,7 +114,7 @@ describe('AudioView', () => {
   it('stop goes back to the start; pause then play/pause issues a new play; covering it pauses', async () => {
     const { container, lock } = renderAudio();
     await screen.findByRole('button', { name: 'Pause' });
-    const audio = fakeAudio(container.querySelector('audio')!);
+    const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 10, readyState: 1, currentTime: 4 }, 'timeupdate');
 
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));

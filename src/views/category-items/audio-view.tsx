@@ -1,6 +1,3 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import StopIcon from '@mui/icons-material/Stop';
 import { AppBar, Box, ButtonBase, IconButton, Slider, Toolbar, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
@@ -12,7 +9,7 @@ import { mediaTypeOfExtension } from '../../models/media-type';
 import { AutoSizeText } from '../../toolkit/auto-size-text';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
-import { useViewerDialogs } from './viewer-dialogs';
+import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
 export const discPeriodMs = 7000;
@@ -206,15 +203,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
-          <LockOpenIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
-          <DeleteIcon sx={{ fontSize: 24 }} />
-        </IconButton>
+        <ViewerActionButtons dialogs={dialogs} />
       </Box>
     </Box>
   );

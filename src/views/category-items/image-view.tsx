@@ -1,8 +1,5 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import DeleteIcon from '@mui/icons-material/Delete';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { Box, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLocalizations } from '../../app-localizations';
@@ -10,7 +7,7 @@ import type { HiddenFile } from '../../models/hidden-file';
 import { mediaTypeOfExtension } from '../../models/media-type';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
-import { useViewerDialogs } from './viewer-dialogs';
+import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 
 export const chromeFadeMs = 200;
 /** A press that moves further than this is a drag, not a tap. */
@@ -153,15 +150,7 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
           ...chromeStyle,
         }}
       >
-        <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
-          <LockOpenIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
-          <DeleteIcon sx={{ fontSize: 24 }} />
-        </IconButton>
+        <ViewerActionButtons dialogs={dialogs} />
       </Box>
     </Box>
   );

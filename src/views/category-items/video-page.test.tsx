@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fakeMedia } from '../../../test-support/fake-media';
 import { createFakePlatform } from '../../../test-support/fake-platform';
 import { renderPushed } from '../../../test-support/render-pushed';
 import { withRealTranslations } from '../../../test-support/render-app';
@@ -29,29 +30,6 @@ describe('orientationsFor', () => {
   ])('an aspect ratio of %s allows %j', (ratio, orientations) => expect(orientationsFor(ratio)).toEqual(orientations));
 });
 
-/** A video element whose player state the test sets, as the browser would report it. */
-function fakePlayer(video: HTMLVideoElement) {
-  const state = { duration: Number.NaN, currentTime: 0, paused: true, videoWidth: 0, videoHeight: 0, readyState: 0 };
-  const seeks: number[] = [];
-  for (const key of ['duration', 'paused', 'videoWidth', 'videoHeight', 'readyState'] as const) {
-    Object.defineProperty(video, key, { configurable: true, get: () => state[key] });
-  }
-  Object.defineProperty(video, 'currentTime', {
-    configurable: true,
-    get: () => state.currentTime,
-    set: (value: number) => {
-      seeks.push(value);
-      state.currentTime = value;
-    },
-  });
-  const report = (change: Partial<typeof state>, event: string) =>
-    act(() => {
-      Object.assign(state, change);
-      video.dispatchEvent(new Event(event));
-    });
-  return { state, seeks, report };
-}
-
 function renderVideo() {
   const platform = withRealTranslations(createFakePlatform());
   const lock = new AppLockService();
@@ -74,7 +52,7 @@ describe('VideoPage', () => {
     const { platform, container } = renderVideo();
     await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.vault'));
     const video = container.querySelector('video')!;
-    const player = fakePlayer(video);
+    const player = fakeMedia(video);
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
 
     player.report({ duration: 205, videoWidth: 320, videoHeight: 240, readyState: 1 }, 'loadedmetadata');
@@ -99,7 +77,7 @@ describe('VideoPage', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
     const { container } = renderVideo();
     await waitFor(() => expect(container.querySelector('video')?.hasAttribute('src')).toBe(true));
-    const player = fakePlayer(container.querySelector('video')!);
+    const player = fakeMedia(container.querySelector('video')!);
     player.report({ duration: 3, videoWidth: 4, videoHeight: 4, readyState: 1 }, 'loadedmetadata');
 
     fireEvent.click(await screen.findByRole('button', { name: 'Play' }));

@@ -1,6 +1,3 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import VideocamOffOutlinedIcon from '@mui/icons-material/VideocamOffOutlined';
 import { AppBar, Box, IconButton, LinearProgress, Slider, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
@@ -12,7 +9,7 @@ import type { Orientation } from '../../platform/system-ui';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
 import { PlayPauseIcon, useAnimatedValue } from './play-pause-icon';
-import { infoOf, useViewerDialogs, type ViewerDialogs } from './viewer-dialogs';
+import { infoOf, useViewerDialogs, ViewerActionButtons, type ViewerDialogs } from './viewer-dialogs';
 import { portraitOnly, usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
 export const overlayFadeMs = 300;
@@ -119,21 +116,12 @@ export interface ControlsOverlayProps {
 const barBackground = 'rgba(0,0,0,0.54)';
 
 function TopBar({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
-  const t = useLocalizations();
   return (
     <AppBar position="absolute" elevation={0} sx={{ top: 0, bgcolor: barBackground, backgroundImage: 'none', pointerEvents: 'auto' }}>
       <Toolbar disableGutters sx={{ pr: 1 }}>
         <BackButton />
         <Box sx={{ flex: 1 }} />
-        <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
-          <LockOpenIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
-          <DeleteIcon sx={{ fontSize: 24 }} />
-        </IconButton>
+        <ViewerActionButtons dialogs={dialogs} />
       </Toolbar>
     </AppBar>
   );

@@ -1,4 +1,7 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment, useId, useRef, useState } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
@@ -205,4 +208,22 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
     recycleBinDialog: () => void confirmThen('recycle', () => service.deleteFile(file)),
     busy,
   };
+}
+
+/** The information, unhide and recycle buttons (icon size 24) every viewer shows. */
+export function ViewerActionButtons({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
+  const t = useLocalizations();
+  return (
+    <>
+      <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
+        <InfoOutlinedIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
+        <LockOpenIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton aria-label={t.text('a11y_recycle_bin', 'Recycle Bin')} onClick={dialogs.recycleBinDialog} sx={{ color: '#fff' }}>
+        <DeleteIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+    </>
+  );
 }
