@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { defaultVideoSample } from '../host/seed/seed-storage';
 import { sineWav } from '../host/seed/sample-tone';
 import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
-import { startDeviceSession, type DeviceSession } from './support/device-session';
+import type { DeviceSession } from './support/device-session';
 import { passcode } from './support/set-up-device';
 import { buildViewerHarness } from './support/viewer-harness/build-harness';
+import { mediaFolder, pictureInView, startViewerDevice, swipe } from './support/viewer-harness/viewer-device';
 
-const mediaFolder = 'ViewerTest';
 const find = { timeout: 20000 };
 
 let harnessDir: string;
@@ -37,20 +37,8 @@ async function pictures(count: number): Promise<Record<string, Buffer>> {
   return files;
 }
 
-/** A set-up device whose media folder holds `media`, all hidden through the engine; the harness list is shown. */
 async function startWithHidden(media: Record<string, Buffer>): Promise<DeviceSession> {
-  session = await startDeviceSession({ appDir: harnessDir, prefs: { lang: 'en' } });
-  const folder = join(session.storage, mediaFolder);
-  mkdirSync(folder, { recursive: true });
-  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(folder, name), bytes);
-  await session.open();
-  const { page } = session;
-  await page.getByRole('button', { name: 'Okay' }).click(find);
-  await pressKeys(page, `${passcode}=${passcode}=`);
-  await page.getByRole('button', { name: 'Skip' }).click(find);
-  await page.getByRole('heading', { name: 'Viewer harness' }).waitFor(find);
-  await page.getByRole('button', { name: 'Hide test media' }).click();
-  await page.getByRole('status').filter({ hasText: 'Hidden' }).waitFor(find);
+  session = await startViewerDevice(harnessDir, media);
   return session;
 }
 
@@ -63,15 +51,6 @@ function rowNames(s: DeviceSession): string[] {
 
 /** The picture of the page in view (its neighbours are hidden from the accessibility tree). */
 const shownPicture = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
-
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const y = 400;
-  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
-  await page.mouse.up();
-}
 
 async function opacityOf(page: Page, name: string): Promise<number> {
   // The bar or corner that holds the button is what fades.
@@ -95,14 +74,14 @@ describe('the image viewer', () => {
   it('opens at index 12 of 13 on the thirteenth picture, pages back once, and has no page after the last', async () => {
     const { page } = await startWithHidden(await pictures(13));
     await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
-    await shownPicture(page, pictureName(13)).waitFor(find);
+    await pictureInView(page, pictureName(13));
     // Only the pages near the current one are built.
     expect(await page.locator('img[alt^="pic"]').count()).toBeLessThanOrEqual(3);
 
     await swipe(page, 'right');
-    await shownPicture(page, pictureName(12)).waitFor(find);
+    await pictureInView(page, pictureName(12));
     await swipe(page, 'left');
-    await shownPicture(page, pictureName(13)).waitFor(find);
+    await pictureInView(page, pictureName(13));
     await swipe(page, 'left');
     await page.getByRole('button', { name: 'Unhide' }).waitFor(find);
     expect(await shownPicture(page, pictureName(13)).count()).toBe(1);
@@ -111,7 +90,7 @@ describe('the image viewer', () => {
   it('hides the chrome on one tap for every page, ignores touches where it was, and brings it back', async () => {
     const { page } = await startWithHidden(await pictures(3));
     await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
-    await shownPicture(page, pictureName(2)).waitFor(find);
+    await pictureInView(page, pictureName(2));
     const unhide = page.getByRole('button', { name: 'Unhide' });
     // Measured once the screen has finished coming in.
     await unhide.click({ trial: true });
@@ -124,7 +103,7 @@ describe('the image viewer', () => {
     expect(await opacityOf(page, 'Back')).toBe(0);
 
     await swipe(page, 'left');
-    await shownPicture(page, pictureName(3)).waitFor(find);
+    await pictureInView(page, pictureName(3));
     expect(await opacityOf(page, 'Unhide')).toBe(0);
 
     // A touch where the hidden unhide button lies reaches the picture, which shows the chrome again.
@@ -137,9 +116,9 @@ describe('the image viewer', () => {
     const s = await startWithHidden(await pictures(13));
     const { page } = s;
     await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
-    await shownPicture(page, pictureName(13)).waitFor(find);
+    await pictureInView(page, pictureName(13));
     await swipe(page, 'right');
-    await shownPicture(page, pictureName(12)).waitFor(find);
+    await pictureInView(page, pictureName(12));
     await page.getByRole('button', { name: 'Unhide' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Do you want to unhide send this file?').waitFor(find);
@@ -169,14 +148,14 @@ describe('the image viewer', () => {
   it('is covered by the calculator on leaving and shows the same picture after the passcode', async () => {
     const { page } = await startWithHidden(await pictures(4));
     await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
-    await shownPicture(page, pictureName(2)).waitFor(find);
+    await pictureInView(page, pictureName(2));
     await swipe(page, 'left');
-    await shownPicture(page, pictureName(3)).waitFor(find);
+    await pictureInView(page, pictureName(3));
 
     await leaveApp(page);
     await returnToApp(page);
     await unlock(page);
-    await shownPicture(page, pictureName(3)).waitFor(find);
+    await pictureInView(page, pictureName(3));
   });
 });
 

@@ -23,8 +23,16 @@ import { AudioView } from '../../../src/views/category-items/audio-view';
 import { ImageViewNavigtor } from '../../../src/views/category-items/image-view-navigator';
 import { VideoPage } from '../../../src/views/category-items/video-page';
 
-/** The folder whose files "Hide test media" hides, in name order. */
-export const testMediaFolder = 'ViewerTest';
+/** The folder whose files "Hide test media" hides, in name order (viewer-device.ts writes it). */
+const testMediaFolder = 'ViewerTest';
+
+/** How many items the "many copies" gallery has, for measuring the pager on a long list. */
+const manyCopies = 5000;
+
+/** A long gallery whose every item shows the same hidden picture under its own name. */
+function copiesOf(file: HiddenFile, count: number): HiddenFile[] {
+  return Array.from({ length: count }, (_, i) => new HiddenFile(`copy${i + 1}.png`, file.path, file.originalPath, file.fileExtension, file.time, file.fileType, 0, file.folder, 1_000_000 + i));
+}
 
 function Launcher() {
   const platform = usePlatform();
@@ -59,6 +67,11 @@ function Launcher() {
       <h1>Viewer harness</h1>
       <button onClick={() => void hideTestMedia()}>Hide test media</button>
       <p role="status">{status}</p>
+      {lists.image.length > 0 && (
+        <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(lists.image[0], manyCopies)} startIndex={manyCopies - 1} />)}>
+          Open the last of {manyCopies} copies
+        </button>
+      )}
       <ul>
         {lists.image.map((file, index) => (
           <li key={file.id}>

@@ -37,7 +37,8 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000' }}>
       <Swiper
         modules={[Virtual]}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        // Swiper already keeps one page on each side of the current one; no more are built.
+        virtual={{ addSlidesBefore: 0, addSlidesAfter: 0 }}
         initialSlide={first}
         allowTouchMove={!zoomed}
         onSlideChange={(swiper) => {
