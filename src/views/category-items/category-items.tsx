@@ -81,17 +81,17 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     selectionRef.current = next;
     setSelectionState(next);
   };
-  const [caches, setCaches] = useState<{ video: ThumbCache; pdf: ThumbCache } | null>(null);
+  const caches = useRef<{ video: ThumbCache; pdf: ThumbCache } | null>(null);
+  const thumbCaches = () => (caches.current ??= { video: new ThumbCache('image/jpeg'), pdf: new ThumbCache('image/png') });
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    const made = { video: new ThumbCache('image/jpeg'), pdf: new ThumbCache('image/png') };
-    setCaches(made);
     return () => {
       mounted.current = false;
-      made.video.dispose();
-      made.pdf.dispose();
+      caches.current?.video.dispose();
+      caches.current?.pdf.dispose();
+      caches.current = null;
     };
   }, []);
 
@@ -123,15 +123,11 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   };
 
   const getVideoThumb = (record: HiddenFile) =>
-    caches
-      ? caches.video.get(record.path, () =>
-          platform.thumbnails.videoThumbnail(record.path, { quality: gridThumbQuality, size: tileDecodeSize, mimeType: mimeTypeOfExtension(record.fileExtension) }),
-        )
-      : Promise.resolve(null);
+    thumbCaches().video.get(record.path, () =>
+      platform.thumbnails.videoThumbnail(record.path, { quality: gridThumbQuality, size: tileDecodeSize, mimeType: mimeTypeOfExtension(record.fileExtension) }),
+    );
   const getPdfThumb = (record: HiddenFile) =>
-    caches
-      ? caches.pdf.get(record.path, async () => platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize))
-      : Promise.resolve(null);
+    thumbCaches().pdf.get(record.path, async () => platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize));
 
   const failureText: Record<BulkKind, [string, string]> = {
     unhide: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
