@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { defaultVideoSample } from '../host/seed/seed-storage';
@@ -156,5 +156,27 @@ describe('the category lists', () => {
         return locked;
       })
       .toBe(1);
+  });
+
+  it('shows "No preview" for a picture that cannot be decoded, and the dialogs still work on broken files', async () => {
+    session = await startSetUpDevice();
+    const { page } = session;
+    for (const rel of ['Pictures/broken.jpg', 'Download/broken.pdf']) writeFileSync(join(session.storage, rel), 'not what the name says');
+    await hideThroughEngine(session, ['Pictures/broken.jpg', 'Download/broken.pdf']);
+
+    await openTile(page, 'Gallery');
+    await tile(page, 'broken.jpg').getByRole('img', { name: 'No preview' }).waitFor();
+    await tile(page, 'broken.jpg').click({ button: 'right' });
+    await page.getByText('Do you want to unhide this file or send it to Recycle Bin?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Recycle Bin' }).click();
+    await page.getByText('No Files Added').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openTile(page, 'Documents');
+    await page.getByRole('button', { name: 'broken.pdf' }).click({ button: 'right' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Unhide' }).click();
+    await page.getByText('Your media is removing from your vault and adding to your storage').waitFor();
+    expect(existsSync(join(session.storage, 'Download', 'broken.pdf'))).toBe(true);
+    expect(hiddenRows(session).map((row) => [row.name, row.deleted])).toEqual([['broken.jpg', 1]]);
   });
 });

@@ -3,6 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MovieIcon from '@mui/icons-material/Movie';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import { usePlatform } from '../../toolkit/platform-context';
 import { useLongPress } from './use-long-press';
@@ -66,11 +67,12 @@ const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'c
 /** A hidden picture as the host's small thumbnail; a picture that cannot be decoded shows a broken-image icon. */
 export function PictureThumb({ path, size = tileDecodeSize }: { path: string; size?: number }) {
   const { thumbnails } = usePlatform();
+  const t = useLocalizations();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <Box sx={centred}>
-        <BrokenImageIcon sx={{ color: 'grey.500' }} />
+        <BrokenImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
