@@ -165,15 +165,15 @@ describe('CategoryItems', () => {
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }).hasAttribute('disabled')).toBe(false);
   });
 
-  it('opens the viewer at the tapped index and reloads only when it closes with true', async () => {
-    const { load } = open({ category: HiddenFileType.image }, gallery());
-    await screen.findByRole('button', { name: 'c.jpg' });
-    press('c.jpg');
-    await screen.findByText('viewer at 2');
+  it('opens the viewer at index 12 from the first tile after the empty row, and reloads only when it closes with true', async () => {
+    const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
+    await screen.findByRole('button', { name: 'p12.jpg' });
+    press('p12.jpg');
+    await screen.findByText('viewer at 12');
     press('back');
     await screen.findByRole('heading', { name: 'Gallery' });
     expect(load).toHaveBeenCalledTimes(1);
-    press('c.jpg');
+    press('p12.jpg');
     fireEvent.click(await screen.findByText('changed'));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
   });
@@ -221,6 +221,20 @@ describe('CategoryItems', () => {
     expect(openFile.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/3.vault', 'text/plain']]);
     // Off for the hand-over, and on again since nothing took the file.
     expect([states, lock.enabled]).toEqual([[false], true]);
+  });
+
+  it('asks for the frame of each video once, at quality 50 and 60 px, and keeps it across reloads', async () => {
+    const videoThumbnail = vi.fn(async () => new Uint8Array([1]));
+    const { load } = open({ category: HiddenFileType.video }, [record(1, 'v.mp4', HiddenFileType.video)], {
+      thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null },
+    });
+    vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockResolvedValue();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
+    longPress('v.mp4');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Recycle Bin' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
+    expect(videoThumbnail.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/1.vault', { quality: 50, size: 60, mimeType: 'video/mp4' }]]);
   });
 
   it('shows the empty state in the bin, which has no add button', async () => {

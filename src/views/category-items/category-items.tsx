@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RestoreIcon from '@mui/icons-material/Restore';
-import { AppBar, Box, Checkbox, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Checkbox, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
@@ -328,7 +328,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           itemContent={(index, record) => (
             <>
               <RecycleRow {...itemProps(record, index)} pdfThumb={() => getPdfThumb(record)} />
-              {index < items.length - 1 && seperatorWidget(0, selectionMode)}
+              {index < items.length - 1 && <Divider />}
             </>
           )}
         />
