@@ -201,18 +201,21 @@ describe('CategoryItems', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('draws page 1 only of documents whose extension is exactly "pdf", and opens a document with the lock off', async () => {
+  it('draws page 1 only of documents whose extension is exactly "pdf" and not too large, and opens a document with the lock off', async () => {
     const documentThumbnail = vi.fn(async () => new Uint8Array([1]));
     const openFile = vi.fn(async () => false);
-    const { platform, lock } = open({ category: HiddenFileType.document }, [record(1, 'a.pdf', HiddenFileType.document), record(2, 'B.PDF', HiddenFileType.document), record(3, 'c.txt', HiddenFileType.document)], {
+    const { platform, lock } = open({ category: HiddenFileType.document }, [record(1, 'a.pdf', HiddenFileType.document), record(2, 'B.PDF', HiddenFileType.document), record(3, 'c.txt', HiddenFileType.document), record(4, 'huge.pdf', HiddenFileType.document)], {
       thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail: async () => null, documentThumbnail },
       externalApps: { openUrl: async () => true, shareText: async () => true, openFile },
     });
     platform.files.readBytes = async () => new Uint8Array([37, 80, 68, 70]);
+    platform.files.stat = async (path) => ({ path, name: '', isDirectory: false, modified: 0, size: path.endsWith('4.vault') ? 17 * 1024 * 1024 : 4 });
     await screen.findByRole('button', { name: 'c.txt' });
-    await waitFor(() => expect(documentThumbnail).toHaveBeenCalledOnce());
     await waitFor(() => expect(screen.getByRole('button', { name: 'a.pdf' }).querySelector('img')).not.toBeNull());
+    // Asked for a.pdf only: "PDF" is not "pdf", and huge.pdf is over the size limit.
+    expect(documentThumbnail).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'B.PDF' }).querySelector('img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
 
     const states: boolean[] = [];
     openFile.mockImplementation(async () => (states.push(lock.enabled), false));
@@ -235,6 +238,14 @@ describe('CategoryItems', () => {
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
     expect(videoThumbnail.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/1.vault', { quality: 50, size: 60, mimeType: 'video/mp4' }]]);
+  });
+
+  it('says so when the list cannot be loaded, and leaves no spinner up', async () => {
+    const { load } = open({ category: HiddenFileType.audio }, []);
+    load.mockRejectedValueOnce(new Error('database is locked'));
+    await screen.findByText('Your files could not be loaded');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    screen.getByRole('button', { name: 'Add' });
   });
 
   it('shows the empty state in the bin, which has no add button', async () => {

@@ -37,6 +37,7 @@ export interface CategoryItemsProps {
 }
 
 const gridThumbQuality = 50;
+const maxPdfThumbBytes = 16 * 1024 * 1024;
 const cellGap = 10;
 const viewerTransition = slideFromRight(200);
 
@@ -127,7 +128,11 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       platform.thumbnails.videoThumbnail(record.path, { quality: gridThumbQuality, size: tileDecodeSize, mimeType: mimeTypeOfExtension(record.fileExtension) }),
     );
   const getPdfThumb = (record: HiddenFile) =>
-    thumbCaches().pdf.get(record.path, async () => platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize));
+    thumbCaches().pdf.get(record.path, async () => {
+      // The bytes cross to the page whole, so a very large document gets no picture rather than a stalled list.
+      if ((await platform.files.stat(record.path)).size > maxPdfThumbBytes) return null;
+      return platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize);
+    });
 
   const failureText: Record<BulkKind, [string, string]> = {
     unhide: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
