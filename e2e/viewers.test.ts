@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -7,19 +6,14 @@ import { defaultVideoSample } from '../host/seed/seed-storage';
 import { sineWav } from '../host/seed/sample-tone';
 import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
-import { passcode } from './support/set-up-device';
-import { buildViewerHarness } from './support/viewer-harness/build-harness';
-import { mediaFolder, pictureInView, startViewerDevice, swipe } from './support/viewer-harness/viewer-device';
+import { hiddenRows, hideThroughEngine } from './support/hidden-items';
+import { passcode, startSetUpDevice } from './support/set-up-device';
+import { pictureInView, swipe } from './support/viewer-harness/viewer-device';
 
+const mediaFolder = 'ViewerTest';
 const find = { timeout: 20000 };
 
-let harnessDir: string;
 let session: DeviceSession | undefined;
-
-beforeAll(async () => {
-  harnessDir = await buildViewerHarness();
-});
-afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
 afterEach(async () => {
   await session?.close();
   session = undefined;
@@ -37,17 +31,29 @@ async function pictures(count: number): Promise<Record<string, Buffer>> {
   return files;
 }
 
+/** A set-up device on its home screen whose media folder held `media`, hidden in name order by the app's own engine. */
 async function startWithHidden(media: Record<string, Buffer>): Promise<DeviceSession> {
-  session = await startViewerDevice(harnessDir, media);
+  session = await startSetUpDevice();
+  mkdirSync(join(session.storage, mediaFolder), { recursive: true });
+  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(session.storage, mediaFolder, name), bytes);
+  await hideThroughEngine(session, Object.keys(media).sort().map((name) => `${mediaFolder}/${name}`));
   return session;
 }
 
-function rowNames(s: DeviceSession): string[] {
-  const sqlite = new Database(join(s.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
-  const rows = sqlite.prepare('select name from hidden_file order by _id').all() as { name: string }[];
-  sqlite.close();
-  return rows.map((r) => r.name);
+/** Opens a home tile's list and then one of its items, as a person taps them. */
+async function openItem(page: Page, category: 'Gallery' | 'Video' | 'Audio', name: string) {
+  await page.getByRole('listitem', { name: category }).click();
+  await page.getByRole('heading', { name: category }).waitFor(find);
+  await page.getByRole('button', { name, exact: true }).click(find);
+  await page.getByRole('heading', { name: category }).waitFor({ state: 'detached', ...find });
 }
+
+/** Back on the list, which has (or no longer has) the item. */
+async function backOnList(page: Page, category: string) {
+  await page.getByRole('heading', { name: category }).waitFor(find);
+}
+
+const rowNames = (s: DeviceSession) => hiddenRows(s).map((row) => row.name);
 
 /** The picture of the page in view (its neighbours are hidden from the accessibility tree). */
 const shownPicture = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
@@ -73,7 +79,7 @@ async function unlock(page: Page) {
 describe('the image viewer', () => {
   it('opens at index 12 of 13 on the thirteenth picture, pages back once, and has no page after the last', async () => {
     const { page } = await startWithHidden(await pictures(13));
-    await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
+    await openItem(page, 'Gallery', pictureName(13));
     await pictureInView(page, pictureName(13));
     // Only the pages near the current one are built.
     expect(await page.locator('img[alt^="pic"]').count()).toBeLessThanOrEqual(3);
@@ -89,7 +95,7 @@ describe('the image viewer', () => {
 
   it('hides the chrome on one tap for every page, ignores touches where it was, and brings it back', async () => {
     const { page } = await startWithHidden(await pictures(3));
-    await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
+    await openItem(page, 'Gallery', pictureName(2));
     await pictureInView(page, pictureName(2));
     const unhide = page.getByRole('button', { name: 'Unhide' });
     // Measured once the screen has finished coming in.
@@ -115,7 +121,7 @@ describe('the image viewer', () => {
   it('unhides from the viewer: the viewer closes with true and the file is back where it was', async () => {
     const s = await startWithHidden(await pictures(13));
     const { page } = s;
-    await page.getByRole('button', { name: `Open picture ${pictureName(13)}` }).click();
+    await openItem(page, 'Gallery', pictureName(13));
     await pictureInView(page, pictureName(13));
     await swipe(page, 'right');
     await pictureInView(page, pictureName(12));
@@ -124,16 +130,18 @@ describe('the image viewer', () => {
     await dialog.getByText('Do you want to unhide send this file?').waitFor(find);
     await dialog.getByRole('button', { name: 'Yes' }).click();
 
-    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    await backOnList(page, 'Gallery');
+    // The list reloads on the result true: the item is gone from it and from the vault.
+    await page.getByRole('button', { name: pictureName(12), exact: true }).waitFor({ state: 'detached', ...find });
+    await page.getByRole('button', { name: pictureName(13), exact: true }).waitFor(find);
     expect(existsSync(join(s.storage, mediaFolder, pictureName(12)))).toBe(true);
     expect(rowNames(s)).not.toContain(pictureName(12));
     expect(rowNames(s)).toHaveLength(12);
-    expect(await page.getByRole('button', { name: `Open picture ${pictureName(12)}` }).count()).toBe(0);
   });
 
   it('backing out gives no result; a picture that cannot be decoded shows its error and the dialogs still work', async () => {
     const { page } = await startWithHidden({ 'broken.png': Buffer.from('these bytes are no picture') });
-    await page.getByRole('button', { name: 'Open picture broken.png' }).click();
+    await openItem(page, 'Gallery', 'broken.png');
     await page.getByRole('alert').filter({ hasText: 'This picture cannot be shown' }).waitFor(find);
     await page.getByRole('button', { name: 'Information' }).click();
     const info = page.getByRole('dialog', { name: 'File Info' });
@@ -142,12 +150,13 @@ describe('the image viewer', () => {
     await info.waitFor({ state: 'detached', ...find });
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('status').filter({ hasText: 'Closed with no result' }).waitFor(find);
+    await backOnList(page, 'Gallery');
+    expect(rowNames(session!)).toEqual(['broken.png']);
   });
 
   it('is covered by the calculator on leaving and shows the same picture after the passcode', async () => {
     const { page } = await startWithHidden(await pictures(4));
-    await page.getByRole('button', { name: `Open picture ${pictureName(2)}` }).click();
+    await openItem(page, 'Gallery', pictureName(2));
     await pictureInView(page, pictureName(2));
     await swipe(page, 'left');
     await pictureInView(page, pictureName(3));
@@ -162,7 +171,7 @@ describe('the image viewer', () => {
 describe('the video player', () => {
   it('shows 00:00 and the length, plays, and seeks to whole seconds', async () => {
     const { page } = await startWithHidden({ 'clip.mp4': readFileSync(defaultVideoSample) });
-    await page.getByRole('button', { name: 'Play video clip.mp4' }).click();
+    await openItem(page, 'Video', 'clip.mp4');
     const bottom = (text: string) => page.getByText(text, { exact: true });
     await bottom('00:03').waitFor(find);
     await bottom('00:00').waitFor(find);
@@ -182,12 +191,12 @@ describe('the video player', () => {
     await bottom('00:02').waitFor(find);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('status').filter({ hasText: 'Closed with no result' }).waitFor(find);
+    await backOnList(page, 'Video');
   });
 
   it('pauses when the app leaves, and is where it was after the passcode', async () => {
     const { page } = await startWithHidden({ 'clip.mp4': readFileSync(defaultVideoSample) });
-    await page.getByRole('button', { name: 'Play video clip.mp4' }).click();
+    await openItem(page, 'Video', 'clip.mp4');
     await page.getByRole('button', { name: 'Play' }).click(find);
     await page.getByRole('button', { name: 'Pause' }).waitFor(find);
     await leaveApp(page);
@@ -201,11 +210,12 @@ describe('the video player', () => {
   it('says so when a video cannot be played, and still closes and unhides', async () => {
     const s = await startWithHidden({ 'broken.mp4': Buffer.from('no video in here at all') });
     const { page } = s;
-    await page.getByRole('button', { name: 'Play video broken.mp4' }).click();
+    await openItem(page, 'Video', 'broken.mp4');
     await page.getByRole('alert').filter({ hasText: 'This video cannot be played' }).waitFor(find);
     await page.getByRole('button', { name: 'Unhide' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    await backOnList(page, 'Video');
+    await page.getByRole('button', { name: 'broken.mp4', exact: true }).waitFor({ state: 'detached', ...find });
     expect(existsSync(join(s.storage, mediaFolder, 'broken.mp4'))).toBe(true);
   });
 });
@@ -215,7 +225,7 @@ describe('the audio player', () => {
 
   it('plays at once and completes: the left label equals the right one and the thumb stands at 0', async () => {
     const { page } = await startWithHidden({ 'tone.wav': sineWav(440, 1.5) });
-    await page.getByRole('button', { name: 'Listen to tone.wav' }).click();
+    await openItem(page, 'Audio', 'tone.wav');
     await page.getByRole('button', { name: 'Pause' }).waitFor(find);
     await page.getByText('0:00:01', { exact: true }).first().waitFor(find);
 
@@ -233,7 +243,7 @@ describe('the audio player', () => {
 
   it('is silent behind the calculator and paused where it was after the passcode', async () => {
     const { page } = await startWithHidden({ 'long-tone.wav': sineWav(330, 30, 8000) });
-    await page.getByRole('button', { name: 'Listen to long-tone.wav' }).click();
+    await openItem(page, 'Audio', 'long-tone.wav');
     await page.getByRole('button', { name: 'Pause' }).waitFor(find);
     await expect.poll(() => audioPaused(page), find).toBe(false);
     await leaveApp(page);
@@ -241,18 +251,21 @@ describe('the audio player', () => {
     await returnToApp(page);
     await unlock(page);
     await page.getByRole('button', { name: 'Play' }).waitFor(find);
-    expect(await page.getByText('long-tone.wav', { exact: true }).count()).toBe(1);
+    // Still the player, over the list it came from.
+    expect(await page.getByRole('heading', { name: 'Audio' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Stop' }).waitFor(find);
     expect(await audioPaused(page)).toBe(true);
   });
 
   it('unhides after "Yes" and closes with true; an unplayable file shows a message', async () => {
     const s = await startWithHidden({ 'noise.wav': Buffer.from('RIFF but not really a wave file') });
     const { page } = s;
-    await page.getByRole('button', { name: 'Listen to noise.wav' }).click();
+    await openItem(page, 'Audio', 'noise.wav');
     await page.getByRole('alert').filter({ hasText: 'This audio file cannot be played' }).waitFor(find);
     await page.getByRole('button', { name: 'Unhide' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('status').filter({ hasText: 'Closed with true' }).waitFor(find);
+    await backOnList(page, 'Audio');
+    await page.getByRole('button', { name: 'noise.wav', exact: true }).waitFor({ state: 'detached', ...find });
     expect(existsSync(join(s.storage, mediaFolder, 'noise.wav'))).toBe(true);
     expect(rowNames(s)).toEqual([]);
   });

@@ -1,5 +1,5 @@
-// The real app shell, lock layer and viewers, opened from a plain list of the hidden items
-// instead of the category screens, so the viewers can be driven on their own.
+// The real app shell, lock layer and picture viewer, opened on a gallery far longer than a
+// test would hide, for measuring the pager.
 import { createRoot } from 'react-dom/client';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { resolveLanguage } from '../../../src/app-localizations';
@@ -19,9 +19,7 @@ import { OverlayHost } from '../../../src/toolkit/overlay';
 import { PlatformProvider, usePlatform } from '../../../src/toolkit/platform-context';
 import { ServicesProvider, useService, useWatchedService } from '../../../src/toolkit/services';
 import { AppLock } from '../../../src/views/app-lock';
-import { AudioView } from '../../../src/views/category-items/audio-view';
 import { ImageViewNavigtor } from '../../../src/views/category-items/image-view-navigator';
-import { VideoPage } from '../../../src/views/category-items/video-page';
 
 /** The folder whose files "Hide test media" hides, in name order (viewer-device.ts writes it). */
 const testMediaFolder = 'ViewerTest';
@@ -39,12 +37,11 @@ function Launcher() {
   const navigator = useNavigator();
   const dbService = useService(DBService);
   const service = useRef(new HiddenFileService(dbService, platform)).current;
-  const [lists, setLists] = useState<Record<'image' | 'video' | 'audio', HiddenFile[]>>({ image: [], video: [], audio: [] });
+  const [pictures, setPictures] = useState<HiddenFile[]>([]);
   const [status, setStatus] = useState('');
 
   const load = useCallback(async () => {
-    const [image, video, audio] = await Promise.all([HiddenFileType.image, HiddenFileType.video, HiddenFileType.audio].map((type) => service.getFilesByCategory(type)));
-    setLists({ image, video, audio });
+    setPictures(await service.getFilesByCategory(HiddenFileType.image));
   }, [service]);
   useEffect(() => void load(), [load]);
 
@@ -67,30 +64,11 @@ function Launcher() {
       <h1>Viewer harness</h1>
       <button onClick={() => void hideTestMedia()}>Hide test media</button>
       <p role="status">{status}</p>
-      {lists.image.length > 0 && (
-        <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(lists.image[0], manyCopies)} startIndex={manyCopies - 1} />)}>
+      {pictures.length > 0 && (
+        <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], manyCopies)} startIndex={manyCopies - 1} />)}>
           Open the last of {manyCopies} copies
         </button>
       )}
-      <ul>
-        {lists.image.map((file, index) => (
-          <li key={file.id}>
-            <button onClick={() => void open(<ImageViewNavigtor items={lists.image} startIndex={index} />)}>Open picture {file.name}</button>
-          </li>
-        ))}
-        {lists.video.map((file) => (
-          <li key={file.id}>
-            <button onClick={() => void open(<VideoPage file={file} />)}>Play video {file.name}</button>
-          </li>
-        ))}
-        {lists.audio.map((file) => (
-          <li key={file.id}>
-            <button onClick={() => void open(<AudioView name={file.name} path={file.path} originalPath={file.originalPath} time={file.time} file={file} />)}>
-              Listen to {file.name}
-            </button>
-          </li>
-        ))}
-      </ul>
     </div>
   );
 }

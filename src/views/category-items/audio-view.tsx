@@ -5,7 +5,7 @@ import { LottieSvg, type LottieHandle } from 'lottie-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
-import { mediaTypeOfExtension } from '../../models/media-type';
+import { mimeTypeOfExtension } from './mime-type';
 import { AutoSizeText } from '../../toolkit/auto-size-text';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
@@ -60,7 +60,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
       const audio = audioRef.current;
       if (!audio) return;
       setPlaying(true);
-      const url = files.fileUrl(playPath, mediaTypeOfExtension(file.fileExtension));
+      const url = files.fileUrl(playPath, mimeTypeOfExtension(file.fileExtension));
       if (audio.src !== new URL(url, document.baseURI).href) audio.src = url;
       try {
         await audio.play();

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
-import { mediaTypeOfExtension } from '../../models/media-type';
+import { mimeTypeOfExtension } from './mime-type';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
@@ -49,7 +49,7 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
   const pageRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
-  const src = files.fileUrl(path, mediaTypeOfExtension(file.fileExtension));
+  const src = files.fileUrl(path, mimeTypeOfExtension(file.fileExtension));
 
   const measure = useCallback(() => {
     const page = pageRef.current;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
-import { mediaTypeOfExtension } from '../../models/media-type';
+import { mimeTypeOfExtension } from './mime-type';
 import type { Orientation } from '../../platform/system-ui';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
@@ -197,7 +197,7 @@ export function VideoPage({ file }: VideoPageProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [orientations, setOrientations] = useState<Orientation[] | null>(null);
-  const src = files.fileUrl(file.path, mediaTypeOfExtension(file.fileExtension));
+  const src = files.fileUrl(file.path, mimeTypeOfExtension(file.fileExtension));
   // Chosen once, from what the player reports at its first change.
   const chooseOrientation = useCallback((value: VideoPlayerValue) => setOrientations(orientationsFor(value.aspectRatio)), []);
   const player = useVideoPlayer(videoRef, src, chooseOrientation);
