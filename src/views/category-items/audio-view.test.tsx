@@ -70,21 +70,24 @@ describe('AudioView', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
   });
   afterEach(() => vi.restoreAllMocks());
+  // The player is listened to before it is first asked to play.
+  const opened = () => waitFor(() => expect(play).toHaveBeenCalled(), { timeout: 10000 });
 
   it('plays at once; until a duration is known the labels are empty and a drag does nothing', async () => {
     const { container } = renderAudio();
-    await screen.findByRole('button', { name: 'Pause' });
+    await opened();
     expect(play).toHaveBeenCalledOnce();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     const audio = fakeMedia(container.querySelector('audio')!);
     expect(labels()).toEqual({ left: '', right: '', value: 0 });
     fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '0.5' } });
     expect(audio.seeks).toEqual([]);
-    await waitFor(() => expect(segments).toEqual(['Play']));
+    await waitFor(() => expect(segments).toEqual(['Play']), { timeout: 10000 });
   });
 
   it('shows the duration on both sides before the first position, then follows the position and seeks to the millisecond', async () => {
     const { container } = renderAudio();
-    await screen.findByRole('button', { name: 'Pause' });
+    await opened();
     const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 3723.5, readyState: 1 }, 'durationchange');
     expect(labels()).toEqual({ left: '1:02:03', right: '1:02:03', value: 0 });
@@ -96,14 +99,14 @@ describe('AudioView', () => {
 
   it('at the end shows the duration left, the thumb at 0 and the "Pause" animation; play/pause plays the file again', async () => {
     const { container } = renderAudio();
-    await screen.findByRole('button', { name: 'Pause' });
+    await opened();
     const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 2, readyState: 1 }, 'durationchange');
     audio.report({ currentTime: 1.999 }, 'timeupdate');
     audio.report({}, 'ended');
     expect(labels()).toEqual({ left: '0:00:02', right: '0:00:02', value: 0 });
     expect(container.querySelector('[data-disc]')?.getAttribute('data-disc')).toBe('still');
-    await waitFor(() => expect(segments.at(-1)).toBe('Pause'));
+    await waitFor(() => expect(segments.at(-1)).toBe('Pause'), { timeout: 10000 });
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
     expect(play).toHaveBeenCalledTimes(2);
@@ -113,7 +116,7 @@ describe('AudioView', () => {
 
   it('stop goes back to the start; pause then play/pause issues a new play; covering it pauses', async () => {
     const { container, lock } = renderAudio();
-    await screen.findByRole('button', { name: 'Pause' });
+    await opened();
     const audio = fakeMedia(container.querySelector('audio')!);
     audio.report({ duration: 10, readyState: 1, currentTime: 4 }, 'timeupdate');
 

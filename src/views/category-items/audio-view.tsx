@@ -1,14 +1,15 @@
 import StopIcon from '@mui/icons-material/Stop';
 import { AppBar, Box, ButtonBase, IconButton, Slider, Toolbar, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { LottieSvg, type LottieHandle } from 'lottie-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LottieHandle } from 'lottie-react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import { mimeTypeOfExtension } from './mime-type';
 import { AutoSizeText } from '../../toolkit/auto-size-text';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { PlayPauseIcon } from './play-pause-icon';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
@@ -29,6 +30,9 @@ export function seekBarValue(position: number | null, duration: number | null): 
   const d = Math.floor(duration);
   return p > 0 && p < d ? p / d : 0;
 }
+
+// The animation engine is loaded with the first player, not with the app.
+const LottieSvg = lazy(() => import('lottie-react').then((module) => ({ default: module.LottieSvg })));
 
 const spin = keyframes`from { transform: rotate(0rad); } to { transform: rotate(6.3rad); }`;
 
@@ -212,13 +216,29 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
 /** The named-animation control: "Play" runs while sound plays, "Pause" while it does not. */
 function PlayPauseControl({ playing, label, animationUrl, onPress }: { playing: boolean; label: string; animationUrl: string; onPress: () => void }) {
   const lottie = useRef<LottieHandle>(null);
-  const [ready, setReady] = useState(false);
+  const [animation, setAnimation] = useState<'loading' | 'ready' | 'failed'>('loading');
   useEffect(() => {
-    if (ready) lottie.current?.playSegments({ marker: playing ? 'Play' : 'Pause' });
-  }, [playing, ready]);
+    if (animation === 'ready') lottie.current?.playSegments({ marker: playing ? 'Play' : 'Pause' });
+  }, [playing, animation]);
+  // Where the animation cannot be had, the same two symbols, drawn still.
+  const still = <PlayPauseIcon progress={playing ? 1 : 0} size={60} />;
   return (
-    <ButtonBase aria-label={label} onClick={onPress} sx={{ width: 60, height: 60, borderRadius: '50%', color: '#fff' }}>
-      <LottieSvg as="span" src={animationUrl} lottieRef={lottie} autoplay={false} loop={false} subscriptions={{ ready: () => setReady(true) }} style={{ display: 'block', width: 60, height: 60, pointerEvents: 'none' }} />
+    // A div, since the animation is drawn inside a block of its own.
+    <ButtonBase component="div" aria-label={label} onClick={onPress} sx={{ width: 60, height: 60, borderRadius: '50%', color: '#fff' }}>
+      {animation === 'failed' ? (
+        still
+      ) : (
+        <Suspense fallback={still}>
+          <LottieSvg
+            src={animationUrl}
+            lottieRef={lottie}
+            autoplay={false}
+            loop={false}
+            subscriptions={{ ready: () => setAnimation('ready'), error: () => setAnimation('failed') }}
+            style={{ display: 'block', width: 60, height: 60, pointerEvents: 'none' }}
+          />
+        </Suspense>
+      )}
     </ButtonBase>
   );
 }
