@@ -222,11 +222,21 @@ describe('the video player', () => {
 
 describe('the audio player', () => {
   const audioPaused = (page: Page) => page.locator('audio').evaluate((a: HTMLAudioElement) => a.paused);
+  // Width of the left piece of our play-pause animation as drawn: the triangle's half is 25 units
+  // wide, a pause bar 18 (of a 120-unit picture drawn at 60 px).
+  const leftPieceWidth = (page: Page, button: string) =>
+    page
+      .getByRole('button', { name: button })
+      .locator('svg[viewBox="0 0 120 120"] path')
+      .first()
+      .evaluate((path: SVGPathElement) => Math.round(path.getBBox().width));
 
   it('plays at once and completes: the left label equals the right one and the thumb stands at 0', async () => {
     const { page } = await startWithHidden({ 'tone.wav': sineWav(440, 1.5) });
     await openItem(page, 'Audio', 'tone.wav');
     await page.getByRole('button', { name: 'Pause' }).waitFor(find);
+    // The "Play" segment runs while the sound plays and ends on the pause symbol.
+    await expect.poll(() => leftPieceWidth(page, 'Pause'), find).toBe(18);
     await page.getByText('0:00:01', { exact: true }).first().waitFor(find);
 
     await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 30000 });
@@ -234,6 +244,7 @@ describe('the audio player', () => {
     expect(await slider.getAttribute('aria-valuenow')).toBe('0');
     expect(await page.getByText('0:00:01', { exact: true }).count()).toBe(2);
     expect(await page.locator('[data-disc]').getAttribute('data-disc')).toBe('still');
+    await expect.poll(() => leftPieceWidth(page, 'Play'), find).toBe(25);
 
     // Play after completion plays the file again.
     await page.getByRole('button', { name: 'Play' }).click();
