@@ -280,4 +280,27 @@ describe('the audio player', () => {
     expect(existsSync(join(s.storage, mediaFolder, 'noise.wav'))).toBe(true);
     expect(rowNames(s)).toEqual([]);
   });
+
+  it('recycles after "Yes": the player closes with true and the Recycle Bin lists the item', async () => {
+    const s = await startWithHidden({ 'tone.wav': sineWav(440, 1.5), 'other.wav': sineWav(550, 1.5) });
+    const { page } = s;
+    await openItem(page, 'Audio', 'tone.wav');
+    await page.getByRole('button', { name: 'Recycle Bin' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Do you want to send this file to Recycle Bin?').waitFor(find);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Yes', 'No']);
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await backOnList(page, 'Audio');
+    await page.getByRole('button', { name: 'tone.wav', exact: true }).waitFor({ state: 'detached', ...find });
+    await page.getByRole('button', { name: 'other.wav', exact: true }).waitFor(find);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('listitem', { name: 'Recycle Bin' }).click();
+    await page.getByRole('heading', { name: 'Recycle Bin' }).waitFor(find);
+    await page.getByRole('button', { name: 'tone.wav', exact: true }).waitFor(find);
+    expect(hiddenRows(s).map((row) => [row.name, row.deleted])).toEqual([
+      ['other.wav', 0],
+      ['tone.wav', 1],
+    ]);
+  });
 });
