@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
-import { sessionCookieOf } from '../../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
 import { findChromium } from './chromium';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
@@ -87,7 +87,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
 
 /** Calls the host's API directly, as the test's own hand on the device. */
 async function postJson(host: RunningHost, cookie: string, route: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${host.origin}/api/${route}`, {
+  const response = await loopbackFetch(host)(`${host.origin}/api/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify(body),

@@ -9,6 +9,8 @@ export type PrefValue = string | boolean;
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export type BatchStepWire = { execute: string; args?: SqlValue[] } | { insert: string; values: SqlRow };
+
 export interface FileEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
   path: string;
@@ -59,7 +61,9 @@ export interface HostApi {
   /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
   'files/read': { req: { path: string }; res: { base64: string } };
 
-  // SQLite: one connection per file, statements run one at a time.
+  // SQLite: the app's own database file (<storage>/.Tarnwick/hideFiles) only; statements run one
+  // at a time and only the app's own ones pass: the schema's creation statements, and reads and
+  // writes of its four tables with conditions made of their columns and "?" arguments.
   /** `created` is true when the file was new (or empty) and has no schema yet. */
   'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number } };
   'db/set-version': { req: { handle: number; version: number }; res: { ok: true } };
@@ -84,6 +88,8 @@ export interface HostApi {
     req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] };
     res: { changes: number };
   };
+  /** All steps in one transaction; only the app's own creation statements and inserts pass. */
+  'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ok: true } };
   /** Names of the tables in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 
