@@ -235,11 +235,11 @@ export class MediaIndex {
         // Read through a handle confirmed to be this very folder, so a folder swapped for a
         // link meanwhile is never listed. One that cannot be read is passed over, as a scanner
         // would; storage itself must be readable.
-        const held = await this.storage.openWalkedFolder(dir.real);
-        if (!held) {
-          if (startMustRead && dir === start) throw fsFailure(new Error('unreadable'), dir.real);
-          return;
-        }
+        const held =
+          startMustRead && dir === start
+            ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
+            : await this.storage.openWalkedFolder(dir.real);
+        if (!held) return;
         try {
           const entries = await readdir(held.proc, { withFileTypes: true }).catch((error: unknown) => {
             if (startMustRead && dir === start) throw fsFailure(error, dir.real);

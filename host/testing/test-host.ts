@@ -126,6 +126,13 @@ export async function startSession(
   };
 }
 
+/** The phone path by which the app names a real path inside `storage`. */
+export function phonePathOf(storage: string, real: string): string {
+  if (real === storage) return phoneRoot;
+  if (!real.startsWith(`${storage}/`)) throw new Error(`${real} is not inside ${storage}`);
+  return phoneRoot + real.slice(storage.length);
+}
+
 export function errorCode(answer: ApiAnswer): string | undefined {
   const body = answer.body as Partial<HostErrorBody> | null;
   return typeof body?.code === 'string' ? body.code : undefined;
