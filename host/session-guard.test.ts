@@ -119,11 +119,11 @@ describe('refusals', () => {
     ['the bare loopback address', { host: '127.0.0.1:PORT' }],
     ['localhost', { host: 'localhost:PORT' }],
     ['another name below .localhost', { host: 'other.localhost:PORT' }],
-    ['our name on another port', { host: 'OWN:1' }],
+    ['our name on another port', { host: '{own}:1' }],
     ['a foreign Origin', { origin: 'http://attacker.example' }],
     ['a loopback Origin on another port', { origin: 'http://127.0.0.1:1' }],
     ['the bare loopback Origin', { origin: 'http://127.0.0.1:PORT' }],
-    ['our name over https', { origin: 'https://OWN:PORT' }],
+    ['our name over https', { origin: 'https://{own}:PORT' }],
     ['an opaque Origin', { origin: 'null' }],
   ])('answers 403 to %s, even with the session cookie', async (_label, extra: Record<string, string>) => {
     const port = session.host.port;
@@ -133,7 +133,7 @@ describe('refusals', () => {
       'content-type': 'application/json',
     };
     for (const [name, value] of Object.entries(extra)) {
-      headers[name] = value.replace('PORT', String(port)).replace('OWN', session.host.hostName);
+      headers[name] = value.replace('PORT', String(port)).replace('{own}', session.host.hostName);
     }
     const api = await rawRequest(port, { method: 'POST', path: '/api/prefs/all', headers, body: '{}' });
     expect(api.status).toBe(403);
@@ -154,8 +154,8 @@ describe('refusals', () => {
 
   it.each([
     ['without an Origin', {}],
-    ['with its own Origin', { origin: 'http://OWN:PORT' }],
-    ['with its name in capitals', { host: 'OWNCAPS:PORT' }],
+    ['with its own Origin', { origin: 'http://{own}:PORT' }],
+    ['with its name in capitals', { host: '{OWN}:PORT' }],
   ])('accepts its own address %s', async (_label, extra: Record<string, string>) => {
     const port = session.host.port;
     const headers: Record<string, string> = {
@@ -166,8 +166,8 @@ describe('refusals', () => {
     for (const [key, value] of Object.entries(extra)) {
       headers[key] = value
         .replace('PORT', String(port))
-        .replace('OWNCAPS', session.host.hostName.toUpperCase())
-        .replace('OWN', session.host.hostName);
+        .replace('{OWN}', session.host.hostName.toUpperCase())
+        .replace('{own}', session.host.hostName);
     }
     const answer = await rawRequest(port, { method: 'POST', path: '/api/prefs/all', headers, body: '{}' });
     expect(answer.status).toBe(200);
