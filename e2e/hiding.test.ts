@@ -52,8 +52,9 @@ describe('hiding files from the home screen', () => {
     const rows = hiddenRows(session);
     expect(rows.map((r) => r.name)).toEqual(picked);
     for (const row of rows) {
-      expect(existsSync(row.oPath)).toBe(false);
-      expect(existsSync(row.path)).toBe(true);
+      expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
+      expect(existsSync(session.onDisk(row.oPath))).toBe(false);
+      expect(existsSync(session.onDisk(row.path))).toBe(true);
       expect(row.path).toMatch(/\.vault$/);
       expect(row.type).toBe('HiddenFileType.image');
     }
@@ -108,8 +109,9 @@ describe('hiding files from the home screen', () => {
     await expect.poll(() => hiddenRows(session!).length, { timeout: 10000 }).toBe(1);
     const [row] = hiddenRows(session);
     expect(row.oPath).toContain('/DCIM/Camera/VID_');
-    expect(existsSync(row.oPath)).toBe(false);
-    expect(existsSync(row.path)).toBe(true);
+    expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
+    expect(existsSync(session.onDisk(row.oPath))).toBe(false);
+    expect(existsSync(session.onDisk(row.path))).toBe(true);
     expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);
   });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
+import { phoneRoot } from '../../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
 import { findChromium } from './chromium';
 
@@ -11,7 +12,10 @@ const projectRoot = join(import.meta.dirname, '..', '..');
 
 export interface DeviceSession {
   host: RunningHost;
+  /** Real path of the storage folder on this computer. */
   storage: string;
+  /** Where a path the app records (a phone path under /storage/emulated/0) lies on this computer. */
+  onDisk(phonePath: string): string;
   dataDir: string;
   browser: Browser;
   context: BrowserContext;
@@ -60,9 +64,14 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  const storage = await realpath(storageDir);
   const session: DeviceSession = {
     host,
-    storage: await realpath(storageDir),
+    storage,
+    onDisk: (phonePath) => {
+      if (phonePath !== phoneRoot && !phonePath.startsWith(`${phoneRoot}/`)) throw new Error(`${phonePath} is not a phone path`);
+      return join(storage, phonePath.slice(phoneRoot.length));
+    },
     dataDir,
     browser,
     context,
