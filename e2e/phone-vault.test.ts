@@ -102,5 +102,7 @@ describe('a vault copied from a phone', () => {
     expect(readFileSync(session.onDisk(recorded[2].path)).equals(await renderPhoto(samplePhotos[0]))).toBe(true);
     // Nothing was written beside the storage folder, where a path cut at "Android" would have led.
     expect(existsSync(join(laidOut.base, '.Tarnwick'))).toBe(false);
+    // The page's own policy let everything it needed load.
+    expect(session.consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });
 });

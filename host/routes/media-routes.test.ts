@@ -201,3 +201,24 @@ describe('thumbnails', () => {
     expect(anonymous.status).toBe(401);
   });
 });
+
+describe("the host's own files", () => {
+  it('are user-only: 0600 files in 0700 folders, thumbnails, preferences and icon choice alike', async () => {
+    await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=64'));
+    await session.call('prefs/set', { key: 'lang', value: 'en' });
+    await session.call('channel/icon', { method: '3' });
+    const modes: [string, number][] = [];
+    const walk = (dir: string) => {
+      modes.push([dir, fs.statSync(dir).mode & 0o777]);
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else modes.push([full, fs.statSync(full).mode & 0o777]);
+      }
+    };
+    walk(folders.data);
+    expect(modes.filter(([file]) => file.endsWith('.jpg')).length).toBeGreaterThan(0);
+    const wrong = modes.filter(([file, mode]) => mode !== (fs.statSync(file).isDirectory() ? 0o700 : 0o600));
+    expect(wrong).toEqual([]);
+  });
+});

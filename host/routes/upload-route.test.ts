@@ -61,7 +61,14 @@ it.each([
   ['a missing parent folder', () => path.join(folders.storage, 'Nope', 'a.bin'), 404, 'not-found'],
   ['a path outside storage', () => path.join(folders.outside, 'a.bin'), 403, 'outside-storage'],
   ['a relative path', () => 'DCIM/a.bin', 403, 'outside-storage'],
+  ['a folder link leading out', () => path.join(folders.storage, 'out-link', 'a.bin'), 409, 'link-refused'],
+  ['a file link standing at the name', () => path.join(folders.storage, 'Documents', 'planted.bin'), 409, 'exists'],
+  ['a 300-character name', () => path.join(folders.storage, 'Documents', 'n'.repeat(300)), 400, 'name-too-long'],
 ])('refuses %s and writes nothing', async (_label, target, status, code) => {
+  if (!fs.existsSync(path.join(folders.storage, 'out-link'))) {
+    fs.symlinkSync(folders.outside, path.join(folders.storage, 'out-link'));
+    fs.symlinkSync(path.join(folders.outside, 'planted.bin'), path.join(folders.storage, 'Documents', 'planted.bin'));
+  }
   const before = fs.readdirSync(folders.outside).sort();
   expect(await answer(await upload(target(), 'x'))).toEqual([status, expect.objectContaining({ code })]);
   expect(fs.readdirSync(folders.outside).sort()).toEqual(before);

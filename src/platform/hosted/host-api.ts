@@ -47,7 +47,8 @@ export interface HostApi {
   // Storage permission: granted unless the host runs with --deny-storage.
   'permission/storage': { req: Record<string, never>; res: { granted: boolean } };
 
-  // "<storage>/Android/data/<app id>/files", as a phone reports it.
+  // "/storage/emulated/0/Android/data/<app id>/files", as a phone reports it: the app sees the
+  // storage folder at the phone's own root, and every path it sends and gets is a phone path.
   'paths/external-storage': { req: Record<string, never>; res: { path: string } };
 
   // Files, confined to the storage folder.
@@ -109,8 +110,9 @@ export const apiPrefix = '/api/';
 
 /**
  * GET `${fileRawPath}?path=<absolute path>[&type=<type/subtype>]`: the file's bytes, with Range
- * support. `type` names the MIME type to send (hidden copies end in ".vault"); types a browser
- * would run as a page (HTML, SVG, XML, JavaScript) are refused.
+ * support. `type` names the MIME type to send (hidden copies end in ".vault"); only picture, video,
+ * audio, PDF and plain-text types are sent (415 otherwise), anything else by name only as a
+ * download, and always with a sandboxing Content-Security-Policy.
  */
 export const fileRawPath = '/api/files/raw';
 
@@ -133,7 +135,9 @@ export interface HostErrorBody {
   /**
    * Short machine-readable reason: "unauthorized", "forbidden", "outside-storage",
    * "permission-denied", "not-found", "exists", "not-a-directory", "not-empty", "short-copy",
-   * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal".
+   * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal",
+   * "link-refused" (a write, create or delete through a symbolic link), "sql-refused" (a statement
+   * that is not the app's own), "name-too-long", "no-space".
    */
   code: string;
 }
