@@ -40,12 +40,22 @@ export function mimeTypeFor(file: string): string {
  * it is not on the list. Plain text always goes out as UTF-8; parameters are never copied.
  */
 export function allowedRawType(asked: string): string | undefined {
-  const [essence, ...parameters] = asked.split(';').map((part) => part.trim().toLowerCase());
-  if (!allowed.has(essence)) return undefined;
+  const [named, ...parameters] = asked.split(';').map((part) => part.trim().toLowerCase());
+  const essence = canonical(named);
+  if (essence === undefined) return undefined;
   if (essence === 'text/plain') {
     return parameters.every((p) => p === '' || p === 'charset=utf-8') ? plainText : undefined;
   }
   return parameters.every((p) => p === '') ? essence : undefined;
+}
+
+// Callers often build a type from the extension ("image/jpg", "audio/mp3", "video/mkv");
+// such a name is taken as the listed type of that extension when the kind agrees.
+function canonical(named: string): string | undefined {
+  if (allowed.has(named)) return named;
+  const [kind, sub] = named.split('/');
+  const listed = sub === undefined ? undefined : byExtension[sub];
+  return listed !== undefined && listed.startsWith(`${kind}/`) && kind !== 'text' ? listed : undefined;
 }
 
 /** A raw file opened on its own gets an opaque origin and may load nothing but itself. */

@@ -43,6 +43,9 @@ describe('whole files', () => {
     ['clip.vault', '&type=IMAGE%2FJPEG', 'image/jpeg'],
     ['clip.vault', '&type=application%2Fpdf', 'application/pdf'],
     ['clip.vault', '&type=text%2Fplain', 'text/plain; charset=utf-8'],
+    ['clip.vault', '&type=image%2Fjpg', 'image/jpeg'],
+    ['clip.vault', '&type=audio%2Fmp3', 'audio/mpeg'],
+    ['clip.vault', '&type=video%2Fmkv', 'video/x-matroska'],
   ])('sends %s%s as %s, sandboxed', async (name, extra, type) => {
     const response = await session.get(raw(movie(name), extra));
     expect(response.status).toBe(200);
@@ -64,6 +67,8 @@ describe('whole files', () => {
     ['text%2Fcss'],
     ['application%2Fx-shockwave-flash'],
     ['multipart%2Fx-mixed-replace'],
+    ['image%2Fmp4'],
+    ['text%2Fhtm'],
     ['video'],
     ['video%2Fmp4%3B%20codecs%3Dx'],
     ['text%2Fplain%3B%20charset%3Dutf-7'],
