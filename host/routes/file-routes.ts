@@ -7,7 +7,7 @@ import { copyFileChecked } from '../file-copy.js';
 import { toFileEntry } from '../file-entry.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
-import { alreadyExists, badRequest, notADirectory } from '../host-error.js';
+import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
 import { Semaphore } from '../semaphore.js';
 import type { OpenedObject } from '../storage-confinement.js';
 import { defineRoute } from './define-route.js';
@@ -83,6 +83,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
           ctx.log(`copied ${source.appPath} to ${target.appPath} (${bytes} bytes)`);
           return { bytes };
         } catch (error) {
+          // The copy names both ends by their held handles; the app hears its own paths.
+          if (error instanceof HostError && error.code === 'short-copy') {
+            throw new HostError(500, 'short-copy', `${source.appPath} was not copied whole to ${target.appPath}; the copy was removed`);
+          }
           throw fsFailure(error, body.to);
         }
       });
