@@ -188,7 +188,7 @@ describe('thumbnails', () => {
     ['a size over 1024', 'DCIM/Camera/sideways.jpg', '&size=1025', 400, 'bad-request'],
     ['a size that is no number', 'DCIM/Camera/sideways.jpg', '&size=big', 400, 'bad-request'],
     ['a link leading outside storage', 'DCIM/Camera/leak.jpg', '', 403, 'outside-storage'],
-  ])('answers %s with %i', async (_label, rel, extra, status, code) => {
+  ])('answers %s (%s%s) with %i', async (_label, rel, extra, status, code) => {
     const response = await session.get(thumb(onPhone(rel), extra));
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
