@@ -22,14 +22,19 @@ import { useService, useWatchedService } from '../toolkit/services';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
+import { slideFromRight } from '../toolkit/transitions';
+import { FileManagerPage } from './category-items/file-manager';
+import { NoteItems } from './category-items/note-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(_navigator: NavigatorApi, platform: Platform, name: string): void {
+export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+  if (name === 'Notes') void navigator.push(<NoteItems />, { transition: slideFromRight(200) });
+  if (name === 'File Manager') void navigator.push(<FileManagerPage />, { transition: slideFromRight(300) });
   // The category lists, notes, file manager, settings and icon screens are pushed here as they arrive.
 }
 
