@@ -34,7 +34,7 @@ function openList() {
   return renderPushed<boolean>(withVirtuosoSizes(<NoteItems />), platform, new ServiceRegistry().register(DBService, () => dbService));
 }
 
-const cards = () => screen.queryAllByRole('button').filter((b) => b.querySelector('[dir="auto"]'));
+const cards = () => screen.queryAllByRole('listitem');
 const cardTexts = () => cards().map((c) => c.textContent);
 
 /** A finger held on the card until the confirmation shows. */
@@ -64,7 +64,7 @@ describe('NoteItems', () => {
   it('asks before deleting on a long press: "No" keeps the note, "Yes" removes it', async () => {
     seed('keep me', 'delete me');
     openList();
-    const card = (await screen.findByText('delete me')).closest('button')!;
+    const card = await screen.findByRole('button', { name: 'delete me' });
 
     fireEvent.click(within(await longPress(card)).getByRole('button', { name: 'No' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -83,7 +83,7 @@ describe('NoteItems', () => {
     seed('stubborn');
     db.sqlite.exec(`create trigger refuse before delete on ${Note.table} begin select raise(abort, 'disk I/O error'); end`);
     openList();
-    const dialog = await longPress((await screen.findByText('stubborn')).closest('button')!);
+    const dialog = await longPress(await screen.findByRole('button', { name: 'stubborn' }));
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' })));
     expect(await screen.findByText('The note could not be deleted')).toBeTruthy();
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('NoteItems', () => {
   it('reloads after a save in the editor, and not after leaving it with back', async () => {
     seed('older', 'newer');
     openList();
-    fireEvent.click((await screen.findByText('older')).closest('button')!);
+    fireEvent.click(await screen.findByRole('button', { name: 'older' }));
     const field = await screen.findByRole('textbox', { name: 'write your notes here...' });
     expect((field as HTMLTextAreaElement).value).toBe('older');
 
@@ -110,7 +110,7 @@ describe('NoteItems', () => {
     expect(storedTexts()).toEqual(['newer', 'older']);
 
     // Saved unchanged, the older note still takes the first cell.
-    fireEvent.click(screen.getByText('older').closest('button')!);
+    fireEvent.click(screen.getByRole('button', { name: 'older' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Done' })));
     await waitFor(() => expect(cardTexts()).toEqual(['older', 'newer']));
   });

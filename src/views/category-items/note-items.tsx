@@ -183,7 +183,7 @@ function DeleteNoteDialog({ onYes, onNo }: { onYes: () => Promise<void>; onNo: (
 
 const noteGridList = forwardRef<HTMLDivElement, ComponentPropsWithRef<'div'>>(function NoteGridList({ style, children, ...rest }, ref) {
   return (
-    <div ref={ref} {...rest} style={{ ...style, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', rowGap: 10, padding: '8px 16px 88px' }}>
+    <div ref={ref} {...rest} role="list" style={{ ...style, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', rowGap: 10, padding: '8px 16px 88px' }}>
       {children}
     </div>
   );
@@ -191,7 +191,7 @@ const noteGridList = forwardRef<HTMLDivElement, ComponentPropsWithRef<'div'>>(fu
 
 const noteGridItem = forwardRef<HTMLDivElement, ComponentPropsWithRef<'div'>>(function NoteGridItem({ style, children, ...rest }, ref) {
   return (
-    <div ref={ref} {...rest} style={{ ...style, aspectRatio: '1.2', position: 'relative' }}>
+    <div ref={ref} {...rest} role="listitem" style={{ ...style, aspectRatio: '1.2', position: 'relative' }}>
       {children}
     </div>
   );
