@@ -103,7 +103,8 @@ describe('private notes', () => {
     session = await startSetUpDevice();
     const { page } = session;
     await openNotes(page);
-    const long = Array.from({ length: 2000 }, (_, i) => `line ${i} مرحبا 👩‍👩‍👧 `).join('\n').padEnd(100_000, 'x');
+    // Few line breaks: Chromium inserts each pasted one slowly, which would time this test and not the app.
+    const long = Array.from({ length: 40 }, (_, i) => `line ${i} ${'مرحبا 👩‍👩‍👧 word '.repeat(120)}`).join('\n').padEnd(100_000, 'x');
     const texts = ['   ', '\n\n\n', 'עברית עם English ו-123', long];
     for (const text of texts) await writeNote(page, text);
 
