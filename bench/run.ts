@@ -3,6 +3,7 @@ import { matchBenchmark } from './match-test';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { hidingBenchmarks } from './hiding';
+import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -18,6 +19,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
   gallery: galleryFirstPageBenchmark,
+  notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];
