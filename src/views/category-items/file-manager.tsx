@@ -2,13 +2,13 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import HeadphonesIcon from '@mui/icons-material/Headphones';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import { AppBar, Box, Divider, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { Box, Divider, List, ListItemButton, Typography } from '@mui/material';
 import { Fragment, type ReactElement } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import { HiddenFileType } from '../../models/hidden-file';
 import { useNavigator, type NavigatorApi } from '../../toolkit/navigator';
 import { slideFromRight } from '../../toolkit/transitions';
-import { BackButton } from '../../widgets/all-widgets';
+import { TitleBar } from '../../widgets/title-bar';
 import { CategoryItems } from './category-items';
 import { NoteItems } from './note-items';
 
@@ -53,15 +53,7 @@ export function FileManagerPage() {
   const navigator = useNavigator();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar disableGutters>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {t.text('File Manager', 'File Manager')}
-          </Typography>
-          <Box sx={{ width: 46 }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={t.text('File Manager', 'File Manager')} />
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 0 }}>
         {fileManagerCategories.map((name, index) => (
           <Fragment key={name}>

@@ -1,5 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
-import { AppBar, Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, Fab, Toolbar, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, Fab, Typography } from '@mui/material';
 import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentPropsWithRef } from 'react';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import { useLocalizations } from '../../app-localizations';
@@ -12,7 +12,7 @@ import { useDialogFrame, useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
 import { defaultTransition, slideFromRight } from '../../toolkit/transitions';
-import { BackButton } from '../../widgets/all-widgets';
+import { TitleBar } from '../../widgets/title-bar';
 import { NoteTyper } from './note-typer';
 
 /** More than any card can show; a card of a huge note need not lay out all of it. */
@@ -66,15 +66,7 @@ export function NoteItems() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar disableGutters>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {t.text('Notes', 'Notes')}
-          </Typography>
-          <Box sx={{ width: 46 }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={t.text('Notes', 'Notes')} />
       {notes.length === 0 ? (
         <EmptyNotes />
       ) : (

@@ -1,5 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { AppBar, Box, Fab, InputBase, Toolbar } from '@mui/material';
+import { Box, Fab, InputBase } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import { Note } from '../../models/note';
@@ -8,7 +8,7 @@ import { NoteService, NoteTooLongError } from '../../services/note-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
 import { useService } from '../../toolkit/services';
-import { BackButton } from '../../widgets/all-widgets';
+import { TitleBar } from '../../widgets/title-bar';
 
 export interface NoteTyperProps {
   /** Absent for a new note. */
@@ -50,11 +50,7 @@ export function NoteTyper({ note }: NoteTyperProps) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar disableGutters>
-          <BackButton />
-        </Toolbar>
-      </AppBar>
+      <TitleBar />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '30px', py: '20px' }}>
         <InputBase
           value={text}
