@@ -65,10 +65,10 @@ describe('private notes', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await waitForCells(page, [`${poem}!`, 'buy milk']);
 
-    // Back after typing keeps both the list and the stored note.
+    // The system back after typing keeps both the list and the stored note.
     await page.getByRole('button', { name: 'buy milk' }).click();
     await field(page).fill('buy oat milk');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.goBack();
     await field(page).waitFor({ state: 'detached' });
     await waitForCells(page, [`${poem}!`, 'buy milk']);
 

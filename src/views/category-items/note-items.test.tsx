@@ -99,8 +99,11 @@ describe('NoteItems', () => {
   it('reloads after a save in the editor, and not after leaving it with back', async () => {
     seed('older', 'newer');
     openList();
-    fireEvent.click(await screen.findByRole('button', { name: 'older' }));
+    const older = await screen.findByRole('button', { name: 'older' });
+    fireEvent.click(older);
+    fireEvent.click(older);
     const field = await screen.findByRole('textbox', { name: 'write your notes here...' });
+    expect(screen.getAllByRole('textbox', { name: 'write your notes here...', hidden: true })).toHaveLength(1);
     expect((field as HTMLTextAreaElement).value).toBe('older');
 
     fireEvent.change(field, { target: { value: 'older, typed but dropped' } });

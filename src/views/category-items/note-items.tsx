@@ -47,8 +47,13 @@ export function NoteItems() {
     void getNotes();
   }, [getNotes]);
 
+  // A quick second tap would otherwise stack a second editor over the first.
+  const editorOpen = useRef(false);
   const openEditor = async (note?: Note) => {
+    if (editorOpen.current) return;
+    editorOpen.current = true;
     const saved = await navigator.push<boolean>(<NoteTyper note={note} />, { transition: note ? defaultTransition : slideFromRight(300) });
+    editorOpen.current = false;
     if (saved === true) await getNotes();
   };
 
