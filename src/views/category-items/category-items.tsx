@@ -2,9 +2,9 @@ import type { HiddenFileType } from '../../models/hidden-file';
 import { BackButton } from '../../widgets/all-widgets';
 
 export interface CategoryItemsProps {
-  /** Absent in recycle-bin mode, which lists every category. */
+  /** Absent in the recycle bin. */
   category?: HiddenFileType;
-  recycleBin: boolean;
+  isRecycleBin?: boolean;
 }
 
 /** The hidden items of one category, or the recycle bin. Placeholder until the list lands. */

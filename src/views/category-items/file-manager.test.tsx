@@ -11,7 +11,7 @@ import { FileManagerPage } from './file-manager';
 
 // Stands in for the list, showing what it was opened for.
 vi.mock('./category-items', () => ({
-  CategoryItems: ({ category, recycleBin }: CategoryItemsProps) => <h1>{`list of ${category ?? 'every'}${recycleBin ? ' in the bin' : ''}`}</h1>,
+  CategoryItems: ({ category, isRecycleBin }: CategoryItemsProps) => <h1>{`list of ${category ?? 'every'}${isRecycleBin ? ' in the bin' : ''}`}</h1>,
 }));
 
 async function openFileManager(locale: 'en' | 'es' = 'en') {

@@ -37,11 +37,11 @@ export function navigateToCategoryPage(navigator: NavigatorApi, name: string): v
   const open = (page: ReactElement) => void navigator.push(page, { transition: slideFromRight(200) });
   switch (name) {
     case 'Gallery':
-      return open(<CategoryItems category={HiddenFileType.image} recycleBin={false} />);
+      return open(<CategoryItems category={HiddenFileType.image} isRecycleBin={false} />);
     case 'Audio':
-      return open(<CategoryItems category={HiddenFileType.audio} recycleBin={false} />);
+      return open(<CategoryItems category={HiddenFileType.audio} isRecycleBin={false} />);
     case 'Documents':
-      return open(<CategoryItems category={HiddenFileType.document} recycleBin={false} />);
+      return open(<CategoryItems category={HiddenFileType.document} isRecycleBin={false} />);
     case 'Notes':
       return open(<NoteItems />);
   }
