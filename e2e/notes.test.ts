@@ -110,6 +110,7 @@ describe('private notes', () => {
 
     expect(long.length).toBe(100_000);
     expect(storedNotes(session).sort()).toEqual([...texts].sort());
+    expect(await page.getByRole('button', { name: 'Blank note' }).count()).toBe(2);
     await page.getByRole('button', { name: /^line 0 / }).click();
     expect(await field(page).inputValue()).toBe(long);
     await page.getByRole('button', { name: 'Back' }).click();

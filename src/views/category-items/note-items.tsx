@@ -104,6 +104,7 @@ function EmptyNotes() {
 }
 
 function NoteCard({ note, onTap, onLongPress }: { note: Note; onTap: () => void; onLongPress: () => void }) {
+  const t = useLocalizations();
   const press = useLongPress(onLongPress, onTap);
   const textRef = useRef<HTMLDivElement>(null);
   const [overflows, setOverflows] = useState(false);
@@ -124,6 +125,8 @@ function NoteCard({ note, onTap, onLongPress }: { note: Note; onTap: () => void;
   return (
     <ButtonBase
       {...press}
+      // A note of only blanks still needs a name a screen reader can say.
+      aria-label={note.description.trim() === '' ? t.text('blank_note', 'Blank note') : undefined}
       sx={{ position: 'absolute', inset: '8px 10px', borderRadius: '20px', boxShadow: 10, backgroundColor: '#2f2f34', textAlign: 'start', display: 'block', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box
