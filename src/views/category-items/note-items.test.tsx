@@ -107,15 +107,17 @@ describe('NoteItems', () => {
     expect((field as HTMLTextAreaElement).value).toBe('older');
 
     fireEvent.change(field, { target: { value: 'older, typed but dropped' } });
+    // Written behind the list's back: only a reload can show it.
+    db.sqlite.prepare(`insert into ${Note.table} (${Note.columnDescription}, ${Note.columnTime}) values ('from elsewhere', 5000)`).run();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
     expect(cardTexts()).toEqual(['newer', 'older']);
-    expect(storedTexts()).toEqual(['newer', 'older']);
+    expect(storedTexts()).toEqual(['from elsewhere', 'newer', 'older']);
 
     // Saved unchanged, the older note still takes the first cell.
     fireEvent.click(screen.getByRole('button', { name: 'older' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Done' })));
-    await waitFor(() => expect(cardTexts()).toEqual(['older', 'newer']));
+    await waitFor(() => expect(cardTexts()).toEqual(['older', 'from elsewhere', 'newer']));
   });
 });
 
