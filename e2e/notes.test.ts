@@ -85,16 +85,23 @@ describe('private notes', () => {
     await waitForCells(page, [`${poem}!`]);
     expect(storedNotes(session)).toEqual([`${poem}!`]);
 
-    // A finger held on a card asks first; "No" keeps it, "Yes" deletes it.
+    // A finger held on a card asks first, once; "No" keeps it. A held mouse button does the same, and "Yes" deletes.
     const card = page.getByRole('button', { name: /^Первая строка/ });
-    for (const answer of ['No', 'Yes']) {
-      await card.hover();
-      await page.mouse.down();
-      await page.getByText('Do you want to Delete this note?').waitFor();
-      await page.mouse.up();
-      await page.getByRole('button', { name: answer }).click();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
-    }
+    const box = (await card.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.getByText('Do you want to Delete this note?').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await field(page).count()).toBe(0);
+
+    await page.mouse.move(finger.x, finger.y);
+    await page.mouse.down();
+    await page.getByText('Do you want to Delete this note?').waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByText('No Notes Added').waitFor();
     expect(storedNotes(session)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 /** How long a finger rests before a press counts as long, as on Android. */
 export const longPressMs = 500;
@@ -13,45 +13,56 @@ const slopPx = 10;
 export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const timer = useRef<number | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const down = useRef(false);
   const fired = useRef(false);
-  const firedAt = useRef(-Infinity);
   const latest = useRef({ onLongPress, onTap });
   latest.current = { onLongPress, onTap };
 
-  const cancel = () => {
+  const stopTimer = () => {
     window.clearTimeout(timer.current);
     timer.current = undefined;
     start.current = null;
   };
-  useEffect(() => cancel, []);
+  const release = () => {
+    stopTimer();
+    down.current = false;
+  };
+  useEffect(() => stopTimer, []);
 
   const fire = () => {
-    cancel();
+    stopTimer();
     fired.current = true;
-    firedAt.current = performance.now();
     latest.current.onLongPress();
   };
 
   return {
-    onPointerDown(event: PointerEvent) {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button > 0) return;
-      cancel();
+      stopTimer();
+      // The release still reaches this element when a dialog opens over it.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      down.current = true;
       fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = window.setTimeout(fire, longPressMs);
     },
     onPointerMove(event: PointerEvent) {
       const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) cancel();
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) stopTimer();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onTouchEnd(event: TouchEvent) {
+      // Else the lifted finger taps whatever the long press just opened over this element.
+      if (fired.current) event.preventDefault();
+    },
     onContextMenu(event: MouseEvent) {
       event.preventDefault();
-      if (start.current) return fire();
-      // A touch screen sends this too, just after the long press it belongs to.
-      if (performance.now() - firedAt.current < 1000) return;
+      // A touch screen sends this during its own long press, which fires once.
+      if (down.current) {
+        if (!fired.current) fire();
+        return;
+      }
       latest.current.onLongPress();
     },
     onClick() {

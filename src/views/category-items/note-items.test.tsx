@@ -72,6 +72,11 @@ describe('NoteItems', () => {
     // The click that ends a long press opens nothing.
     expect(screen.queryByRole('textbox')).toBeNull();
 
+    // The context-menu key or a right click asks the same, without a finger.
+    fireEvent.contextMenu(card);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
     const dialog = await longPress(card);
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' })));
     await waitFor(() => expect(cardTexts()).toEqual(['keep me']));
