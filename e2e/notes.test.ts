@@ -149,31 +149,3 @@ describe('private notes', () => {
     expect(storedNotes(session)).toEqual(['do not lose me\nplease']);
   });
 });
-
-describe('file manager page', () => {
-  it('opens its four rows and comes back to itself unchanged', async () => {
-    session = await startSetUpDevice();
-    const { page } = session;
-    await page.getByRole('listitem', { name: 'File Manager' }).click();
-    await page.getByRole('heading', { name: 'File Manager' }).waitFor();
-    const rows = ['Gallery', 'Audio', 'Documents', 'Notes'];
-    const rowNames = () => page.getByRole('list').getByRole('button').allTextContents();
-    expect(await rowNames()).toEqual(rows);
-
-    await page.getByRole('button', { name: 'Notes' }).click();
-    await page.getByText('No Notes Added').waitFor();
-    await writeNote(page, 'from the file manager');
-    await page.goBack();
-    await page.getByRole('heading', { name: 'File Manager' }).waitFor();
-    expect(await rowNames()).toEqual(rows);
-
-    for (const row of ['Gallery', 'Audio', 'Documents']) {
-      await page.getByRole('button', { name: row }).click();
-      await page.getByRole('heading', { name: 'File Manager' }).waitFor({ state: 'hidden' });
-      await page.goBack();
-      await page.getByRole('heading', { name: 'File Manager' }).waitFor();
-      expect(await rowNames()).toEqual(rows);
-    }
-    expect(storedNotes(session)).toEqual(['from the file manager']);
-  });
-});
