@@ -5,6 +5,7 @@ import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { parallelReadsBenchmark } from './parallel-reads';
+import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -22,6 +23,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   gallery: galleryFirstPageBenchmark,
   list: categoryGridBenchmark,
   reads: parallelReadsBenchmark,
+  notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];

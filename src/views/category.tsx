@@ -25,6 +25,8 @@ import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
 import { CategoryItems, type CategoryItemsProps } from './category-items/category-items';
+import { FileManagerPage } from './category-items/file-manager';
+import { NoteItems } from './category-items/note-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
 
@@ -35,7 +37,9 @@ export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platfo
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
   const list = categoryLists[name];
   if (list) void navigator.push(<CategoryItems {...list.props} />, { transition: slideFromRight(list.duration) });
-  // The notes, file manager, settings and icon screens are pushed here as they arrive.
+  if (name === 'Notes') void navigator.push(<NoteItems />, { transition: slideFromRight(200) });
+  if (name === 'File Manager') void navigator.push(<FileManagerPage />, { transition: slideFromRight(300) });
+  // The settings and icon screens are pushed here as they arrive.
 }
 
 const categoryLists: Record<string, { props: CategoryItemsProps; duration: 200 | 300 }> = {
