@@ -19,17 +19,22 @@ import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navi
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
 import { useService, useWatchedService } from '../toolkit/services';
+import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
+import { DisguiseIcon } from './settings-items/disguise-icons';
+import { Settings } from './settings';
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(_navigator: NavigatorApi, platform: Platform, name: string): void {
+export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+  else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
+  else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });
   // The category lists, notes, file manager, settings and icon screens are pushed here as they arrive.
 }
 
@@ -135,7 +140,7 @@ export function MainPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
             Calculator
           </Typography>
-          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
+          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => void navigator.push(<Settings />, { transition: slideFromRight(300) })} sx={{ color: '#fff' }}>
             <MoreVertIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
