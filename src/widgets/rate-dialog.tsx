@@ -1,7 +1,6 @@
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, Dialog, Divider, Typography } from '@mui/material';
-import { Lottie } from 'lottie-react';
-import { useId, useRef } from 'react';
+import { Component, lazy, Suspense, useId, useRef, type ReactNode } from 'react';
 import { Calc } from '../calc';
 import { config } from '../config';
 import type { PreferenceStore } from '../platform/preferences';
@@ -14,6 +13,20 @@ export interface RateDialogOptions {
 }
 
 const ratedKey = 'rated';
+
+// The player is large and only this prompt needs it, so it arrives with the first prompt.
+const Lottie = lazy(() => import('lottie-react').then((module) => ({ default: module.Lottie })));
+
+/** An animation that cannot load leaves an empty space; the prompt works without it. */
+class WithoutAnimation extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 const orange = '#F57C00';
 
 /** Asks the user for a rating and completes when the prompt has closed. */
@@ -69,7 +82,11 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
         Enjoying this App?
       </Typography>
       <Box sx={{ width: 200, alignSelf: 'center' }} aria-hidden>
-        <Lottie src={assets.url('animations/rate.json')} autoplay loop />
+        <WithoutAnimation>
+          <Suspense fallback={null}>
+            <Lottie src={assets.url('animations/rate.json')} autoplay loop />
+          </Suspense>
+        </WithoutAnimation>
       </Box>
       <Typography sx={{ color: '#000', fontSize: 12, textAlign: 'center' }}>Tap a star to rate it on the play store</Typography>
       <Divider sx={{ borderColor: orange, my: 1 }} />
