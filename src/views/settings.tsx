@@ -234,7 +234,13 @@ function StarDialog({ onOk }: { onOk: (stars: number) => void }) {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ textAlign: 'center' }}>{t.text('rate_message', 'You like this app ? Then take a little bit of your time to leave a rating.')}</Typography>
         <img src={assets.url('icons/reviews.svg')} alt="" height={150} />
-        <Rating value={stars === 0 ? null : stars} precision={1} onChange={(_event, value) => setStars(value ?? 0)} sx={{ fontSize: 40 }} />
+        <Rating
+          value={stars === 0 ? null : stars}
+          precision={1}
+          onChange={(_event, value) => setStars(value ?? 0)}
+          getLabelText={(value) => t.text('a11y_stars', '{n} of 5 stars').replace('{n}', String(value))}
+          sx={{ fontSize: 40 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onOk(stars)}>OK</Button>
