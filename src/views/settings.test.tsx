@@ -112,10 +112,11 @@ describe('Settings', () => {
       expect(screen.getByRole('status').textContent).toBe('Sharing is not available here; the text was copied');
     });
 
-    it.each([
+    const failures: [string, Partial<ExternalAppsPort>][] = [
       ['the copy fails', { shareText: async () => false, copyText: async () => false }],
       ['the share call fails', { shareText: () => Promise.reject(new Error('broken')) }],
-    ])('says nothing when %s', async (_label, externalApps: Partial<ExternalAppsPort>) => {
+    ];
+    it.each(failures)('says nothing when %s', async (_label, externalApps) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       await renderSettings(externalApps);
       await act(async () => fireEvent.click(row('Share app')));
