@@ -131,6 +131,48 @@ describe('settings', () => {
   });
 });
 
+describe('information pages', () => {
+  it('show their notes exactly as written, and each back closes only its own screen', async () => {
+    session = await startSetUpDevice({ prefs: { rated: true } });
+    const { page } = session;
+    await openSettings(page);
+
+    await page.getByRole('button', { name: 'Very Important' }).click();
+    await page.getByRole('heading', { name: 'Very Important' }).waitFor();
+    const notes = await page.getByRole('listitem').allTextContents();
+    expect(notes[0]).toBe('1. If you forget your password you can retrieve it by entering "90817265" into calculator and press "=" button. Then answer of your security question.');
+    expect(notes[2]).toBe(
+      "3. The storage path for encrypted is  located in .Tarnwick\u00a0folder of  your device's root directory. Its a  hidden folder and you need to  enable the option to see hidden  files to be able to see it.  Please do not delete any files  under that folder.",
+    );
+    // The doubled blanks are drawn, not folded into one.
+    const widths = await page.evaluate(() => {
+      const measure = (text: string) => {
+        const span = document.createElement('span');
+        span.style.whiteSpace = 'pre-wrap';
+        span.textContent = text;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return width;
+      };
+      const note = [...document.querySelectorAll('[role="listitem"] span')].find((s) => s.textContent?.startsWith('Your files'))!;
+      return { style: getComputedStyle(note).whiteSpace, one: measure('a b'), two: measure('a  b') };
+    });
+    expect(widths.style).toBe('pre-wrap');
+    expect(widths.two).toBeGreaterThan(widths.one);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+    await page.getByRole('button', { name: 'About Us' }).click();
+    await page.getByRole('heading', { name: 'About Us' }).waitFor();
+    await page.getByText(/Please Contact us on tarnwick\.support@example\.com We will solve/).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home(page).waitFor();
+  });
+});
+
 describe('disguise icon', () => {
   it('"No" sends nothing; "Yes" on the last icon switches the tab to it, also after a reload', async () => {
     session = await startSetUpDevice({ prefs: { rated: true } });
