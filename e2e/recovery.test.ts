@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import { lockByLeaving, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
@@ -16,11 +16,6 @@ const newPasscode = '7395';
 const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
 const calculatorShown = (page: Page) => page.getByRole('button', { name: 'DEL' });
 
-async function lock(page: Page) {
-  await leaveApp(page);
-  await returnToApp(page);
-  await calculatorShown(page).waitFor();
-}
 
 async function clearCalculator(page: Page) {
   await page.getByRole('button', { name: 'DEL' }).click({ delay: 900 });
@@ -45,7 +40,7 @@ describe('password recovery', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await home(page).waitFor({ timeout: 10000 });
 
-    await lock(page);
+    await lockByLeaving(page);
     await pressKeys(page, '90817265=');
     await page.getByRole('heading', { name: 'Where were your born?' }).waitFor();
 
@@ -69,7 +64,7 @@ describe('password recovery', () => {
     await page.getByRole('status').filter({ hasText: 'Password Reset Successful!' }).waitFor();
     await home(page).waitFor({ timeout: 10000 });
 
-    await lock(page);
+    await lockByLeaving(page);
     await pressKeys(page, `${passcode}=`);
     expect(await home(page).count()).toBe(0);
     await clearCalculator(page);
@@ -87,7 +82,7 @@ describe('password recovery', () => {
   it('with the question skipped treats the recovery code as a number', async () => {
     session = await startSetUpDevice({ prefs: { rated: true } });
     const { page } = session;
-    await lock(page);
+    await lockByLeaving(page);
     await pressKeys(page, '90817265=');
     await page.getByText('90817265').first().waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);

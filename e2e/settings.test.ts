@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import { lockByLeaving, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
@@ -16,11 +16,6 @@ async function openSettings(page: Page) {
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
-async function lock(page: Page) {
-  await leaveApp(page);
-  await returnToApp(page);
-  await page.getByRole('button', { name: 'DEL' }).waitFor();
-}
 
 describe('settings', () => {
   it('changes the passcode and the question, and a wrong current passcode just returns', async () => {
@@ -52,7 +47,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
 
-    await lock(page);
+    await lockByLeaving(page);
     await pressKeys(page, '90817265=');
     await page.getByRole('heading', { name: 'When is your birthday?' }).waitFor();
     await page.getByRole('textbox', { name: 'answer' }).fill('June');
