@@ -6,8 +6,6 @@ export interface ExternalAppsPort {
    * dismissed it) and false when sharing is not available here.
    */
   shareText(text: string, subject?: string): Promise<boolean>;
-  /** Puts a text on the clipboard; answers false when it could not. */
-  copyText(text: string): Promise<boolean>;
   /** Opens a file in another application; answers false when none can. */
   openFile(path: string, mimeType: string): Promise<boolean>;
 }

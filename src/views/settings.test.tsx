@@ -6,6 +6,7 @@ import { renderPushed } from '../../test-support/render-pushed';
 import { withRealTranslations } from '../../test-support/render-app';
 import { config } from '../config';
 import { Security } from '../models/security';
+import type { ClipboardPort } from '../platform/clipboard';
 import type { ExternalAppsPort } from '../platform/external-apps';
 import { AppLockService } from '../services/app-lock-service';
 import { DBService } from '../services/db-service';
@@ -15,10 +16,12 @@ import { Settings, shareSubject, shareText } from './settings';
 
 const shared = shareText + config.storeUrl;
 
-async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}) {
+async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clipboard?: ClipboardPort) {
   const prefs = new MemoryPreferences({ lang: 'en' });
   const base = createFakePlatform({}, prefs);
-  const platform: FakePlatform = withRealTranslations(createFakePlatform({ externalApps: { ...base.externalApps, ...externalApps } }, prefs));
+  const platform: FakePlatform = withRealTranslations(
+    createFakePlatform({ externalApps: { ...base.externalApps, ...externalApps }, clipboard: clipboard ?? base.clipboard }, prefs),
+  );
   platform.calls = base.calls;
   const lock = new AppLockService();
   lock.setSecurity(new Security('$argon2id$stored', null, null, 0));
@@ -106,19 +109,19 @@ describe('Settings', () => {
 
     it('copies the text and says so where there is none', async () => {
       const copied: string[] = [];
-      await renderSettings({ shareText: async () => false, copyText: async (text) => (copied.push(text), true) });
+      await renderSettings({ shareText: async () => false }, { copyText: async (text) => (copied.push(text), true) });
       await act(async () => fireEvent.click(row('Share app')));
       expect(copied).toEqual([shared]);
       expect(screen.getByRole('status').textContent).toBe('Sharing is not available here; the text was copied');
     });
 
-    const failures: [string, Partial<ExternalAppsPort>][] = [
-      ['the copy fails', { shareText: async () => false, copyText: async () => false }],
-      ['the share call fails', { shareText: () => Promise.reject(new Error('broken')) }],
+    const failures: [string, Partial<ExternalAppsPort>, ClipboardPort | undefined][] = [
+      ['the copy fails', { shareText: async () => false }, { copyText: async () => false }],
+      ['the share call fails', { shareText: () => Promise.reject(new Error('broken')) }, undefined],
     ];
-    it.each(failures)('says nothing when %s', async (_label, externalApps) => {
+    it.each(failures)('says nothing when %s', async (_label, externalApps, clipboard) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      await renderSettings(externalApps);
+      await renderSettings(externalApps, clipboard);
       await act(async () => fireEvent.click(row('Share app')));
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();

@@ -98,7 +98,7 @@ export async function shareApp(platform: Platform, overlay: Overlay, t: AppLocal
   const text = shareText + config.storeUrl;
   try {
     if (await platform.externalApps.shareText(text, shareSubject)) return;
-    if (await platform.externalApps.copyText(text)) overlay.showToast(t.text('share_copied', 'Sharing is not available here; the text was copied'));
+    if (await platform.clipboard.copyText(text)) overlay.showToast(t.text('share_copied', 'Sharing is not available here; the text was copied'));
   } catch (error) {
     console.error('the app could not be shared', error);
   }

@@ -20,14 +20,6 @@ export function createBrowserExternalApps(win: Window = window): ExternalAppsPor
         return error instanceof DOMException && error.name === 'AbortError';
       }
     },
-    async copyText(text) {
-      try {
-        await win.navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        return false;
-      }
-    },
     async openFile() {
       // Opening a file in another application arrives with the document viewer.
       return false;
