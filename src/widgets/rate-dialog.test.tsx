@@ -11,7 +11,7 @@ import { ServiceRegistry } from '../toolkit/services';
 import { rateDialogShow } from './rate-dialog';
 
 // jsdom has no canvas for the animation player; the real one runs in the browser journeys.
-vi.mock('lottie-react', () => ({ Lottie: () => null }));
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 async function openPrompt(exit: boolean, openUrl?: ExternalAppsPort['openUrl']) {
   const prefs = new MemoryPreferences({ rated: false });

@@ -14,8 +14,9 @@ export interface RateDialogOptions {
 
 const ratedKey = 'rated';
 
-// The player is large and only this prompt needs it, so it arrives with the first prompt.
-const Lottie = lazy(() => import('lottie-react').then((module) => ({ default: module.Lottie })));
+// The player is large and only this prompt needs it, so it arrives with the first prompt; the
+// light build draws our shape layers and carries no expression engine (no eval).
+const Lottie = lazy(() => import('lottie-react').then((module) => ({ default: module.LottieLight })));
 
 /** An animation that cannot load leaves an empty space; the prompt works without it. */
 class WithoutAnimation extends Component<{ children: ReactNode }, { failed: boolean }> {
