@@ -203,6 +203,10 @@ describe('disguise icon', () => {
     });
     expect(favicon.href).toBe('favicon.png?icon=16');
     expect(favicon.bytes).toBeGreaterThan(100);
+    // No screen of the private space gives the tab a name of its own.
+    await pressKeys(page, `${passcode}=`);
+    await home(page).waitFor({ timeout: 10000 });
+    expect(await page.title()).toBe('Stopwatch');
   });
 });
 
@@ -215,7 +219,8 @@ describe('rating prompt', () => {
     await page.goBack();
     const prompt = page.getByRole('dialog', { name: 'Enjoying this App?' });
     await prompt.waitFor();
-    await prompt.locator('svg').first().waitFor();
+    // The animation player draws its own svg beside the star icons.
+    await prompt.locator('svg:not(.MuiSvgIcon-root)').first().waitFor();
     expect(await prompt.getByRole('button', { name: 'Exit' }).isVisible()).toBe(true);
     await prompt.getByRole('button', { name: '3-4' }).click();
     // The lock follows at once, and its "Press again to close" takes the toast's place.
