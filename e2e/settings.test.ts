@@ -64,7 +64,7 @@ describe('settings', () => {
 
     await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
     await page.getByRole('listitem', { name: 'Galería' }).waitFor({ timeout: 10000 });
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('listitem', { name: 'Ajustes' }).click();
     await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
     const rows = await page.getByRole('listitem').allTextContents();
     expect(rows).toEqual([
