@@ -127,7 +127,7 @@ describe('settings', () => {
 });
 
 describe('information pages', () => {
-  it('show their notes exactly as written, and each back closes only its own screen', async () => {
+  it('show their notes exactly as written, the recycle bin opens too, and each back closes only its own screen', async () => {
     session = await startSetUpDevice({ prefs: { rated: true } });
     const { page } = session;
     await openSettings(page);
@@ -161,6 +161,11 @@ describe('information pages', () => {
     await page.getByRole('button', { name: 'About Us' }).click();
     await page.getByRole('heading', { name: 'About Us' }).waitFor();
     await page.getByText(/Please Contact us on tarnwick\.support@example\.com We will solve/).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+    await page.getByRole('button', { name: 'Recycle Bin' }).click();
+    await page.getByRole('heading', { name: 'Recycle Bin' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -19,7 +19,7 @@ import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
 import { useWatchedService } from '../toolkit/services';
 import { slideFromRight } from '../toolkit/transitions';
-import { navigateToCategoryPage } from './category';
+import { CategoryItems } from './category-items/category-items';
 import { SecurityPasswordAsk } from './password-q';
 import { SecurityQuestionAsk } from './security-q-page';
 import { AboutUsPage } from './settings-items/about-us';
@@ -139,7 +139,7 @@ export function Settings() {
       case 'Share app':
         return void shareApp(platform, overlay, t);
       case 'Recycle Bin':
-        return navigateToCategoryPage(navigator, platform, 'Recycle Bin');
+        return void open(<CategoryItems isRecycleBin />);
       case 'Check Update':
         return void openQuietly(platform, config.storeUrl);
       case 'Privacy Policy':
