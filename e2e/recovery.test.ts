@@ -17,8 +17,8 @@ const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
 const calculatorShown = (page: Page) => page.getByRole('button', { name: 'DEL' });
 
 
-async function clearCalculator(page: Page) {
-  await page.getByRole('button', { name: 'DEL' }).click({ delay: 900 });
+async function clearCalculator(page: Page, digits: number) {
+  await pressKeys(page, Array(digits).fill('DEL'));
 }
 
 /** Every file the host keeps for itself (preferences, icon choice), as text. */
@@ -67,7 +67,8 @@ describe('password recovery', () => {
     await lockByLeaving(page);
     await pressKeys(page, `${passcode}=`);
     expect(await home(page).count()).toBe(0);
-    await clearCalculator(page);
+    // A wrong passcode leaves its digits in place, with no sign.
+    await clearCalculator(page, passcode.length);
     await pressKeys(page, `${newPasscode}=`);
     await home(page).waitFor({ timeout: 10000 });
 
