@@ -1,4 +1,4 @@
-import { access } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -39,6 +39,15 @@ export const appContentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** The page's title and icon link set to the launcher identity. */
+export function withIdentity(page: string, title: string, icon: number): string {
+  return page
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`)
+    .replace(/(<link rel="icon"[^>]*href=")[^"]*"/, `$1favicon.png?icon=${icon}"`);
+}
+
 /** The built app, its favicon (the chosen launcher icon) and the manifest naming it. */
 export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   app.addHook('onSend', async (request, reply) => {
@@ -54,7 +63,9 @@ export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext):
 
   app.get('/', async (_request, reply) => {
     if (!(await isBuilt(ctx.appDir))) throw new HostError(503, 'not-built', notBuilt);
-    return reply.header('Cache-Control', 'no-store').sendFile('index.html', { cacheControl: false });
+    // The tab shows the chosen launcher identity from the first paint, reload or not.
+    const page = await readFile(path.join(ctx.appDir, 'index.html'), 'utf8');
+    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(withIdentity(page, ctx.icon.title, ctx.icon.icon));
   });
 
   app.get('/favicon.png', async (_request, reply) =>
@@ -65,8 +76,8 @@ export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext):
 
   app.get('/manifest.webmanifest', async (_request, reply) => {
     const manifest = {
-      name: 'Calculator',
-      short_name: 'Calculator',
+      name: ctx.icon.title,
+      short_name: ctx.icon.title,
       start_url: '/',
       display: 'standalone',
       background_color: '#000000',

@@ -16,8 +16,12 @@ afterEach(async () => {
   removeFolders(folders);
 });
 
-it.each([['0'], ['9'], ['16']])('records icon %s in icon.json and answers with the change', async (method) => {
-  expect(await session.call('channel/icon', { method })).toEqual({ result: `icon changed to ${method}` });
+it.each([
+  ['0', 'Calculator'],
+  ['9', 'Flashlight'],
+  ['16', 'Stopwatch'],
+])('records icon %s in icon.json and answers with its name', async (method, title) => {
+  expect(await session.call('channel/icon', { method })).toEqual({ result: `Icon changed to ${title}` });
   const file = path.join(folders.data, 'icon.json');
   expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ icon: Number(method) });
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);

@@ -29,17 +29,20 @@ import { FileManagerPage } from './category-items/file-manager';
 import { NoteItems } from './category-items/note-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
+import { DisguiseIcon } from './settings-items/disguise-icons';
+import { Settings } from './settings';
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
 export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+  else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
+  else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });
   const list = categoryLists[name];
   if (list) void navigator.push(<CategoryItems {...list.props} />, { transition: slideFromRight(list.duration) });
   if (name === 'Notes') void navigator.push(<NoteItems />, { transition: slideFromRight(200) });
   if (name === 'File Manager') void navigator.push(<FileManagerPage />, { transition: slideFromRight(300) });
-  // The settings and icon screens are pushed here as they arrive.
 }
 
 const categoryLists: Record<string, { props: CategoryItemsProps; duration: 200 | 300 }> = {
@@ -152,7 +155,7 @@ export function MainPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
             Calculator
           </Typography>
-          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
+          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => void navigator.push(<Settings />, { transition: slideFromRight(300) })} sx={{ color: '#fff' }}>
             <MoreVertIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
