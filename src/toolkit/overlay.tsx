@@ -1,6 +1,7 @@
 import { Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackDispatcher } from './back-dispatcher';
+import { useScreenLayer } from './screen-layer';
 
 export interface DialogOptions {
   /** Tapping outside (and, unless `closeOnBack` says otherwise, pressing back) closes the dialog with no result. */
@@ -12,7 +13,7 @@ export interface DialogOptions {
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 export interface Overlay {
-  /** Shows a dialog above every stack; resolves with its result when it closes. */
+  /** Shows a dialog above the screens of its layer; resolves with its result when it closes. */
   showDialog<T = unknown>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
   /** A short message near the bottom that fades away by itself. */
   showToast(text: string): void;
@@ -44,8 +45,14 @@ export function useOverlay(): Overlay {
 const toastMs = 2000;
 let nextId = 1;
 
-/** Dialogs, toasts and snack bars drawn above both stacks. */
+/**
+ * Dialogs, toasts and snack bars above the screens of one layer. A layer covered by another
+ * keeps its dialogs open underneath, and they leave every back press to the layer above.
+ */
 export function OverlayHost({ children }: { children: ReactNode }) {
+  const layer = useScreenLayer();
+  const coveredRef = useRef(false);
+  coveredRef.current = layer?.covered ?? false;
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const dialogsRef = useRef(dialogs);
   dialogsRef.current = dialogs;
@@ -94,7 +101,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         {
           async handleBack() {
             const top = dialogsRef.current.at(-1);
-            if (!top) return false;
+            if (!top || coveredRef.current) return false;
             if (top.closeOnBack) close(top.id, undefined);
             return true;
           },

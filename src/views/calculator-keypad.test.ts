@@ -1,4 +1,4 @@
-import { evaluateExpression, formatResult } from './arithmetic';
+import { evaluateExpression } from './arithmetic';
 import { adoptResult, delClick, expressionText, initialKeypad, numClick, operationClick, reset, type KeypadState, type Operator } from './calculator-keypad';
 
 /** Presses keys as a person would: digits, ".", operators, "DEL", "AC" (long press) and "=". */

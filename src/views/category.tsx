@@ -18,6 +18,7 @@ import { AutoSizeText } from '../toolkit/auto-size-text';
 import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
+import { useScreenLayer } from '../toolkit/screen-layer';
 import { useService, useWatchedService } from '../toolkit/services';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
@@ -39,6 +40,7 @@ export function MainPage() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const overlay = useOverlay();
+  const layer = useScreenLayer();
   const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
   const firstRun = useService(FirstRunDetector);
@@ -63,7 +65,7 @@ export function MainPage() {
       appLock.lockScreen();
     }
     backPressed.current = true;
-    overlay.showToast('Press again to close');
+    overlay.showToast(t.text('Press again to close', 'Press again to close'));
     window.setTimeout(() => (backPressed.current = false), backWarningMs);
     return false;
   });
@@ -87,7 +89,20 @@ export function MainPage() {
   const getVideoFromCamera = async () => {
     appLock.disable();
     try {
-      const recorded = await platform.camera.captureVideo();
+      const recorded = await platform.camera.captureVideo({
+        surface: layer?.element(),
+        texts: {
+          title: t.text('camera_title', 'Camera'),
+          record: t.text('camera_record', 'Record'),
+          stop: t.text('camera_stop', 'Stop'),
+          cancel: t.text('camera_cancel', 'Cancel'),
+          recording: t.text('camera_recording', 'Recording'),
+          saving: t.text('camera_saving', 'Saving…'),
+          failed: t.text('camera_failed', 'The recording failed.'),
+          cannotRecord: t.text('camera_cannot_record', 'This camera cannot record.'),
+          notSaved: t.text('camera_not_saved', 'The video could not be saved.'),
+        },
+      });
       if (recorded) {
         lastCameraFile.current = recorded;
         cameraFiles.current = [...cameraFiles.current, recorded];
@@ -133,7 +148,7 @@ export function MainPage() {
         <Toolbar>
           <Box sx={{ width: 48 }} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            Calculator
+            {t.text('Calculator', 'Calculator')}
           </Typography>
           <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
             <MoreVertIcon sx={{ fontSize: 24 }} />
@@ -158,9 +173,9 @@ export function MainPage() {
         </Box>
         {busy && (
           <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
-            <CircularProgress thickness={4} aria-label="Encrypting your Files" />
+            <CircularProgress thickness={4} aria-label={t.text('Encrypting your Files', 'Encrypting your Files')} />
             <Box sx={{ height: 16 }} />
-            <Typography>Encrypting your Files</Typography>
+            <Typography>{t.text('Encrypting your Files', 'Encrypting your Files')}</Typography>
           </Box>
         )}
       </Box>

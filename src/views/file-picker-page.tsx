@@ -185,7 +185,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
   } else if (listing === null) {
     body = (
       <Centred>
-        <Typography>No Files or Folders Found</Typography>
+        <Typography>{t.text('No Files or Folders Found', 'No Files or Folders Found')}</Typography>
       </Centred>
     );
   } else if (scrollParent) {
