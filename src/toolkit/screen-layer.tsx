@@ -24,7 +24,7 @@ export interface ScreenLayerProps {
 
 // A live camera preview is silent and must still be running when its screen shows again.
 function pausable(media: HTMLMediaElement): boolean {
-  return media.srcObject === null;
+  return !media.srcObject;
 }
 
 /**
