@@ -101,7 +101,7 @@ describe('hiding files from the home screen', () => {
     const { page } = session;
     await openAddAction(page, 'Video');
     await page.getByRole('button', { name: 'Record' }).click();
-    await page.waitForTimeout(1500);
+    await page.getByRole('status').filter({ hasText: 'Recording 00:01' }).waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
 
     await page.getByRole('heading', { name: 'Calculator' }).waitFor();
