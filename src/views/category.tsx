@@ -132,7 +132,8 @@ export function MainPage() {
     { label: t.text('Gallery', 'Gallery'), icon: <PhotoLibraryIcon />, run: () => void pickAndHide(<GalleryPicker />) },
     {
       label: t.text('App Lock', 'App Lock'),
-      icon: <img src={platform.assets.url('icons/AppLock.jpeg')} alt="" style={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%' }} />,
+      // The picture is a banner with its name on it: shown whole, never cropped to a circle.
+      icon: <img src={platform.assets.url('icons/AppLock.jpeg')} alt="" style={{ width: 34, height: 17, objectFit: 'contain', borderRadius: 3 }} />,
       run: () => {
         setAddOpen(false);
         void platform.externalApps.openUrl(config.appLockStoreUrl);
@@ -209,9 +210,22 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
       role="listitem"
       aria-label={title}
       onClick={onTap}
-      sx={{ display: 'block', textAlign: 'left', borderRadius: '15px', boxShadow: 10, aspectRatio: '30 / 37', overflow: 'hidden' }}
+      // A button does not take the page's font by itself; the tile's texts are in the app's.
+      // The tile is 30 wide to 37 high, and taller when a narrow screen or a long text needs it:
+      // an empty cell of that ratio and the content share one grid cell.
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        borderRadius: '15px',
+        boxShadow: 10,
+        overflow: 'hidden',
+        '&::before': { content: '""', gridArea: '1 / 1', paddingTop: `${(100 * 37) / 30}%` },
+        '& > *': { gridArea: '1 / 1' },
+      }}
     >
-      <Box sx={{ height: '100%', backgroundColor: '#2a2a2e', borderRadius: '15px', pl: '20px', pt: '20px', pb: '20px', pr: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+      <Box sx={{ backgroundColor: '#2a2a2e', borderRadius: '15px', pl: '20px', pt: '20px', pb: '20px', pr: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start', '& > *': { flexShrink: 0 } }}>
         {setCategoryIcon(name, assets)}
         <Box sx={{ height: 3 }} />
         <AutoSizeText text={title} maxFontSize={20} minFontSize={8} style={{ color: '#fff', fontWeight: 'bold' }} />

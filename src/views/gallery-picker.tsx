@@ -82,7 +82,8 @@ export function HideFilesButton({ selection, onHide }: { selection: readonly str
         if (selection.length > 0) onHide([...selection]);
         else overlay.showToast(t.text('Plaof', 'Please select atleast one file'));
       }}
-      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', minWidth: 220, gap: 1 }}
+      // One line in every language: the button grows rather than breaking its label.
+      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', minWidth: 220, maxWidth: 'calc(100% - 32px)', whiteSpace: 'nowrap', gap: 1 }}
     >
       <LockIcon />
       {`${t.text('Hide_files', 'HIDE FILES')} (${selection.length})`}
