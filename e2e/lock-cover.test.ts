@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import { leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
@@ -10,11 +10,6 @@ afterEach(async () => {
 });
 
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-async function openAddAction(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name }).click();
-}
 
 async function startHidingOnePhoto(page: Page) {
   await openAddAction(page, 'Gallery');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { pressKeys } from './support/app-actions';
+import { openAddAction, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 import { textsThatDoNotFit } from './support/layout-check';
 
@@ -11,11 +11,6 @@ afterEach(async () => {
 
 const narrowest = { width: 320, height: 640 };
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-async function openAddAction(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Añadir' }).click();
-  await page.getByRole('menuitem', { name }).click();
-}
 
 /** Whether the picture inside shows whole: in its button, and not cropped to another shape. */
 async function wholePicture(button: Locator): Promise<boolean> {
@@ -88,7 +83,7 @@ describe('Spanish at 320 px', () => {
     await page.getByRole('button', { name: 'LISTO' }).click({ timeout: 15000 });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await openAddAction(page, 'Añadir desde carpeta');
+    await openAddAction(page, 'Añadir desde carpeta', 'Añadir');
     await page.getByRole('button', { name: 'DCIM' }).click();
     await page.getByRole('button', { name: 'Camera' }).click();
     const thumbnail = page.locator('label img').first();
@@ -97,7 +92,7 @@ describe('Spanish at 320 px', () => {
     await check('folder picker');
     await page.getByRole('button', { name: 'CANCELAR' }).click();
 
-    await openAddAction(page, 'Vídeo');
+    await openAddAction(page, 'Vídeo', 'Añadir');
     await page.getByRole('button', { name: 'Grabar' }).waitFor();
     await check('camera');
     await page.getByRole('button', { name: 'Cancelar' }).click();
