@@ -2,6 +2,7 @@
 import { matchBenchmark } from './match-test';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
+import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { unlockBenchmark } from './unlock';
 
@@ -18,6 +19,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
   gallery: galleryFirstPageBenchmark,
+  list: categoryGridBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];

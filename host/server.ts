@@ -18,6 +18,7 @@ import { registerDbRoutes } from './routes/db-routes.js';
 import { registerDeviceRoutes } from './routes/device-routes.js';
 import { registerFileRawRoute } from './routes/file-raw-route.js';
 import { registerFileRoutes } from './routes/file-routes.js';
+import { registerFileThumbnailRoute } from './routes/file-thumbnail-route.js';
 import { registerIconChannelRoute } from './routes/icon-channel-route.js';
 import { registerMediaRoutes } from './routes/media-routes.js';
 import { registerPrefsRoutes } from './routes/prefs-routes.js';
@@ -117,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
     registerFileRoutes(shared, ctx);
     registerFileRawRoute(shared, ctx);
+    registerFileThumbnailRoute(shared, ctx);
     registerDbRoutes(shared, ctx);
     registerMediaRoutes(shared, ctx, media);
     await registerUploadRoute(shared, ctx, (appPath) => media.index.apply('restore', appPath));

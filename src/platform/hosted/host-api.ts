@@ -112,6 +112,13 @@ export const fileRawPath = '/api/files/raw';
 export const mediaThumbnailPath = '/api/media/thumbnail';
 
 /**
+ * GET `${fileThumbnailPath}?path=<absolute path>&size=<pixels>`: a square JPEG of any picture file
+ * in storage, judged by its content (hidden copies end in ".vault"); 415 when it is no picture.
+ * Never written to disk, so a hidden picture leaves no copy in the host's cache.
+ */
+export const fileThumbnailPath = '/api/files/thumbnail';
+
+/**
  * POST `${fileUploadPath}?path=<absolute path>` with the raw bytes as an application/octet-stream
  * body: writes a new file (never overwrites; the parent must exist) and answers `{ bytes }`.
  */
