@@ -83,6 +83,14 @@ describe('Spanish at 320 px', () => {
     await page.getByRole('button', { name: 'LISTO' }).click({ timeout: 15000 });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
+    for (const list of ['Galería', 'Papelera']) {
+      await page.getByRole('listitem', { name: list }).click();
+      await page.getByRole('heading', { name: list }).waitFor();
+      await check(`${list} list`);
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await page.getByRole('heading', { name: 'Calculadora' }).waitFor();
+    }
+
     await openAddAction(page, 'Añadir desde carpeta', 'Añadir');
     await page.getByRole('button', { name: 'DCIM' }).click();
     await page.getByRole('button', { name: 'Camera' }).click();

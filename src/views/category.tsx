@@ -3,7 +3,7 @@ import FolderIcon from '@mui/icons-material/CreateNewFolder';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
@@ -28,6 +28,7 @@ import { rateDialogShow } from '../widgets/rate-dialog';
 import { CategoryItems, type CategoryItemsProps } from './category-items/category-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
+import { BusyOverlay } from '../widgets/busy-overlay';
 
 const backWarningMs = 3000;
 
@@ -185,13 +186,7 @@ export function MainPage() {
             ))}
           </Box>
         </Box>
-        {busy && (
-          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
-            <CircularProgress thickness={4} aria-label={t.text('Encrypting your Files', 'Encrypting your Files')} />
-            <Box sx={{ height: 16 }} />
-            <Typography>{t.text('Encrypting your Files', 'Encrypting your Files')}</Typography>
-          </Box>
-        )}
+        {busy && <BusyOverlay />}
       </Box>
       <SpeedDial
         ariaLabel={t.text('a11y_add', 'Add')}
