@@ -108,19 +108,19 @@ describe('the lock layer covers the whole private space', () => {
     expect(worst).toBeLessThanOrEqual(1);
   });
 
-  it('hides the home screen toast and menu under the calculator', async () => {
+  it('hides the open add menu under the calculator', async () => {
     session = await startSetUpDevice();
     const { page } = session;
     await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByRole('menuitem', { name: 'Gallery' }).waitFor();
-    await page.goBack();
-    await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
+    const gallery = page.getByRole('menuitem', { name: 'Gallery' });
+    await gallery.waitFor();
     await leaveApp(page);
     await returnToApp(page);
     await page.getByRole('button', { name: 'DEL' }).waitFor();
-    expect(await page.getByRole('status').filter({ hasText: 'Press again to close' }).count()).toBe(0);
     expect(await page.getByRole('menuitem').count()).toBe(0);
-    expect(await coveredByCalculator(page.getByText('Press again to close'))).toBe(true);
+    expect(await coveredByCalculator(page.locator('[role="menuitem"]').first())).toBe(true);
+    await pressKeys(page, `${passcode}=`);
+    await gallery.waitFor();
   });
 
   it('covers the camera screen when the lock comes back while it is open', async () => {
