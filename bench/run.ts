@@ -4,6 +4,7 @@ import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
+import { parallelReadsBenchmark } from './parallel-reads';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -20,6 +21,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   hiding: hidingBenchmarks,
   gallery: galleryFirstPageBenchmark,
   list: categoryGridBenchmark,
+  reads: parallelReadsBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { appContentSecurityPolicy } from './app-routes.js';
 
 let folders: Folders;
 let session: TestSession;
@@ -50,4 +51,15 @@ it('shows the chosen launcher icon as the favicon and names it in the manifest',
 it('answers unknown API routes with a JSON not-found', async () => {
   const answer = await session.api('nothing/here' as 'prefs/all', {});
   expect(answer).toEqual({ status: 404, body: { error: expect.stringContaining('/api/nothing/here'), code: 'not-found' } });
+});
+
+it.each([['/'], ['/index.html']])('sends the app page %s uncached, unframeable and limited to its own scripts', async (target) => {
+  const response = await session.get(target);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('cache-control')).toBe('no-store');
+  expect(response.headers.get('content-security-policy')).toBe(appContentSecurityPolicy);
+  expect(appContentSecurityPolicy).toMatch(/frame-ancestors 'none'/);
+  expect(appContentSecurityPolicy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  expect(response.headers.get('x-frame-options')).toBe('DENY');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
 });
