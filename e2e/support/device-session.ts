@@ -39,6 +39,8 @@ export interface SessionOptions {
   appDir?: string;
   /** More Chromium flags, e.g. the fake camera's. */
   chromiumArgs?: string[];
+  /** The phone's screen in CSS pixels; 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
 }
 
 /** A real device host on fresh (or given) folders and a phone-sized headless Chromium page. */
@@ -60,7 +62,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

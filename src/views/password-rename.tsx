@@ -6,7 +6,7 @@ import { AppLockService } from '../services/app-lock-service';
 import { DBService } from '../services/db-service';
 import { SecurityService } from '../services/security-service';
 import { useNavigator } from '../toolkit/navigator';
-import { useOverlay } from '../toolkit/overlay';
+import { useCoveredOverlay, useOverlay } from '../toolkit/overlay';
 import { useService } from '../toolkit/services';
 import { fade } from '../toolkit/transitions';
 import { AskField, ConfirmButton, SecurityAskFrame } from './security-ask-layout';
@@ -27,6 +27,7 @@ export interface PasswordSecurityAskProps {
 export function PasswordSecurityAsk({ recovery, calculator }: PasswordSecurityAskProps) {
   const t = useLocalizations();
   const overlay = useOverlay();
+  const coveredOverlay = useCoveredOverlay();
   const navigator = useNavigator();
   const appLock = useService(AppLockService);
   const securityService = useRef(new SecurityService(useService(DBService))).current;
@@ -49,7 +50,8 @@ export function PasswordSecurityAsk({ recovery, calculator }: PasswordSecurityAs
       console.error('the new passcode was not stored', error instanceof Error ? error.name : 'error');
       return;
     }
-    overlay.showToast('Password Reset Successful!');
+    // After a recovery this layer is gone once unlocked: the private space says it instead.
+    (recovery ? (coveredOverlay ?? overlay) : overlay).showToast('Password Reset Successful!');
     appLock.unlockScreen();
     globals.loadNow = true;
     if (!recovery) navigator.pop();
