@@ -5,6 +5,8 @@ import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
+import { parallelReadsBenchmark } from './parallel-reads';
+import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -22,6 +24,8 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   gallery: galleryFirstPageBenchmark,
   list: categoryGridBenchmark,
   viewer: pictureViewerBenchmark,
+  reads: parallelReadsBenchmark,
+  notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];

@@ -140,8 +140,13 @@ describe('the category lists', () => {
     const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'welcome.pdf' }).click()]);
     await expect.poll(() => tab.url()).toContain('type=application%2Fpdf');
     // What the tab was given: the hidden copy's bytes, sent as a PDF.
-    const served = await context.request.get(tab.url());
-    expect([served.status(), served.headers()['content-type'], (await served.body()).subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-']);
+    // Fetched by the app page, which holds the session and resolves the run's own host name.
+    const served = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      const head = new TextDecoder().decode((await response.arrayBuffer()).slice(0, 5));
+      return [response.status, response.headers.get('content-type'), head];
+    }, tab.url());
+    expect(served).toEqual([200, 'application/pdf', '%PDF-']);
     // The excursion as the browser reports it: no calculator on the way back, and the lock in force again after.
     await leaveApp(page);
     await tab.close();

@@ -73,7 +73,7 @@ describe('first launch', () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Español' }).click();
     await page.getByRole('dialog', { name: 'Crea tu contraseña' }).waitFor();
-    await page.getByRole('button', { name: 'Okay' }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByText('Introduce una contraseña de 4 dígitos').waitFor();
     await pressKeys(page, '4321=');
     await page.getByText('Confirma tu contraseña').waitFor();
@@ -88,7 +88,7 @@ describe('first launch', () => {
 
     await page.getByRole('textbox').fill(' Sevilla ');
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByText('Loading....').waitFor();
+    await page.getByText('Cargando....').waitFor();
     const [row] = securityRows(session);
     expect(row.question).toBe('Where were your born?');
     expect(row.answer).not.toContain('Sevilla');

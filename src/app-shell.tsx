@@ -1,23 +1,23 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { LocalizationsScope, type LanguageCode } from './app-localizations';
 import { usePlatform } from './toolkit/platform-context';
+import { useScreenLayer } from './toolkit/screen-layer';
 import { colors, createAppTheme } from './toolkit/theme';
 
 export interface AppShellProps {
-  /** Shown as the window's title; an empty title leaves the current one. */
-  title: string;
   locale: LanguageCode;
   children: ReactNode;
 }
 
-/** One application shell: theme, translator and title around a screen stack. */
-export function AppShell({ title, locale, children }: AppShellProps) {
+/**
+ * One application shell: theme and translator around a screen stack. It never names itself in
+ * the window's title: that belongs to the disguise (the launcher icon's name).
+ */
+export function AppShell({ locale, children }: AppShellProps) {
   const { assets } = usePlatform();
-  const theme = useMemo(createAppTheme, []);
-  useEffect(() => {
-    if (title !== '') document.title = title;
-  }, [title]);
+  const layer = useScreenLayer();
+  const theme = useMemo(() => createAppTheme(layer), [layer]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

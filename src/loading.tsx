@@ -37,7 +37,7 @@ export function LoadingPage() {
 
   return (
     <LauncherBlock assetUrl={assets.url('app_icons/app_icon_0.png')}>
-      <Typography sx={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center' }}>Loading....</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center' }}>{t.text('Loading....', 'Loading....')}</Typography>
       <Box sx={{ alignSelf: 'stretch', px: '90px', mt: 1 }}>
         <LinearProgress
           variant="determinate"

@@ -6,7 +6,7 @@ import '@fontsource/playfair-display';
 import { createRoot } from 'react-dom/client';
 import { createHostedPlatform } from './platform/hosted';
 import { Root } from './root';
-import { startUp } from './start-up';
+import { startUp, startUpFailure } from './start-up';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
@@ -15,8 +15,11 @@ const platform = createHostedPlatform();
 
 startUp(platform)
   .then(({ registry, outerLocale }) => root.render(<Root platform={platform} registry={registry} outerLocale={outerLocale} />))
-  .catch((error: unknown) => {
-    console.error('Tarnwick could not start', error);
-    container.textContent = `Tarnwick could not start: ${error instanceof Error ? error.message : String(error)}`;
+  .catch(async (error: unknown) => {
+    // The cause stays in the console: its text may hold paths or names that give the app away.
+    console.error('start-up failed', error);
+    const failure = await startUpFailure(platform);
+    document.documentElement.lang = failure.language;
+    container.textContent = failure.text;
     container.setAttribute('role', 'alert');
   });

@@ -6,6 +6,7 @@ import { LangService } from './services/lang-service';
 import { SplashPage } from './splash-page';
 import { AppLock } from './views/app-lock';
 import { Navigator } from './toolkit/navigator';
+import { OverlayHost } from './toolkit/overlay';
 import { useWatchedService } from './toolkit/services';
 
 /** The root screen: the splash until the database is open, then the private space. */
@@ -16,7 +17,7 @@ export function MyApp() {
 
   if (splash) {
     return (
-      <AppShell title="Calculator" locale="en">
+      <AppShell locale="en">
         <SplashPage onDone={leaveSplash} />
       </AppShell>
     );
@@ -31,8 +32,10 @@ export function MyApp() {
 /** The private-space stack; keyed by language, so a new language starts it again from its first screen. */
 function PrivateSpaceApp({ language }: { language: string | null }) {
   return (
-    <AppShell title="Tarnwick" locale={resolveLanguage(language)}>
-      <Navigator home={<LoadingPage />} />
+    <AppShell locale={resolveLanguage(language)}>
+      <OverlayHost>
+        <Navigator home={<LoadingPage />} />
+      </OverlayHost>
     </AppShell>
   );
 }

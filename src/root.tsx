@@ -3,7 +3,6 @@ import { AppShell } from './app-shell';
 import { MyApp } from './my-app';
 import type { Platform } from './platform/platform';
 import { BackDispatcher, BackDispatcherProvider } from './toolkit/back-dispatcher';
-import { OverlayHost } from './toolkit/overlay';
 import { PlatformProvider } from './toolkit/platform-context';
 import { ServicesProvider, type ServiceRegistry } from './toolkit/services';
 
@@ -14,16 +13,14 @@ export interface RootProps {
   backDispatcher?: BackDispatcher;
 }
 
-/** The outer shell: services, the system back, and the overlay that carries every dialog. */
+/** The outer shell: services and the system back. Each screen layer carries its own dialogs. */
 export function Root({ platform, registry, outerLocale, backDispatcher = new BackDispatcher() }: RootProps) {
   return (
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>
         <BackDispatcherProvider dispatcher={backDispatcher}>
-          <AppShell title="" locale={outerLocale}>
-            <OverlayHost>
-              <MyApp />
-            </OverlayHost>
+          <AppShell locale={outerLocale}>
+            <MyApp />
           </AppShell>
         </BackDispatcherProvider>
       </ServicesProvider>

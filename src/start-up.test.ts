@@ -3,7 +3,8 @@ import { MemoryPreferences } from '../test-support/memory-preferences';
 import { Calc } from './calc';
 import { AppLockService } from './services/app-lock-service';
 import { LangService } from './services/lang-service';
-import { startUp } from './start-up';
+import { withRealTranslations } from '../test-support/render-app';
+import { startUp, startUpFailure } from './start-up';
 
 describe('start-up', () => {
   it('prepares the platform in order before opening the preference store', async () => {
@@ -47,4 +48,17 @@ describe('start-up', () => {
     expect(registry.get(AppLockService)).toBe(lock);
     expect([lock.locked, lock.enabled, lock.security]).toEqual([true, true, null]);
   });
+
+  it.each([
+    ['es', 'Algo salió mal. Cierra la aplicación y vuelve a abrirla.'],
+    ['en', 'Something went wrong. Close the app and open it again.'],
+    ['fr', 'Something went wrong. Close the app and open it again.'],
+  ])('says that start-up failed in the stored language %j, naming neither the app nor the vault', async (lang, text) => {
+    const platform = withRealTranslations(createFakePlatform({}, new MemoryPreferences({ is_first_run: false, lang })));
+    await startUp(platform);
+    const failure = await startUpFailure(platform);
+    expect(failure.text).toBe(text);
+    expect(failure.text).not.toMatch(/tarnwick|vault|b[oó]veda|hidden|ocult/i);
+  });
 });
+

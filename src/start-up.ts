@@ -1,4 +1,4 @@
-import { resolveLanguage, type LanguageCode } from './app-localizations';
+import { appLocalizationsDelegate, resolveLanguage, type LanguageCode } from './app-localizations';
 import { Calc } from './calc';
 import { config } from './config';
 import type { Platform } from './platform/platform';
@@ -41,4 +41,25 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     .register(FirstRunDetector, () => firstRun);
 
   return { registry, outerLocale };
+}
+
+export interface StartUpFailure {
+  text: string;
+  language: LanguageCode;
+}
+
+/**
+ * What the page says when start-up failed: in the stored language when the preferences opened,
+ * and naming neither the app nor what it keeps, since anyone may be looking.
+ */
+export async function startUpFailure(platform: Platform): Promise<StartUpFailure> {
+  let stored: string | null | undefined = null;
+  try {
+    stored = Calc.pref.getString(Calc.langPref);
+  } catch {
+    // The preferences never opened: English.
+  }
+  const language = resolveLanguage(stored);
+  const t = await appLocalizationsDelegate.load(language, platform.assets);
+  return { text: t.text('start_failed', 'Something went wrong. Close the app and open it again.'), language };
 }

@@ -86,6 +86,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     },
     iconChannel: { name: 'icon', invokeMethod: async (method) => `icon ${method}` },
     externalApps: { openUrl: record('externalApps.openUrl', true), shareText: record('externalApps.shareText', true), openFile: record('externalApps.openFile', true) },
+    clipboard: { copyText: record('clipboard.copyText', true) },
     mediaStore: {
       albums: notInThisTest('The media store'),
       assets: notInThisTest('The media store'),

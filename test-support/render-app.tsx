@@ -20,16 +20,25 @@ export function withRealTranslations(platform: FakePlatform): FakePlatform {
   return platform;
 }
 
-/** Renders a screen as the first of a stack inside the outer shell's providers. */
-export function renderScreen(screen: ReactElement, platform: Platform, registry: ServiceRegistry, locale: 'en' | 'es' = 'en') {
+/**
+ * Renders a screen as the first of a stack inside the outer shell's providers; `around` wraps
+ * the stack (for example in the lock layer's set-up flow).
+ */
+export function renderScreen(
+  screen: ReactElement,
+  platform: Platform,
+  registry: ServiceRegistry,
+  locale: 'en' | 'es' = 'en',
+  around: (stack: ReactElement) => ReactElement = (stack) => stack,
+) {
   const backDispatcher = new BackDispatcher();
   const result = render(
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>
         <BackDispatcherProvider dispatcher={backDispatcher}>
-          <AppShell title="" locale={locale}>
+          <AppShell locale={locale}>
             <OverlayHost>
-              <Navigator home={screen} />
+              {around(<Navigator home={screen} />)}
             </OverlayHost>
           </AppShell>
         </BackDispatcherProvider>

@@ -6,6 +6,12 @@ export async function pressKeys(page: Page, keys: string | string[]): Promise<vo
   for (const key of list) await page.getByRole('button', { name: key, exact: true }).click();
 }
 
+/** Opens the home screen's add button (named "Add" in English) and taps one of its actions. */
+export async function openAddAction(page: Page, action: string, addButton = 'Add'): Promise<void> {
+  await page.getByRole('button', { name: addButton }).click();
+  await page.getByRole('menuitem', { name: action }).click();
+}
+
 /**
  * A headless page never loses focus or visibility by itself, so leaving is played as the
  * browser reports it: the document turns hidden and unfocused, and its events fire.
@@ -26,4 +32,11 @@ function setForeground(foreground: boolean): string {
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('${foreground ? 'focus' : 'blur'}'));
   })()`;
+}
+
+/** Leaves and comes back, so the calculator covers the private space again. */
+export async function lockByLeaving(page: Page): Promise<void> {
+  await leaveApp(page);
+  await returnToApp(page);
+  await page.getByRole('button', { name: 'DEL' }).waitFor();
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { sessionCookieOf } from '../../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
 import { createHostClient } from '../../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../../src/platform/hosted/hosted-files';
@@ -16,7 +16,8 @@ import type { DeviceSession } from './device-session';
 
 async function enginePlatform(session: DeviceSession) {
   const cookie = await sessionCookieOf(session.host);
-  const call = createHostClient(session.host.origin, (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } }));
+  const send = loopbackFetch(session.host);
+  const call = createHostClient(session.host.origin, (input, init) => send(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } }));
   const platform = {
     database: createHostedDatabase(call),
     files: createHostedFiles(call, session.host.origin),

@@ -3,11 +3,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
-import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
 
 let folders: Folders;
 let session: TestSession;
 const vault = () => path.join(folders.storage, '.Tarnwick', 'files');
+// The app names hidden copies by their phone path.
+const phoneVault = `${phoneRoot}/.Tarnwick/files`;
 const thumb = (file: string, size: number | string) => `${fileThumbnailPath}?path=${encodeURIComponent(file)}&size=${size}`;
 
 beforeAll(async () => {
@@ -29,7 +31,7 @@ afterAll(async () => {
 describe('thumbnails of any stored picture', () => {
   it('shrinks a hidden copy by its content to a square JPEG and leaves nothing in the data folder', async () => {
     const before = fs.readdirSync(folders.data, { recursive: true }).length;
-    const response = await session.get(thumb(path.join(vault(), 'a1.vault'), 60));
+    const response = await session.get(thumb(`${phoneVault}/a1.vault`, 60));
     expect([response.status, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([200, 'image/jpeg', 'no-store']);
     expect(await sharp(Buffer.from(await response.arrayBuffer())).metadata()).toMatchObject({ format: 'jpeg', width: 60, height: 60 });
     expect(fs.readdirSync(folders.data, { recursive: true }).length).toBe(before);
@@ -42,11 +44,11 @@ describe('thumbnails of any stored picture', () => {
     ['a size too large', 'a1.vault', 2000, 400],
     ['a size that is no number', 'a1.vault', '6x', 400],
   ])('refuses %s', async (_label, name, size, status) => {
-    expect((await session.get(thumb(path.join(vault(), name), size))).status).toBe(status);
+    expect((await session.get(thumb(`${phoneVault}/${name}`, size))).status).toBe(status);
   });
 
   it('refuses a link that leads outside storage and a path outside it', async () => {
-    for (const file of [path.join(vault(), 'link.vault'), path.join(folders.outside, 'away.jpg')]) {
+    for (const file of [`${phoneVault}/link.vault`, path.join(folders.outside, 'away.jpg')]) {
       const response = await session.get(thumb(file, 60));
       expect(response.status).toBeGreaterThanOrEqual(400);
       expect(response.headers.get('content-type')).not.toBe('image/jpeg');
@@ -54,7 +56,7 @@ describe('thumbnails of any stored picture', () => {
   });
 
   it('answers nobody without the session', async () => {
-    const response = await fetch(`${session.host.origin}${thumb(path.join(vault(), 'a1.vault'), 60)}`);
+    const response = await loopbackFetch(session.host)(`${session.host.origin}${thumb(`${phoneVault}/a1.vault`, 60)}`);
     expect(response.status).toBe(401);
   });
 });

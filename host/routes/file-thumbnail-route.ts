@@ -40,11 +40,14 @@ export function registerFileThumbnailRoute(app: FastifyInstance, ctx: HostContex
     if (size < minFileThumbnailSize || size > maxFileThumbnailSize) {
       throw badRequest(`a thumbnail is ${minFileThumbnailSize} to ${maxFileThumbnailSize} pixels, not ${size}`);
     }
-    const { realPath } = await ctx.storage.resolve(wanted);
-    // Read through the handle that was checked, so the file cannot be swapped in between.
-    const handle = await open(realPath, 'r').catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
+    // Read through the object that was checked, so the file cannot be swapped in between.
+    const opened = await ctx.storage.openFollowing(wanted);
+    const realPath = opened.realPath;
+    const handle = await open(opened.proc, 'r')
+      .catch((error: unknown) => {
+        throw fsFailure(error, wanted);
+      })
+      .finally(() => opened.handle.close());
     let bytes: Buffer;
     try {
       const info = await handle.stat();

@@ -5,6 +5,7 @@
  */
 export const takesBackAttribute = 'data-takes-back';
 
+/** Whether such a screen is open and reachable; one under an inert (covered) layer takes nothing. */
 export function backIsTakenByShell(doc: Document = document): boolean {
-  return doc.querySelector(`[${takesBackAttribute}]`) !== null;
+  return [...doc.querySelectorAll(`[${takesBackAttribute}]`)].some((screen) => screen.closest('[inert]') === null);
 }

@@ -46,10 +46,20 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowRe
       setOverflowing(measured !== null && width > 0 && measured > width);
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured before the app's font arrived, the text would fit in the fallback font only.
+    let current = true;
+    void document.fonts?.ready.then(() => current && fit());
+    if (typeof ResizeObserver === 'undefined') {
+      return () => {
+        current = false;
+      };
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      current = false;
+      observer.disconnect();
+    };
   }, [text, maxFontSize, minFontSize]);
 
   const showReplacement = overflowing && overflowReplacement !== undefined;

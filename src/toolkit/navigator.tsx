@@ -229,7 +229,7 @@ function RouteView({ entry, hidden, isTop, context, onEntered, onExited }: Route
       style={{
         position: 'absolute',
         inset: 0,
-        visibility: hidden ? 'hidden' : 'visible',
+        visibility: hidden ? 'hidden' : undefined,
         display: 'flex',
         flexDirection: 'column',
         background: 'var(--page-background, #212121)',

@@ -1,6 +1,7 @@
-import { Snackbar } from '@mui/material';
+import { Portal, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackDispatcher } from './back-dispatcher';
+import { useScreenLayer } from './screen-layer';
 
 export interface DialogOptions {
   /** Tapping outside (and, unless `closeOnBack` says otherwise, pressing back) closes the dialog with no result. */
@@ -12,7 +13,7 @@ export interface DialogOptions {
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 export interface Overlay {
-  /** Shows a dialog above every stack; resolves with its result when it closes. */
+  /** Shows a dialog above the screens of its layer; resolves with its result when it closes. */
   showDialog<T = unknown>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
   /** A short message near the bottom that fades away by itself. */
   showToast(text: string): void;
@@ -44,8 +45,14 @@ export function useOverlay(): Overlay {
 const toastMs = 2000;
 let nextId = 1;
 
-/** Dialogs, toasts and snack bars drawn above both stacks. */
-export function OverlayHost({ children }: { children: ReactNode }) {
+/**
+ * Dialogs, toasts and snack bars above the screens of one layer. A layer covered by another
+ * keeps its dialogs open underneath, and they leave every back press to the layer above.
+ */
+export function OverlayHost({ children, handle }: { children: ReactNode; handle?: { current: Overlay | null } }) {
+  const layer = useScreenLayer();
+  const coveredRef = useRef(false);
+  coveredRef.current = layer?.covered ?? false;
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const dialogsRef = useRef(dialogs);
   dialogsRef.current = dialogs;
@@ -87,6 +94,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  useEffect(() => {
+    if (!handle) return;
+    handle.current = overlay;
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, overlay]);
+
   // A dialog is above every stack, so it sees a back press first.
   useEffect(
     () =>
@@ -94,7 +109,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         {
           async handleBack() {
             const top = dialogsRef.current.at(-1);
-            if (!top) return false;
+            if (!top || coveredRef.current) return false;
             if (top.closeOnBack) close(top.id, undefined);
             return true;
           },
@@ -116,7 +131,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       {dialogs.map((dialog) => (
         <DialogSlot key={dialog.id} dialog={dialog} close={close} />
       ))}
+      {/* Beside the layer's dialogs rather than under the screens, which an open dialog hides from
+          screen readers; inside the layer, so a cover hides it too. */}
       {toast && (
+        <Portal container={() => layer?.element() ?? document.body}>
         <div
           role="status"
           style={{
@@ -137,6 +155,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         >
           {toast.text}
         </div>
+        </Portal>
       )}
       <Snackbar
         key={snack?.id}
@@ -172,3 +191,15 @@ export function useDialogFrame(): { open: true; onClose: () => void } {
     },
   };
 }
+
+const CoveredOverlayContext = createContext<Overlay | null>(null);
+
+/**
+ * The overlay of the layer this one covers, for a message that must still be read once this
+ * layer is gone (the lock layer closes the moment it unlocks). Null where nothing lies below.
+ */
+export function useCoveredOverlay(): Overlay | null {
+  return useContext(CoveredOverlayContext);
+}
+
+export const CoveredOverlayProvider = CoveredOverlayContext.Provider;

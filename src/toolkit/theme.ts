@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { ScreenLayerInfo } from './screen-layer';
 
 export const colors = {
   pageBackground: '#212121',
@@ -6,8 +7,14 @@ export const colors = {
   statusBar: 0xff191a1f,
 } as const;
 
-/** The dark Material theme every shell uses, in the font "Varela". */
-export function createAppTheme(): Theme {
+/**
+ * The dark Material theme every shell uses, in the font "Varela". Inside a screen layer, popups
+ * open in that layer rather than on the page, and a covered layer's dialogs let focus go.
+ */
+export function createAppTheme(layer: ScreenLayerInfo | null = null): Theme {
+  const container = layer ? () => layer.element() : undefined;
+  const covered = layer?.covered ?? false;
+  const inLayer = layer ? { container } : {};
   return createTheme({
     palette: {
       mode: 'dark',
@@ -20,6 +27,9 @@ export function createAppTheme(): Theme {
       // Button texts show as written ("Confirm", "DONE"), not forced to capitals.
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiModal: { defaultProps: { ...inLayer, disableEnforceFocus: covered, disableAutoFocus: covered } },
+      MuiPopover: { defaultProps: inLayer },
+      MuiPopper: { defaultProps: inLayer },
     },
   });
 }

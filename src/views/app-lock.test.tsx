@@ -1,39 +1,38 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { Dialog, DialogTitle, MenuItem, Select } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppShell } from '../app-shell';
 import { createFakePlatform } from '../../test-support/fake-platform';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
-import { OverlayHost } from '../toolkit/overlay';
+import { Navigator } from '../toolkit/navigator';
+import { OverlayHost, useDialogFrame, useOverlay } from '../toolkit/overlay';
 import { PlatformProvider } from '../toolkit/platform-context';
 import { ServiceRegistry, ServicesProvider } from '../toolkit/services';
 import { AppLock } from './app-lock';
 
-async function renderLock() {
+async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
   const platform = createFakePlatform();
+  const dispatcher = new BackDispatcher();
   const lock = new AppLockService();
   lock.setSecurity(new Security('$argon2id$stored', null, null));
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
     .register(LangService, () => new LangService({ getString: () => 'en' } as never));
-  void MemoryPreferences;
   render(
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>
-        <BackDispatcherProvider dispatcher={new BackDispatcher()}>
-          <OverlayHost>
-            <AppLock>
-              <h1>private space</h1>
-            </AppLock>
-          </OverlayHost>
+        <BackDispatcherProvider dispatcher={dispatcher}>
+          <AppLock>{privateSpace}</AppLock>
         </BackDispatcherProvider>
       </ServicesProvider>
     </PlatformProvider>,
   );
   await screen.findByRole('button', { name: 'DEL' });
-  return { platform, lock };
+  return { platform, lock, dispatcher };
 }
 
 const calculatorShown = () => screen.queryByRole('button', { name: 'DEL' }) !== null;
@@ -75,4 +74,94 @@ describe('AppLock', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect([lock.enabled, calculatorShown()]).toEqual([true, true]);
   });
+
+  const open: Record<string, () => void> = {
+    dialog: () => fireEvent.click(screen.getByRole('button', { name: 'work' })),
+    status: () => fireEvent.click(screen.getByRole('button', { name: 'toast' })),
+    listbox: () => fireEvent.mouseDown(screen.getByRole('combobox')),
+  };
+  it.each(['dialog', 'status', 'listbox'] as const)('keeps a private %s out of sight and reach while locked, and in place for the return', async (role) => {
+    const { platform, lock } = await renderLock(<PrivateSpace />);
+    act(() => lock.unlockScreen());
+    await screen.findByRole('combobox');
+    open[role]();
+    // The calculator's result is a status too; the toast is the one that says "Saved".
+    const reachable = () => screen.queryAllByRole(role).filter((element) => role !== 'status' || element.textContent === 'Saved');
+    const [shown] = reachable();
+    expect(shown).toBeTruthy();
+
+    act(() => platform.emitLifecycle('inactive'));
+    expect(calculatorShown()).toBe(true);
+    expect(reachable()).toEqual([]);
+    // Still open, but inside the covered layer, which sits below the calculator's.
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-screen-layer]')];
+    expect(layers.map((layer) => [layer.style.zIndex, layer.hasAttribute('inert'), layer.style.opacity])).toEqual([
+      ['0', true, '0'],
+      ['1', false, ''],
+    ]);
+    expect(layers[0].contains(shown)).toBe(true);
+
+    act(() => lock.unlockScreen());
+    expect(reachable()).toEqual([shown]);
+  });
+
+  it('silences the private space while locked, and gives back presses to the calculator', async () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const { platform, lock, dispatcher } = await renderLock(<PrivateSpace />);
+    act(() => lock.unlockScreen());
+    fireEvent.click(await screen.findByRole('button', { name: 'work' }));
+    const audio = document.querySelector('audio')!;
+    // It was paused once already: the app starts locked.
+    pause.mockClear();
+    audio.dispatchEvent(new Event('play'));
+    expect(pause).not.toHaveBeenCalled();
+
+    act(() => platform.emitLifecycle('inactive'));
+    expect(pause.mock.contexts).toEqual([audio]);
+    audio.dispatchEvent(new Event('play'));
+    expect(pause.mock.contexts).toEqual([audio, audio]);
+
+    // Back ends the app from the calculator and leaves the private dialog alone.
+    await act(async () => void (await dispatcher.dispatch()));
+    expect(platform.calls).toContain('systemUi.exitApp()');
+    act(() => lock.unlockScreen());
+    expect(screen.getByRole('dialog', { name: 'Processing 40%' })).toBeTruthy();
+    await act(async () => void (await dispatcher.dispatch()));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    pause.mockRestore();
+  });
 });
+
+function WorkDialog() {
+  const frame = useDialogFrame();
+  return (
+    <Dialog {...frame} aria-labelledby="work-title">
+      <DialogTitle id="work-title">Processing 40%</DialogTitle>
+    </Dialog>
+  );
+}
+
+function Work() {
+  const overlay = useOverlay();
+  return (
+    <>
+      <button onClick={() => void overlay.showDialog(() => <WorkDialog />, { dismissible: false, closeOnBack: true })}>work</button>
+      <button onClick={() => overlay.showToast('Saved')}>toast</button>
+      <Select value="photos" inputProps={{ 'aria-label': 'kind' }}>
+        <MenuItem value="photos">Photos</MenuItem>
+      </Select>
+      <audio src="/song.mp3" />
+    </>
+  );
+}
+
+/** A private space as the app builds it: its own shell, dialogs and stack. */
+function PrivateSpace() {
+  return (
+    <AppShell locale="en">
+      <OverlayHost>
+        <Navigator home={<Work />} />
+      </OverlayHost>
+    </AppShell>
+  );
+}

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalizations } from '../app-localizations';
 import { AutoSizeText } from '../toolkit/auto-size-text';
 
 const light = { fontFamily: 'Roboto, sans-serif', fontWeight: 300, color: '#fff' } as const;
@@ -16,6 +17,7 @@ export interface CalculatorDisplayProps {
 
 /** Expression over result; on "=" the expression rises and folds away while the result grows into its place. */
 export function CalculatorDisplay({ expression, result, resultGrows, animationMs, registerScrollToEnd }: CalculatorDisplayProps) {
+  const t = useLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolling, setScrolling] = useState(false);
   const onOverflowChange = useCallback((over: boolean) => setScrolling(over), []);
@@ -70,7 +72,7 @@ export function CalculatorDisplay({ expression, result, resultGrows, animationMs
           scrollbarWidth: 'none',
         }}
       >
-        <Box component="output" aria-label="Result" sx={{ ...light, fontSize: resultGrows ? 50 : 25, transition: `font-size 400ms ${easeIn}` }}>
+        <Box component="output" aria-label={t.text('a11y_result', 'Result')} sx={{ ...light, fontSize: resultGrows ? 50 : 25, transition: `font-size 400ms ${easeIn}` }}>
           {result}
         </Box>
       </Box>
@@ -87,6 +89,7 @@ export interface PasscodeDisplayProps {
 
 /** The set-up display: prompt, hint, the fading stars and four digit cells. */
 export function PasscodeDisplay({ prompt, hint, input, holdsFirstEntry }: PasscodeDisplayProps) {
+  const t = useLocalizations();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', textAlign: 'right' }}>
       <AutoSizeText text={prompt} maxFontSize={30} minFontSize={15} style={{ ...light, textAlign: 'right' }} />
@@ -94,7 +97,7 @@ export function PasscodeDisplay({ prompt, hint, input, holdsFirstEntry }: Passco
       <Box aria-hidden={!holdsFirstEntry} sx={{ ...light, fontSize: 50, opacity: holdsFirstEntry ? 1 : 0, transition: 'opacity 300ms', whiteSpace: 'pre' }}>
         {'* * * * '}
       </Box>
-      <Box role="group" aria-label="Passcode" sx={{ display: 'flex', gap: '12px', justifyContent: 'flex-end' }}>
+      <Box role="group" aria-label={t.text('a11y_passcode', 'Passcode')} sx={{ display: 'flex', gap: '12px', justifyContent: 'flex-end' }}>
         {[0, 1, 2, 3].map((i) => (
           <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 40 }}>
             <Box data-testid={`cell-${i}`} sx={{ ...light, fontSize: 75, lineHeight: 1.1, minHeight: 82 }}>

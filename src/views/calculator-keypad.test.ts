@@ -1,4 +1,4 @@
-import { evaluateExpression, formatResult } from './arithmetic';
+import { evaluateExpression } from './arithmetic';
 import { adoptResult, delClick, expressionText, initialKeypad, numClick, operationClick, reset, type KeypadState, type Operator } from './calculator-keypad';
 
 /** Presses keys as a person would: digits, ".", operators, "DEL", "AC" (long press) and "=". */
@@ -48,23 +48,51 @@ describe('calculator keypad', () => {
     expect(expressionText(press(['1', '+', '2', 'AC']))).toBe('');
   });
 
-  it('adopts the result on "=", then a digit starts anew and an operator continues', () => {
-    const adopted = press(['1', '2', '+', '3', '=']);
-    expect([adopted.input, adopted.result, adopted.terms]).toEqual(['15', '', []]);
-    expect(press(['4'], adopted).input).toBe('4');
-    expect(press(['.'], adopted).input).toBe('.');
-    const continued = press(['x', '2'], adopted);
-    expect([expressionText(continued), continued.result]).toEqual(['15x2', '30']);
-    // A lone number has no result, so "=" leaves everything as it was.
+  // After "=" only a digit or "." ends the taken state; every other key leaves it standing.
+  const taken = ['1', '2', '+', '3', '='];
+  it.each([
+    [[], '15', ''],
+    [['4'], '4', ''],
+    [['.'], '.', ''],
+    [['4', '5'], '45', ''],
+    [['+', '4'], '15+4', '19'],
+    [['+', 'DEL', '4'], '4', ''],
+    [['+', '-'], '15+', ''],
+    [['DEL'], '1', ''],
+    [['DEL', '4'], '4', ''],
+    [['AC', '4'], '4', ''],
+    [['='], '15', ''],
+    [['+', '='], '15+', ''],
+    [['x', '2', '='], '30', ''],
+    [['x', '2', '=', '7'], '7', ''],
+  ])('after 12+3= the keys %j show %s with result %j', (keys, expression, result) => {
+    const state = press([...taken, ...keys]);
+    expect([expressionText(state), state.result]).toEqual([expression, result]);
+  });
+
+  it('leaves a lone number as it was on "="', () => {
     expect(press(['7', '='])).toEqual(press(['7']));
   });
 
-  it('calculates on with negative and exponent results', () => {
+  // 1e+21 is no number a person can type, so it is never edited into another one.
+  const huge = ['9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', 'x', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '='];
+  it.each([
+    [[], '9.9999999998e+21', ''],
+    [['DEL'], '', ''],
+    [['+', 'DEL', 'DEL'], '', ''],
+    [['+', '5', 'DEL', 'DEL', 'DEL'], '', ''],
+    [['+', '5', 'DEL', 'DEL', '7'], '7', ''],
+    [['+', 'DEL', '.'], '.', ''],
+    [['x', '2'], '9.9999999998e+21x2', '1.99999999996e+22'],
+  ])('after an exponent result the keys %j show %s with result %j', (keys, expression, result) => {
+    const state = press([...huge, ...keys]);
+    expect([expressionText(state), state.result]).toEqual([expression, result]);
+  });
+
+  it('calculates on with a negative result, and DEL never leaves a lone sign', () => {
     const negative = press(['3', '-', '5', '=', '+', '1']);
     expect([expressionText(negative), negative.result]).toEqual(['-2+1', '-1']);
-    const huge = press(['9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', 'x', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '=']);
-    expect(huge.input).toMatch(/e\+21$/);
-    expect(press(['x', '2'], huge).result).toBe(formatResult(Number(huge.input) * 2));
+    expect(expressionText(press(['3', '-', '5', '=', 'DEL']))).toBe('');
   });
 
   it('refuses a fifth digit and operators stay idle in passcode mode', () => {

@@ -20,11 +20,20 @@ export function expressionText(state: KeypadState): string {
   return state.terms.join('') + state.input;
 }
 
+/**
+ * An operand in exponent form ("1e+21") can only come from an adopted result: nobody can type
+ * one. It stays one unit, so no key edits it into a different number.
+ */
+function isExponentForm(input: string): boolean {
+  return /e/i.test(input);
+}
+
 export function numClick(state: KeypadState, label: string): KeypadOutcome {
   if (state.passcodeMode && state.input.length >= 4) return { state, refusedFifthDigit: true };
   let input = state.input;
   let resultTaken = state.resultTaken;
-  if (resultTaken) {
+  // Only a digit (or ".") ends the taken state: it starts a new number.
+  if (resultTaken || isExponentForm(input)) {
     input = '';
     resultTaken = false;
   }
@@ -34,12 +43,17 @@ export function numClick(state: KeypadState, label: string): KeypadOutcome {
 
 export function operationClick(state: KeypadState, operator: Operator): KeypadState {
   if (state.input === '') return state;
-  return { ...state, terms: [...state.terms, state.input, operator], input: '', resultTaken: false };
+  return { ...state, terms: [...state.terms, state.input, operator], input: '' };
 }
 
 export function delClick(state: KeypadState): KeypadState {
   if (state.input === '' && state.terms.length === 0) return state;
-  if (state.input !== '') return evaluate({ ...state, input: state.input.slice(0, -1) });
+  if (isExponentForm(state.input)) return evaluate({ ...state, input: '' });
+  if (state.input !== '') {
+    const input = state.input.slice(0, -1);
+    // A lone sign left of "-2" is no number.
+    return evaluate({ ...state, input: input === '-' ? '' : input });
+  }
   const terms = state.terms.slice(0, -2);
   const operand = state.terms.at(-2) ?? '';
   return evaluate({ ...state, terms, input: operand });

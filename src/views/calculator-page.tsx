@@ -8,7 +8,6 @@ import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { useService, useWatchedService } from '../toolkit/services';
-import { slideFromRight } from '../toolkit/transitions';
 import { CalcBtn } from '../widgets/calc-btn';
 import { NoticeDialog } from '../widgets/notice-dialog';
 import {
@@ -25,7 +24,7 @@ import {
 import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
 import { showLanguageDialog } from './language-dialog';
 import { decideEqual, setupStep } from './passcode-decision';
-import { SecurityQuestion } from './security-q';
+import { useSetUpSteps } from './set-up-steps';
 
 const black = '#000000';
 const blue = '#2196F5';
@@ -37,6 +36,7 @@ export function Calculator() {
   const t = useLocalizations();
   const overlay = useOverlay();
   const navigator = useNavigator();
+  const steps = useSetUpSteps();
   const appLock = useService(AppLockService);
   const langService = useWatchedService(LangService);
 
@@ -119,7 +119,7 @@ export function Calculator() {
       } else if (step.kind === 'mismatch') {
         setPrompt(t.text('PassNotMatch', 'Password doesnt match'));
       } else if (step.kind === 'done') {
-        navigator.replace(<SecurityQuestion password={step.passcode} firstTime />, { transition: slideFromRight(300) });
+        steps.passcodeChosen(navigator, step.passcode);
       }
       return;
     }
@@ -132,8 +132,10 @@ export function Calculator() {
       console.log('done loadnow true');
       return;
     }
-    // 'recover' opens the security question once password recovery exists; until then the
-    // recovery code is calculated like any other number.
+    if (decision === 'recover') {
+      steps.recover(navigator);
+      return;
+    }
     const current = keypadRef.current;
     if (current.result === '' || resultGrows) return;
     setResultGrows(true);
@@ -192,5 +194,6 @@ export function Calculator() {
 }
 
 function SetPasswordNotice({ title, text, onOkay }: { title: string; text: string; onOkay: () => void }) {
-  return <NoticeDialog title={title} text={text} button="Okay" onButton={onOkay} />;
+  const t = useLocalizations();
+  return <NoticeDialog title={title} text={text} button={t.text('Okay', 'Okay')} onButton={onOkay} />;
 }

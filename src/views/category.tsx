@@ -3,7 +3,7 @@ import FolderIcon from '@mui/icons-material/CreateNewFolder';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
@@ -19,23 +19,32 @@ import { AutoSizeText } from '../toolkit/auto-size-text';
 import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
+import { useScreenLayer } from '../toolkit/screen-layer';
 import { useService, useWatchedService } from '../toolkit/services';
 import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
 import { CategoryItems, type CategoryItemsProps } from './category-items/category-items';
+import { FileManagerPage } from './category-items/file-manager';
+import { NoteItems } from './category-items/note-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
+import { DisguiseIcon } from './settings-items/disguise-icons';
+import { Settings } from './settings';
+import { BusyOverlay } from '../widgets/busy-overlay';
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
 export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+  else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
+  else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });
   const list = categoryLists[name];
   if (list) void navigator.push(<CategoryItems {...list.props} />, { transition: slideFromRight(list.duration) });
-  // The notes, file manager, settings and icon screens are pushed here as they arrive.
+  if (name === 'Notes') void navigator.push(<NoteItems />, { transition: slideFromRight(200) });
+  if (name === 'File Manager') void navigator.push(<FileManagerPage />, { transition: slideFromRight(300) });
 }
 
 const categoryLists: Record<string, { props: CategoryItemsProps; duration: 200 | 300 }> = {
@@ -52,6 +61,7 @@ export function MainPage() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const overlay = useOverlay();
+  const layer = useScreenLayer();
   const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
   const firstRun = useService(FirstRunDetector);
@@ -76,7 +86,7 @@ export function MainPage() {
       appLock.lockScreen();
     }
     backPressed.current = true;
-    overlay.showToast('Press again to close');
+    overlay.showToast(t.text('Press again to close', 'Press again to close'));
     window.setTimeout(() => (backPressed.current = false), backWarningMs);
     return false;
   });
@@ -100,7 +110,20 @@ export function MainPage() {
   const getVideoFromCamera = async () => {
     appLock.disable();
     try {
-      const recorded = await platform.camera.captureVideo();
+      const recorded = await platform.camera.captureVideo({
+        surface: layer?.element(),
+        texts: {
+          title: t.text('camera_title', 'Camera'),
+          record: t.text('camera_record', 'Record'),
+          stop: t.text('camera_stop', 'Stop'),
+          cancel: t.text('camera_cancel', 'Cancel'),
+          recording: t.text('camera_recording', 'Recording'),
+          saving: t.text('camera_saving', 'Saving…'),
+          failed: t.text('camera_failed', 'The recording failed.'),
+          cannotRecord: t.text('camera_cannot_record', 'This camera cannot record.'),
+          notSaved: t.text('camera_not_saved', 'The video could not be saved.'),
+        },
+      });
       if (recorded) {
         lastCameraFile.current = recorded;
         cameraFiles.current = [...cameraFiles.current, recorded];
@@ -130,7 +153,8 @@ export function MainPage() {
     { label: t.text('Gallery', 'Gallery'), icon: <PhotoLibraryIcon />, run: () => void pickAndHide(<GalleryPicker />) },
     {
       label: t.text('App Lock', 'App Lock'),
-      icon: <img src={platform.assets.url('icons/AppLock.jpeg')} alt="" style={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%' }} />,
+      // The picture is a banner with its name on it: shown whole, never cropped to a circle.
+      icon: <img src={platform.assets.url('icons/AppLock.jpeg')} alt="" style={{ width: 34, height: 17, objectFit: 'contain', borderRadius: 3 }} />,
       run: () => {
         setAddOpen(false);
         void platform.externalApps.openUrl(config.appLockStoreUrl);
@@ -146,9 +170,9 @@ export function MainPage() {
         <Toolbar>
           <Box sx={{ width: 48 }} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            Calculator
+            {t.text('Calculator', 'Calculator')}
           </Typography>
-          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
+          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => void navigator.push(<Settings />, { transition: slideFromRight(300) })} sx={{ color: '#fff' }}>
             <MoreVertIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
@@ -169,13 +193,7 @@ export function MainPage() {
             ))}
           </Box>
         </Box>
-        {busy && (
-          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
-            <CircularProgress thickness={4} aria-label="Encrypting your Files" />
-            <Box sx={{ height: 16 }} />
-            <Typography>Encrypting your Files</Typography>
-          </Box>
-        )}
+        {busy && <BusyOverlay />}
       </Box>
       <SpeedDial
         ariaLabel={t.text('a11y_add', 'Add')}
@@ -207,9 +225,22 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
       role="listitem"
       aria-label={title}
       onClick={onTap}
-      sx={{ display: 'block', textAlign: 'left', borderRadius: '15px', boxShadow: 10, aspectRatio: '30 / 37', overflow: 'hidden' }}
+      // A button does not take the page's font by itself; the tile's texts are in the app's.
+      // The tile is 30 wide to 37 high, and taller when a narrow screen or a long text needs it:
+      // an empty cell of that ratio and the content share one grid cell.
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        borderRadius: '15px',
+        boxShadow: 10,
+        overflow: 'hidden',
+        '&::before': { content: '""', gridArea: '1 / 1', paddingTop: `${(100 * 37) / 30}%` },
+        '& > *': { gridArea: '1 / 1' },
+      }}
     >
-      <Box sx={{ height: '100%', backgroundColor: '#2a2a2e', borderRadius: '15px', pl: '20px', pt: '20px', pb: '20px', pr: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+      <Box sx={{ backgroundColor: '#2a2a2e', borderRadius: '15px', pl: '20px', pt: '20px', pb: '20px', pr: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'flex-start', '& > *': { flexShrink: 0 } }}>
         {setCategoryIcon(name, assets)}
         <Box sx={{ height: 3 }} />
         <AutoSizeText text={title} maxFontSize={20} minFontSize={8} style={{ color: '#fff', fontWeight: 'bold' }} />

@@ -6,7 +6,9 @@ import { withRealTranslations } from '../../test-support/render-app';
 import { renderPushed } from '../../test-support/render-pushed';
 import { installResizeObserver, trackObjectUrls, withVirtuosoSizes } from '../../test-support/screen-gaps';
 import { FileType } from '../models/file-type';
+import type { MediaAsset } from '../platform/media-store';
 import { FilePickerPage } from './file-picker-page';
+import { galleryPathOf } from './gallery-picker';
 
 const root = '/storage/emulated/0/';
 const noListing = 'No Files or Folders Found';
@@ -37,8 +39,16 @@ function storage() {
 }
 
 function open(filter = FileType.all, { files = storage(), granted = true } = {}) {
-  const platform = withRealTranslations(createFakePlatform({ files, permissions: { requestStorage: async () => granted } }));
-  return { ...renderPushed<string[]>(withVirtuosoSizes(<FilePickerPage filter={filter} />), platform), files };
+  const thumbnailsOf: string[] = [];
+  const mediaStore = {
+    ...createFakePlatform().mediaStore,
+    async thumbnail(asset: MediaAsset, size: number) {
+      thumbnailsOf.push(`${galleryPathOf(root, asset)} ${asset.kind} ${size}`);
+      return new Uint8Array([0xff, 0xd8]);
+    },
+  };
+  const platform = withRealTranslations(createFakePlatform({ files, mediaStore, permissions: { requestStorage: async () => granted } }));
+  return { ...renderPushed<string[]>(withVirtuosoSizes(<FilePickerPage filter={filter} />), platform), files, thumbnailsOf };
 }
 
 const strip = () => within(screen.getByRole('navigation'));
@@ -136,13 +146,14 @@ describe('FilePickerPage', () => {
     expect(screen.queryByText(noListing)).toBeNull();
   });
 
-  it('draws an image row from its bytes and revokes the picture when the row goes', async () => {
-    const { files } = open();
+  it('draws an image row from the gallery\'s thumbnail, never the whole file, and revokes it when the row goes', async () => {
+    const { files, thumbnailsOf } = open();
     await enter('DCIM');
     await enter('Camera');
     await screen.findByRole('checkbox', { name: 'IMG_1.jpg' });
     await waitFor(() => expect(urls.live()).toHaveLength(1));
-    expect(files.reads).toEqual([`${root}DCIM/Camera/IMG_1.jpg`]);
+    expect(thumbnailsOf).toEqual([`${root}DCIM/Camera/IMG_1.jpg image 150`]);
+    expect(files.reads).toEqual([]);
     expect(document.querySelector(`img[src="${urls.created[0]}"]`)).toBeTruthy();
 
     await act(async () => fireEvent.click(strip().getByRole('button', { name: 'DCIM' })));

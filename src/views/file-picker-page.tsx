@@ -11,7 +11,7 @@ import { basename, extension } from '../platform/path';
 import { FilePickerService, type FolderListing } from '../services/file-picker-service';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
 import { usePlatform } from '../toolkit/platform-context';
-import { HideFilesButton, objectUrlOf, pictureGridComponents, PictureToggle, toggled } from './gallery-picker';
+import { HideFilesButton, objectUrlOf, pictureAssetOf, pictureGridComponents, PictureToggle, thumbnailSize, toggled } from './gallery-picker';
 
 export interface FilePickerPageProps {
   filter: FileType;
@@ -21,17 +21,20 @@ type Row = { kind: 'folder' | 'file'; entry: FileEntry };
 
 const bare = (path: string) => extension(path).replaceAll('.', '');
 
-/** A picture of an image file from its bytes, 50 px wide; its Blob URL lives as long as the row. */
-function FileThumbnail({ path }: { path: string }) {
-  const { files } = usePlatform();
+/**
+ * An image file's thumbnail, 50 px wide, made as the gallery makes its own (never the whole
+ * file, which may be far too big); its Blob URL lives as long as the row.
+ */
+function FileThumbnail({ path, storageRoot }: { path: string; storageRoot: string }) {
+  const { mediaStore } = usePlatform();
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let shown = true;
     let made: string | undefined;
-    files.readBytes(path).then(
+    mediaStore.thumbnail(pictureAssetOf(storageRoot, path), thumbnailSize).then(
       (bytes) => {
-        if (!shown) return;
-        made = objectUrlOf(bytes, `image/${bare(path)}`);
+        if (!shown || !bytes) return;
+        made = objectUrlOf(bytes, 'image/jpeg');
         setUrl(made);
       },
       (error: unknown) => console.error('No thumbnail for', path, error),
@@ -40,7 +43,7 @@ function FileThumbnail({ path }: { path: string }) {
       shown = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [files, path]);
+  }, [mediaStore, path, storageRoot]);
   return (
     <Box sx={{ width: 50, height: 50, flexShrink: 0 }}>
       {url && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
@@ -169,7 +172,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
       </ListItemButton>
     ) : (
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 56, px: 2, cursor: 'pointer' }}>
-        {typeProvider(bare(entry.path)) === FileType.image ? <FileThumbnail path={entry.path} /> : <InsertDriveFileIcon aria-hidden sx={{ width: 50, flexShrink: 0 }} />}
+        {typeProvider(bare(entry.path)) === FileType.image ? <FileThumbnail path={entry.path} storageRoot={pathStack[0]} /> : <InsertDriveFileIcon aria-hidden sx={{ width: 50, flexShrink: 0 }} />}
         <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{basename(entry.path)}</Typography>
         <Checkbox checked={selection.includes(entry.path)} disabled={!changeable(entry)} onChange={() => toggle(entry.path)} />
       </Box>
@@ -185,7 +188,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
   } else if (listing === null) {
     body = (
       <Centred>
-        <Typography>No Files or Folders Found</Typography>
+        <Typography>{t.text('No Files or Folders Found', 'No Files or Folders Found')}</Typography>
       </Centred>
     );
   } else if (scrollParent) {

@@ -16,7 +16,7 @@ export const MediaType = { image: 1, video: 2, imageAndVideo: 3 } as const;
 export type MediaType = (typeof MediaType)[keyof typeof MediaType];
 
 const pageSize = 200;
-const thumbnailSize = 150;
+export const thumbnailSize = 150;
 const green = '#4CAF50';
 
 function kindsOf(type: MediaType | undefined): MediaKind[] {
@@ -28,6 +28,14 @@ function kindsOf(type: MediaType | undefined): MediaKind[] {
 /** The file path of a media item: the root, its folder without any full storage prefix, its title. */
 export function galleryPathOf(storageRoot: string, asset: Pick<MediaAsset, 'relativePath' | 'title'>): string {
   return (storageRoot + asset.relativePath.replaceAll('/storage/emulated/0/', '') + '/' + asset.title).replaceAll('//', '/');
+}
+
+/** The media item of a picture file found by path, so it is drawn as the gallery draws its items. */
+export function pictureAssetOf(storageRoot: string, path: string): MediaAsset {
+  const title = path.slice(path.lastIndexOf('/') + 1);
+  const folder = path.slice(0, path.length - title.length);
+  const relativePath = folder.startsWith(storageRoot) ? folder.slice(storageRoot.length) : folder;
+  return { id: path, title, relativePath, kind: 'image', modified: 0 };
 }
 
 /** A Blob URL for picture bytes; whoever makes it revokes it. */
@@ -74,7 +82,8 @@ export function HideFilesButton({ selection, onHide }: { selection: readonly str
         if (selection.length > 0) onHide([...selection]);
         else overlay.showToast(t.text('Plaof', 'Please select atleast one file'));
       }}
-      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', minWidth: 220, gap: 1 }}
+      // One line in every language: the button grows rather than breaking its label.
+      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', minWidth: 220, maxWidth: 'calc(100% - 32px)', whiteSpace: 'nowrap', gap: 1 }}
     >
       <LockIcon />
       {`${t.text('Hide_files', 'HIDE FILES')} (${selection.length})`}

@@ -12,6 +12,7 @@ import { LangService } from '../services/lang-service';
 import { SecurityService } from '../services/security-service';
 import { ServiceRegistry } from '../toolkit/services';
 import { SecurityQuestion } from './security-q';
+import { SetUpFlow } from './set-up-flow';
 
 let device: TestHost;
 let dbService: DBService;
@@ -41,7 +42,7 @@ const stored = () => dbService.db!.query(Security.table);
 
 describe('SecurityQuestion', () => {
   it('in first-time mode stores the record once, however often it is tapped', async () => {
-    renderScreen(<SecurityQuestion password="2468" firstTime />, platform, registry);
+    renderScreen(<SecurityQuestion password="2468" firstTime />, platform, registry, 'en', (stack) => <SetUpFlow>{stack}</SetUpFlow>);
     const confirm = await screen.findByRole('button', { name: 'Confirm' });
     expect(screen.getByText('None')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
@@ -62,6 +63,8 @@ describe('SecurityQuestion', () => {
     expect(await SecurityService.matches(' Lima ', lock.security!.answer)).toBe(true);
     expect(await SecurityService.matches('2468', lock.security!.password)).toBe(true);
     expect(globals.loadNow).toBe(true);
+    // Set-up hands back to a calculator, which the unlock then takes away with the lock layer.
+    expect(await screen.findByRole('button', { name: 'DEL' })).toBeTruthy();
   });
 
   it('in change mode shows the old question translated and stores an empty answer', async () => {

@@ -1,5 +1,5 @@
 import { AppBar, Box, Button, MenuItem, Select, TextField, Toolbar, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { config } from '../config';
 import { globals } from '../globals';
@@ -9,10 +9,9 @@ import { SecurityService } from '../services/security-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { useService } from '../toolkit/services';
-import { fade } from '../toolkit/transitions';
 import { BackButton } from '../widgets/all-widgets';
-import { Calculator } from './calculator-page';
 import { securityQuestions } from './security-questions';
+import { SetUpStepsContext } from './set-up-steps';
 
 const page = '#191A1F';
 const label = { color: 'rgba(255,255,255,0.7)', mt: 2, mb: 1 } as const;
@@ -28,6 +27,8 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   const t = useLocalizations();
   const overlay = useOverlay();
   const navigator = useNavigator();
+  // Only the first-time screen, inside the lock layer, moves on through the set-up steps.
+  const steps = useContext(SetUpStepsContext);
   const appLock = useService(AppLockService);
   const securityService = useRef(new SecurityService(useService(DBService))).current;
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
@@ -35,10 +36,11 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   // The first tap's record is the one kept: later taps change nothing, even while it is stored.
   const storing = useRef(false);
 
-  const oldQuestion = !firstTime && appLock.security?.question ? t.text(appLock.security.question, appLock.security.question) : 'None';
+  const oldQuestion = !firstTime && appLock.security?.question ? t.text(appLock.security.question, appLock.security.question) : t.text('None', 'None');
 
   const finishSetUp = () => {
-    navigator.push(<Calculator />, { transition: fade() });
+    if (!steps) throw new Error('first-time set-up runs outside the lock layer');
+    steps.finished(navigator);
     globals.loadNow = true;
     appLock.unlockScreen();
   };

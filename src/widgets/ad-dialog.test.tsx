@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createFakePlatform } from '../../test-support/fake-platform';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
+import { renderScreen, withRealTranslations } from '../../test-support/render-app';
 import { Calc } from '../calc';
 import type { PreferenceStore } from '../platform/preferences';
-import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
-import { OverlayHost, useOverlay } from '../toolkit/overlay';
+import { useOverlay } from '../toolkit/overlay';
+import { ServiceRegistry } from '../toolkit/services';
 import { doneAction, easeIn, showAdDialog, showUnhideAdDialog } from './ad-dialog';
 import { rateDialogShow } from './rate-dialog';
 
@@ -23,16 +25,14 @@ function Opener() {
   );
 }
 
-function renderOpener() {
-  const dispatcher = new BackDispatcher();
-  render(
-    <BackDispatcherProvider dispatcher={dispatcher}>
-      <OverlayHost>
-        <Opener />
-      </OverlayHost>
-    </BackDispatcherProvider>,
-  );
-  return dispatcher;
+const fakeClock: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance', 'Date'] };
+
+/** The translator loads on real time; the dialog's clock then runs on fake time. */
+async function renderOpener(locale: 'en' | 'es' = 'en') {
+  const { backDispatcher } = renderScreen(<Opener />, withRealTranslations(createFakePlatform()), new ServiceRegistry(), locale);
+  await screen.findByRole('button', { name: 'hide' });
+  vi.useFakeTimers(fakeClock);
+  return backDispatcher;
 }
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -41,14 +41,13 @@ const shownPercent = () => Number(screen.getByText(/^\d+%$/).textContent!.replac
 
 async function openFinished(prefs: PreferenceStore, which: 'hide' | 'unhide' = 'hide') {
   Calc.pref = prefs;
-  const dispatcher = renderOpener();
+  const dispatcher = await renderOpener();
   fireEvent.click(screen.getByRole('button', { name: which }));
   await advance(2100);
   return dispatcher;
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance', 'Date'] });
   vi.mocked(rateDialogShow).mockClear();
 });
 afterEach(() => {
@@ -81,7 +80,7 @@ describe('progress dialogs', () => {
     { which: 'unhide', message: unhideMessage },
   ] as const)('$which: counts up from zero along ease-in for 2 s and only then offers DONE', async ({ which, message }) => {
     Calc.pref = await new MemoryPreferences().open();
-    renderOpener();
+    await renderOpener();
     fireEvent.click(screen.getByRole('button', { name: which }));
     expect(dialog()).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
@@ -97,6 +96,16 @@ describe('progress dialogs', () => {
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     expect(screen.getByRole('button', { name: 'DONE' })).toBeTruthy();
+  });
+
+  it('speaks Spanish when the shell does', async () => {
+    Calc.pref = await new MemoryPreferences().open();
+    await renderOpener('es');
+    fireEvent.click(screen.getByRole('button', { name: 'hide' }));
+    await advance(2100);
+    expect(screen.getByRole('dialog', { name: 'Procesando' })).toBeTruthy();
+    expect(screen.getByText('Tus archivos pasan del almacenamiento a tu bóveda.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'LISTO' })).toBeTruthy();
   });
 
   it.each([

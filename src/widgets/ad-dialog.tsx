@@ -1,5 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, Divider, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
 import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
 import { rateDialogShow } from './rate-dialog';
@@ -59,6 +60,7 @@ function useFrameClock(durationMs: number): number {
 const spacer = <Divider sx={{ borderColor: 'transparent', my: 1 }} />;
 
 function ProgressDialog({ message, close }: { message: string; close: () => void }) {
+  const t = useLocalizations();
   const frame = useDialogFrame();
   const overlay = useOverlay();
   const titleId = useId();
@@ -92,20 +94,26 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
     <Dialog {...frame} aria-labelledby={titleId} slotProps={{ paper: { sx: { backgroundColor: 'rgba(0,0,0,0.54)', backgroundImage: 'none' } } }}>
       <DialogContent>
         <Typography id={titleId} component="h2" variant="h6" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-          Processing
+          {t.text('Processing', 'Processing')}
         </Typography>
         {spacer}
         <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
         {spacer}
         <Box sx={{ px: '8px' }}>
-          <LinearProgress variant="determinate" value={value} aria-labelledby={titleId} />
+          <LinearProgress
+            variant="determinate"
+            value={value}
+            aria-labelledby={titleId}
+            // The bar follows the animation frame by frame, as the percentage does; its own easing would lag behind.
+            sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
+          />
         </Box>
         {spacer}
         <Typography sx={{ textAlign: 'center' }}>{`${Math.round(value)}%`}</Typography>
       </DialogContent>
       {complete && (
         <DialogActions>
-          <Button onClick={() => void done()}>DONE</Button>
+          <Button onClick={() => void done()}>{t.text('DONE', 'DONE')}</Button>
         </DialogActions>
       )}
     </Dialog>
@@ -114,12 +122,14 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
 
 /** Confirms that files were moved into the vault. */
 export function AdDialog({ close }: { close: () => void }) {
-  return <ProgressDialog message="Your media is removing from storage to your vault." close={close} />;
+  const t = useLocalizations();
+  return <ProgressDialog message={t.text('hide_progress', 'Your media is removing from storage to your vault.')} close={close} />;
 }
 
 /** Confirms that files were put back into shared storage. */
 export function UnhideAdDialog({ close }: { close: () => void }) {
-  return <ProgressDialog message="Your media is removing from your vault and adding to your storage" close={close} />;
+  const t = useLocalizations();
+  return <ProgressDialog message={t.text('unhide_progress', 'Your media is removing from your vault and adding to your storage')} close={close} />;
 }
 
 // A tap outside never closes them; system back does, without the DONE steps.

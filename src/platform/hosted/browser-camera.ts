@@ -1,5 +1,5 @@
 import { takesBackAttribute } from '../back-owner';
-import type { CameraPort } from '../camera';
+import { englishCameraTexts, type CameraPort, type CameraTexts, type CaptureOptions } from '../camera';
 import { fileUploadPath } from './host-api';
 import type { HostCall } from './host-client';
 
@@ -16,7 +16,7 @@ const cameraFolder = 'DCIM/Camera';
 
 /**
  * The phone's camera app, played in the browser: a full-screen screen of its own (plain DOM, above
- * the app, like a separate activity) with a live preview and Record, Stop and Cancel. A recording
+ * the screens of the layer it is given, like a separate activity) with a live preview and Record, Stop and Cancel. A recording
  * is saved where a phone's camera puts it, `DCIM/Camera/VID_<yyyyMMdd_HHmmss>`.
  */
 export function createBrowserCamera(
@@ -58,12 +58,14 @@ export function createBrowserCamera(
   }
 
   return {
-    async captureVideo() {
+    async captureVideo(capture: CaptureOptions = {}) {
       const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
       if (!devices?.getUserMedia) throw new Error('No camera can be used: this browser offers no camera access.');
       if (typeof MediaRecorder === 'undefined') throw new Error('No camera can be used: this browser cannot record video.');
       const stream = await openCamera(devices);
-      return new CameraScreen(stream, (recording, startedAt, mimeType) => save(recording, startedAt, mimeType), now).run();
+      const texts = { ...englishCameraTexts, ...capture.texts };
+      const screen = new CameraScreen(stream, (recording, startedAt, mimeType) => save(recording, startedAt, mimeType), now, texts);
+      return screen.run(capture.surface ?? document.body);
     },
   };
 }
@@ -117,6 +119,7 @@ class CameraScreen {
     private readonly stream: MediaStream,
     private readonly save: Save,
     private readonly now: () => Date,
+    private readonly texts: CameraTexts,
   ) {
     this.previousFocus = document.activeElement;
     this.overlay = element('div', {
@@ -131,7 +134,7 @@ class CameraScreen {
     });
     this.overlay.setAttribute('role', 'dialog');
     this.overlay.setAttribute('aria-modal', 'true');
-    this.overlay.setAttribute('aria-label', 'Camera');
+    this.overlay.setAttribute('aria-label', texts.title);
     this.overlay.setAttribute(takesBackAttribute, '');
 
     this.preview = element('video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'cover', background: '#000' });
@@ -145,28 +148,33 @@ class CameraScreen {
     this.status.setAttribute('role', 'status');
 
     const bar = element('div', { display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: '16px 8px 32px' });
-    this.cancelButton = button('Cancel', '#424242', () => this.cancel());
-    this.recordButton = button('Record', '#d32f2f', () => this.record());
-    this.stopButton = button('Stop', '#616161', () => void this.stop());
+    this.cancelButton = button(texts.cancel, '#424242', () => this.cancel());
+    this.recordButton = button(texts.record, '#d32f2f', () => this.record());
+    this.stopButton = button(texts.stop, '#616161', () => void this.stop());
     setEnabled(this.stopButton, false);
     bar.append(this.cancelButton, this.recordButton, this.stopButton);
     this.overlay.append(this.preview, this.status, bar);
   }
 
-  run(): Promise<string | null> {
+  run(surface: HTMLElement): Promise<string | null> {
     return new Promise((resolve) => {
       this.resolve = resolve;
       document.addEventListener('keydown', this.onKey, true);
       window.addEventListener('popstate', this.onBack);
-      document.body.append(this.overlay);
+      surface.append(this.overlay);
       void this.preview.play().catch(() => {});
       this.recordButton.focus();
     });
   }
 
   // Escape belongs to this screen while it is open, never to the app beneath.
+  /** Covered by a layer above (the lock), this screen takes no keys and no back presses. */
+  private get covered(): boolean {
+    return this.overlay.closest('[inert]') !== null;
+  }
+
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
+    if (event.key !== 'Escape' || this.covered) return;
     event.preventDefault();
     event.stopPropagation();
     if (this.state !== 'saving') this.cancel();
@@ -175,7 +183,7 @@ class CameraScreen {
   // The system back closes this screen like Cancel. The overlay carries `data-takes-back`, so
   // the app's own back handling leaves that press alone.
   private readonly onBack = () => {
-    if (this.state !== 'saving') this.cancel();
+    if (this.state !== 'saving' && !this.covered) this.cancel();
   };
 
   private record(): void {
@@ -188,11 +196,11 @@ class CameraScreen {
         if (event.data.size > 0) this.chunks.push(event.data);
       };
       recorder.onerror = () => {
-        if (this.state === 'recording') this.fail('The recording failed.');
+        if (this.state === 'recording') this.fail(this.texts.failed);
       };
       recorder.start(1000);
     } catch {
-      this.fail('This camera cannot record.');
+      this.fail(this.texts.cannotRecord);
       return;
     }
     this.recorder = recorder;
@@ -204,7 +212,7 @@ class CameraScreen {
     const started = Date.now();
     const showTime = () => {
       const seconds = Math.floor((Date.now() - started) / 1000);
-      this.status.textContent = `Recording ${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+      this.status.textContent = `${this.texts.recording} ${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
     };
     showTime();
     this.ticker = setInterval(showTime, 1000);
@@ -217,7 +225,7 @@ class CameraScreen {
     clearInterval(this.ticker);
     setEnabled(this.stopButton, false);
     setEnabled(this.cancelButton, false);
-    this.status.textContent = 'Saving…';
+    this.status.textContent = this.texts.saving;
     await new Promise<void>((resolve) => {
       recorder.addEventListener('stop', () => resolve(), { once: true });
       recorder.stop();
@@ -227,7 +235,7 @@ class CameraScreen {
       const path = await this.save(new Blob(this.chunks, { type: mimeType }), this.startedAt, mimeType);
       this.close(path);
     } catch {
-      this.fail('The video could not be saved.');
+      this.fail(this.texts.notSaved);
     }
   }
 

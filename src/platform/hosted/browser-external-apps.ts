@@ -19,12 +19,14 @@ export function createBrowserExternalApps(win: Window = window, files?: Pick<Fil
     },
     async shareText(text, subject) {
       const nav = win.navigator;
-      if (typeof nav.share !== 'function') return false;
+      const data = { text, title: subject };
+      if (typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(data))) return false;
       try {
-        await nav.share({ text, title: subject });
+        await nav.share(data);
         return true;
-      } catch {
-        return false;
+      } catch (error) {
+        // The user closing the sheet is a share that was offered; anything else means none here.
+        return error instanceof DOMException && error.name === 'AbortError';
       }
     },
     async openFile(path, mimeType) {

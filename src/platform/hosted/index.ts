@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { createBrowserCamera } from './browser-camera';
+import { createBrowserClipboard } from './browser-clipboard';
 import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
@@ -33,6 +34,7 @@ export function createHostedPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     iconChannel: createHostedIconChannel(call),
     externalApps: createBrowserExternalApps(window, files),
+    clipboard: createBrowserClipboard(),
     mediaStore: createHostedMediaStore(call, storageRoot),
     camera: createBrowserCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),

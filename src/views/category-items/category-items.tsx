@@ -29,6 +29,7 @@ import { mimeTypeOfExtension } from './mime-type';
 import { emptySelection, isSelected, toggleSelection, withoutRecords, type Selection } from './selection';
 import { ThumbCache } from './thumb-cache';
 import { VideoPage } from './video-page';
+import { BusyOverlay } from '../../widgets/busy-overlay';
 
 export interface CategoryItemsProps {
   /** Absent in the recycle bin. */
@@ -421,13 +422,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {child()}
-        {busy && (
-          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
-            <CircularProgress thickness={4} aria-label="Encrypting your Files" />
-            <Box sx={{ height: 16 }} />
-            <Typography>Encrypting your Files</Typography>
-          </Box>
-        )}
+        {busy && <BusyOverlay />}
       </Box>
       {!isRecycleBin && (
         <Fab aria-label={t.text('a11y_add', 'Add')} color="primary" onClick={() => void addFlow()} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}>

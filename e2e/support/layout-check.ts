@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Every visible text on the page that does not fit: an element whose content is wider than its
+ * box, text reaching past a parent that clips it, or a button's label broken over two lines. Boxes that scroll on purpose (the path
+ * strip, the calculator's long expression) and texts clamped to a number of lines on purpose
+ * are left out. Each finding reads "text: what is wrong".
+ */
+export async function textsThatDoNotFit(page: Page): Promise<string[]> {
+  // Sent as text, so that no helper of the test's bundler is needed inside the page.
+  return page.evaluate(`(() => {
+    const found = [];
+    const scrolls = (style) => ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+    const clips = (style) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const visible = (element) => {
+      if (element.closest('[aria-hidden="true"], [inert]')) return false;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const textElements = [...document.querySelectorAll('body *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== ''),
+    );
+    for (const element of textElements) {
+      if (!visible(element)) continue;
+      const style = getComputedStyle(element);
+      const text = element.textContent.trim().slice(0, 60);
+      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+      if (!scrolls(style) && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) {
+        found.push(text + ': ' + element.scrollWidth + ' px of text in a ' + element.clientWidth + ' px box');
+        continue;
+      }
+      // The text's own extent, not its box: a text node may run past the element that holds it.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const inked = range.getBoundingClientRect();
+      if (element.closest('button, [role="button"]')) {
+        const lines = new Set();
+        for (const node of element.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || node.textContent.trim() === '') continue;
+          const words = document.createRange();
+          words.selectNodeContents(node);
+          for (const r of words.getClientRects()) if (r.width > 0) lines.add(Math.round(r.bottom));
+        }
+        if (lines.size > 1) {
+          found.push(text + ': a button label on ' + lines.size + ' lines');
+          continue;
+        }
+      }
+      if (inked.left < -1 || inked.right > innerWidth + 1) {
+        found.push(text + ': runs off the screen (' + Math.round(inked.left) + '..' + Math.round(inked.right) + ' of ' + innerWidth + ')');
+        continue;
+      }
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const parentStyle = getComputedStyle(parent);
+        if (scrolls(parentStyle)) break;
+        if (!clips(parentStyle)) continue;
+        const box = parent.getBoundingClientRect();
+        if (inked.left < box.left - 1 || inked.right > box.right + 1 || inked.top < box.top - 1 || inked.bottom > box.bottom + 1) {
+          found.push(text + ': cut by its parent ' + parent.tagName.toLowerCase() + '.' + [...parent.classList].slice(0, 2).join('.'));
+          break;
+        }
+      }
+    }
+    return found;
+  })()`) as Promise<string[]>;
+}
