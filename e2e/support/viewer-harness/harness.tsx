@@ -80,8 +80,10 @@ function HarnessApp() {
   if (splash) return <SplashPage onDone={leave} />;
   return (
     <AppLock>
-      <AppShell key={langService.languageKey} title="Tarnwick" locale={resolveLanguage(langService.language)}>
-        <Navigator home={<Launcher />} />
+      <AppShell key={langService.languageKey} locale={resolveLanguage(langService.language)}>
+        <OverlayHost>
+          <Navigator home={<Launcher />} />
+        </OverlayHost>
       </AppShell>
     </AppLock>
   );
@@ -97,10 +99,8 @@ void startUp(platform).then(({ registry, outerLocale }) =>
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>
         <BackDispatcherProvider dispatcher={new BackDispatcher()}>
-          <AppShell title="" locale={outerLocale}>
-            <OverlayHost>
-              <HarnessApp />
-            </OverlayHost>
+          <AppShell locale={outerLocale}>
+            <HarnessApp />
           </AppShell>
         </BackDispatcherProvider>
       </ServicesProvider>
