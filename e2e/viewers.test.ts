@@ -118,6 +118,31 @@ describe('the image viewer', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
+  it('zooms with the wheel between "contained" and twice "covered", and a drag while zoomed does not page', async () => {
+    const { page } = await startWithHidden(await pictures(3));
+    await openItem(page, 'Gallery', pictureName(2));
+    await pictureInView(page, pictureName(2));
+    const width = async () => (await shownPicture(page, pictureName(2)).boundingBox())!.width;
+    expect(await width()).toBeCloseTo(390, 0);
+
+    // 64 × 48 in a 390 × 844 page: contained at 390 px wide, covering at 844 / 48 × 64 px, so
+    // the most is twice that cover factor, 2 × (844 / 48) / (390 / 64) of the contained size.
+    const most = 390 * ((2 * (844 / 48)) / (390 / 64));
+    await page.mouse.move(195, 420);
+    for (let notch = 0; notch < 40; notch++) await page.mouse.wheel(0, -400);
+    await expect.poll(width, find).toBeGreaterThan(most * 0.98);
+    expect(await width()).toBeLessThan(most * 1.02);
+
+    await swipe(page, 'left');
+    expect(await shownPicture(page, pictureName(2)).count()).toBe(1);
+    expect(await shownPicture(page, pictureName(3)).count()).toBe(0);
+
+    for (let notch = 0; notch < 40; notch++) await page.mouse.wheel(0, 400);
+    await expect.poll(width, find).toBeCloseTo(390, 0);
+    await swipe(page, 'left');
+    await pictureInView(page, pictureName(3));
+  });
+
   it('unhides from the viewer: the viewer closes with true and the file is back where it was', async () => {
     const s = await startWithHidden(await pictures(13));
     const { page } = s;

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -22,7 +23,13 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
   // One flag for every page, so a hidden chrome stays hidden while paging.
   const [chromeHidden, setChromeHidden] = useState(false);
   const [zoomed, setZoomed] = useState(false);
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const toggleChrome = useCallback(() => setChromeHidden((hidden) => !hidden), []);
+  // A zoomed picture takes the drags for panning. Swiper reads this flag from the instance; its
+  // React wrapper only updates the option.
+  useEffect(() => {
+    if (swiper) swiper.allowTouchMove = !zoomed;
+  }, [swiper, zoomed]);
   useViewerSystemUi();
 
   if (items.length === 0) {
@@ -40,7 +47,7 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
         // Swiper already keeps one page on each side of the current one; no more are built.
         virtual={{ addSlidesBefore: 0, addSlidesAfter: 0 }}
         initialSlide={first}
-        allowTouchMove={!zoomed}
+        onSwiper={setSwiper}
         onSlideChange={(swiper) => {
           setIndex(swiper.activeIndex);
           setZoomed(false);
