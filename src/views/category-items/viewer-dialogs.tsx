@@ -116,7 +116,7 @@ function ConfirmDialog({ t, question, close, actFirst }: ConfirmProps) {
   };
 
   return (
-    <Dialog {...frame} onClose={running ? undefined : frame.onClose} aria-describedby={textId}>
+    <Dialog {...frame} onClose={running ? undefined : frame.onClose} aria-labelledby={textId}>
       <DialogContent>
         <Typography id={textId}>{t.text(question, questions[question])}</Typography>
       </DialogContent>
