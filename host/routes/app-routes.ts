@@ -14,14 +14,22 @@ async function isBuilt(appDir: string): Promise<boolean> {
   );
 }
 
+function isHashedAsset(appDir: string, file: string): boolean {
+  return path.relative(path.join(appDir, 'assets'), file).split(path.sep)[0] !== '..';
+}
+
 /** The built app, its favicon (the chosen launcher icon) and the manifest naming it. */
 export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   await app.register(fastifyStatic, {
     root: ctx.appDir,
     index: false,
+    // Every file gets its policy here; the plugin's own header would overwrite it.
+    cacheControl: false,
     setHeaders: (res, file) => {
-      // A new build must reach the page at once; the hashed assets may be cached.
+      // A new build must reach the page at once; a hashed asset never changes under its name.
       if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', 'no-store');
+      else if (isHashedAsset(ctx.appDir, file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'public, max-age=0');
     },
   });
 

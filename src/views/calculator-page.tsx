@@ -25,7 +25,9 @@ import {
 import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
 import { showLanguageDialog } from './language-dialog';
 import { decideEqual, setupStep } from './passcode-decision';
-import { SecurityQuestion } from './security-q';
+import { lazyScreen } from '../toolkit/lazy-screen';
+
+const SecurityQuestion = lazyScreen(() => import('./security-q').then((m) => m.SecurityQuestion));
 
 const black = '#000000';
 const blue = '#2196F5';

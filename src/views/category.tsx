@@ -22,8 +22,11 @@ import { useService, useWatchedService } from '../toolkit/services';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
-import { FilePickerPage } from './file-picker-page';
-import { GalleryPicker } from './gallery-picker';
+import { lazyScreen } from '../toolkit/lazy-screen';
+
+// Screens opened from here load on first use, keeping them out of the calculator's first download.
+const FilePickerPage = lazyScreen(() => import('./file-picker-page').then((m) => m.FilePickerPage));
+const GalleryPicker = lazyScreen(() => import('./gallery-picker').then((m) => m.GalleryPicker));
 
 const backWarningMs = 3000;
 
