@@ -44,3 +44,15 @@ export async function createSchema(db: Database): Promise<void> {
   for (const statement of createStatements) await db.execute(statement);
   await db.insert(Folder.table, { [Folder.columnName]: HiddenFile.defaultFolder });
 }
+
+// The lists filter hidden files by category and recycle flag; without these every opening scans the
+// whole table. "if not exists" lets every open add them, so vaults made before them get them too.
+// Equal keys keep rowid order, so the lists still come in the order of hiding.
+export const indexStatements: readonly string[] = [
+  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted})`,
+  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})`,
+];
+
+export async function createIndexes(db: Database): Promise<void> {
+  for (const statement of indexStatements) await db.execute(statement);
+}
