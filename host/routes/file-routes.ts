@@ -1,3 +1,4 @@
+import { lstatSync, type Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rmdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +12,7 @@ import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 
 export const maxReadBytes = 16 * 1024 * 1024;
+const listSlice = 500;
 
 const onePath = fields({ path: storagePath });
 
@@ -55,10 +57,26 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     const names = await readdir(realPath).catch((error: unknown) => {
       throw fsFailure(error, wanted);
     });
+    // Plain entries are lstat'ed synchronously in slices (a tenth of the time of 10 000 pooled
+    // calls), yielding between slices so other requests still get their turn.
     const entries: FileEntryWire[] = [];
-    for (const name of names.sort(byCodeUnits)) {
-      const entry = await describeEntry(ctx, path.join(appPath, name), path.join(realPath, name));
-      if (entry) entries.push(entry);
+    const sorted = names.sort(byCodeUnits);
+    for (let start = 0; start < sorted.length; start += listSlice) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const name of sorted.slice(start, start + listSlice)) {
+        const entryApp = path.join(appPath, name);
+        const entryReal = path.join(realPath, name);
+        let own: Stats | undefined;
+        try {
+          own = lstatSync(entryReal, { throwIfNoEntry: false });
+        } catch {
+          own = undefined;
+        }
+        // Gone between readdir and lstat.
+        if (!own) continue;
+        const entry = own.isSymbolicLink() ? await describeEntry(ctx, entryApp, entryReal) : toFileEntry(entryApp, own);
+        if (entry) entries.push(entry);
+      }
     }
     return { entries };
   });
