@@ -236,16 +236,21 @@ export class MediaIndex {
   private async scanOnce(): Promise<void> {
     const fresh = new Map<string, IndexedItem>();
     const records = new Map<string, FolderRecord>();
-    this.noticesDuringScan = [];
+    const readBefore = this.foldersRead;
+    const notices: [MediaNotice, string][] = [];
+    this.noticesDuringScan = notices;
     try {
       await this.walk({ real: this.storage.root, rel: '' }, fresh, records, true, true);
-      for (const [notice, appPath] of this.noticesDuringScan) await this.applyTo(fresh, records, notice, appPath);
+      for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
     } finally {
       this.noticesDuringScan = undefined;
     }
+    // Nothing re-read means the very same items: the sorted list stays (sorting 100 000 is not free).
+    // Linked files are made afresh each scan, so they need a new list.
+    const same = this.foldersRead === readBefore && notices.length === 0 && fresh.size === this.items.size && ![...records.values()].some((r) => r.links.length > 0);
     this.items = fresh;
     this.folders = records;
-    this.ordered = undefined;
+    if (!same) this.ordered = undefined;
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
