@@ -97,6 +97,18 @@ describe('db/open', () => {
 });
 
 describe('statements', () => {
+  it('answers text, numbers and nulls as they are, and refuses a column the app cannot receive', async () => {
+    const handle = await openWithTable();
+    const direct = new Database(dbPath);
+    direct.prepare('INSERT INTO files (name, size, note) VALUES (?, ?, ?)').run('a.png', 12, null);
+    direct.prepare('INSERT INTO files (name, size, note) VALUES (?, ?, ?)').run('b.png', 3, Buffer.from([1, 2]));
+    direct.close();
+    const first = await session.call('db/query', { handle, table: 'files', where: 'name = ?', whereArgs: ['a.png'] });
+    expect(first.rows).toEqual([{ id: 1, name: 'a.png', size: 12, note: null }]);
+    const blob = await session.api('db/query', { handle, table: 'files' });
+    expect([blob.status, errorCode(blob)]).toEqual([400, 'db-error']);
+  });
+
   it('round-trips insert, query, update and delete', async () => {
     const handle = await openWithTable();
     const a = await session.call('db/insert', { handle, table: 'files', values: { name: 'a.jpg', size: 10, note: null } });
