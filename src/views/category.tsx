@@ -170,7 +170,13 @@ export function MainPage() {
       <SpeedDial
         ariaLabel={t.text('a11y_add', 'Add')}
         open={addOpen}
-        onOpen={(_event, reason) => reason === 'toggle' && setAddOpen(true)}
+        onOpen={(_event, reason) => {
+          if (reason !== 'toggle') return;
+          // The pickers' code is fetched while the person chooses.
+          void GalleryPicker.preload().catch(() => {});
+          void FilePickerPage.preload().catch(() => {});
+          setAddOpen(true);
+        }}
         onClose={(_event, reason) => reason !== 'mouseLeave' && reason !== 'blur' && setAddOpen(false)}
         icon={<AddIcon sx={{ fontSize: 22, color: '#fff' }} />}
         sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}
