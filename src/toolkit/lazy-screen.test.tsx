@@ -27,13 +27,18 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('lets the system back close a screen that failed to load', async () => {
+  it('lets the system back close a screen that failed to load, and opens it the next time', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const Screen = lazyScreen<{ name: string }>(() => Promise.reject(new Error('offline')));
-    const { backDispatcher, closed } = renderPushed(<Screen name="Ana" />, withRealTranslations(createFakePlatform()));
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const Screen = lazyScreen(load);
+    const first = renderPushed(<Screen name="Ana" />, withRealTranslations(createFakePlatform()));
     await screen.findByRole('alert');
-    await act(() => backDispatcher.dispatch());
-    expect(closed).toEqual([{ result: undefined }]);
+    await act(() => first.backDispatcher.dispatch());
+    expect(first.closed).toEqual([{ result: undefined }]);
+    first.unmount();
+
+    renderPushed(<Screen name="Eva" />, withRealTranslations(createFakePlatform()));
+    expect(await screen.findByRole('heading', { name: 'Hello Eva' })).toBeTruthy();
   });
 
   it('fetches the code once for a preload and every later showing', async () => {

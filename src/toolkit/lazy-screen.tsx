@@ -17,23 +17,21 @@ export interface LazyScreen<P extends object> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  const makeLazy = () => lazy(() => fetchCode().then((screen) => ({ default: screen })));
+  let Loaded = makeLazy();
   const fetchCode = () => {
     pending ??= load().catch((error: unknown) => {
-      // A later attempt must fetch again rather than replay the failure.
+      // The next showing or "Try again" must fetch again; a lazy component would replay the failure.
       pending = undefined;
+      Loaded = makeLazy();
       throw error;
     });
     return pending;
   };
-  const makeLazy = () => lazy(() => fetchCode().then((screen) => ({ default: screen })));
-  let Loaded = makeLazy();
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      Loaded = makeLazy();
-      setAttempt((n) => n + 1);
-    };
+    const retry = () => setAttempt((n) => n + 1);
     const Current = Loaded;
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
