@@ -15,7 +15,7 @@ export async function folderListingBenchmark(runs = 7) {
     mkdirSync(folder, { recursive: true });
     for (let i = 0; i < entryCount; i++) writeFileSync(join(folder, `file-${String(i).padStart(5, '0')}.${i % 3 === 0 ? 'jpg' : 'pdf'}`), 'x');
     const service = new FilePickerService(device.platform);
-    service.currentPath = folder;
+    service.currentPath = `${device.phoneRoot}/Download/Many`;
     const listing = await service.getFilesInPath(FileType.all);
     if (listing?.files.length !== entryCount) throw new Error(`the listing held ${listing?.files.length} files, not ${entryCount}`);
     const value = await medianMs(runs, () => service.getFilesInPath(FileType.all));

@@ -1,11 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
-import { sessionCookieOf } from '../host/testing/test-host';
-import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedMediaStore } from '../src/platform/hosted/hosted-media-store';
 import { createStorageRoot } from '../src/platform/hosted/hosted-storage-root';
+import { startTestHost, type TestHost } from '../test-support/test-host';
 import { median } from './median';
 import { commandMs, ms, ratio } from './timing';
 
@@ -41,6 +40,7 @@ export async function galleryFirstPageBenchmark(runs = 3) {
   for (let run = 0; run < runs; run++) {
     // A fresh device each run, so that no thumbnail is cached yet.
     const session = await startSetUpDevice();
+    let device: TestHost | undefined;
     try {
       const folder = join(session.storage, 'DCIM', 'Bench');
       mkdirSync(folder, { recursive: true });
@@ -59,12 +59,10 @@ export async function galleryFirstPageBenchmark(runs = 3) {
       screenTimes.push(result.ms);
       cells = result.cells;
 
-      const thumbnails = join(session.dataDir, 'thumbnails');
-      for (const name of readdirSync(thumbnails)) rmSync(join(thumbnails, name), { recursive: true, force: true });
-      const cookie = await sessionCookieOf(session.host);
-      const withCookie: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } });
-      const call = createHostClient(session.host.origin, withCookie);
-      const store = createHostedMediaStore(call, createStorageRoot(call), { baseUrl: session.host.origin, fetchImpl: withCookie });
+      await session.close(true);
+      // A second host on the same photos with a new data folder: no thumbnail made yet.
+      device = await startTestHost({ storage: session.storage });
+      const store = createHostedMediaStore(device.call, createStorageRoot(device.call), { baseUrl: device.host.origin, fetchImpl: device.fetch });
       const start = performance.now();
       const [all] = await store.albums(['image']);
       const assets = await store.assets(all.id, 0, pageSize);
@@ -80,6 +78,7 @@ export async function galleryFirstPageBenchmark(runs = 3) {
       pageTimes.push(performance.now() - start);
       if (assets.length !== pageSize) throw new Error(`the first page held ${assets.length} items`);
     } finally {
+      await device?.close();
       await session.close();
     }
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MediaIndex } from '../host/media/media-index';
 import { StorageConfinement } from '../host/storage-confinement';
+import { phonePathOf } from '../host/testing/test-host';
 import { median } from './median';
 import { commandMs, medianMs, ms, ratio } from './timing';
 
@@ -46,7 +47,7 @@ export async function mediaScanBenchmark(runs = 7) {
     const removeTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
       const start = performance.now();
-      await index.apply('remove', join(root, 'DCIM', `Folder${i}`, 'IMG_1.jpg'));
+      await index.apply('remove', phonePathOf(root, join(root, 'DCIM', `Folder${i}`, 'IMG_1.jpg')));
       removeTimes.push(performance.now() - start);
     }
     const pageStart = performance.now();

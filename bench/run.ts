@@ -6,9 +6,11 @@ import { categoryQueryBenchmark } from './category-query';
 import { coldStartBenchmark } from './cold-start';
 import { folderListingBenchmark } from './folder-listing';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
+import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { matchBenchmark } from './match-test';
 import { mediaScanBenchmark } from './media-scan';
+import { parallelReadsBenchmark } from './parallel-reads';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -31,6 +33,8 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,
   hiding: hidingBenchmarks,
+  list: categoryGridBenchmark,
+  reads: parallelReadsBenchmark,
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benchmarks));

@@ -92,7 +92,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       thumbnail: async () => null,
     },
     camera: { captureVideo: notInThisTest('The camera') },
-    thumbnails: { videoThumbnail: async () => null, documentThumbnail: async () => null },
+    thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
     ...overrides,
   };
   return platform;

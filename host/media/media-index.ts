@@ -1,10 +1,10 @@
 import type { Dirent, Stats } from 'node:fs';
-import { lstat, readdir, stat } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { MediaNotice } from '../media-notices.js';
-import type { StorageConfinement } from '../storage-confinement.js';
+import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
 
 export type MediaKind = MediaAssetWire['kind'];
 
@@ -198,8 +198,13 @@ export class MediaIndex {
   }
 
   private async applyTo(items: Map<string, IndexedItem>, folders: Map<string, FolderRecord>, notice: MediaNotice, appPath: string): Promise<void> {
-    if (!this.storage.contains(appPath) || appPath === this.storage.root) return;
-    const rel = path.relative(this.storage.root, appPath).split(path.sep).join('/');
+    let rel: string;
+    try {
+      rel = this.storage.confine(appPath).rel;
+    } catch {
+      return;
+    }
+    if (rel === '') return;
     if (notice === 'remove') {
       // A hidden file is the common case: one key, no walk over the index.
       if (items.delete(rel)) {
@@ -216,16 +221,17 @@ export class MediaIndex {
       return;
     }
     if (!isScannableRel(rel) || (await this.nomediaAbove(folderOf(rel)))) return;
-    const target = await this.allowedTarget(appPath);
+    const target = await this.allowedTarget(rel);
     // As in a scan: folders are taken by their own names only, never through a link.
+    const real = this.storage.realOf(rel);
     if (target?.info.isDirectory()) {
-      if (target.realPath !== appPath) return;
-      await this.walk({ real: appPath, rel }, items, folders, false);
+      if (target.realPath !== real) return;
+      await this.walk({ real, rel }, items, folders, false);
       if (items === this.items) this.ordered = undefined;
     } else if (target?.info.isFile()) {
-      const folder = path.dirname(appPath);
-      const realFolder = await this.storage.resolve(folder).then((r) => r.realPath, () => undefined);
-      if (realFolder !== folder) return;
+      const folder = await this.storage.openWalkedFolder(path.dirname(real));
+      if (!folder) return;
+      await folder.handle.close();
       const item = this.addFile(items, rel, target.info.mtimeMs);
       if (!item) return;
       folders.get(item.folder)?.files.set(rel, item);
@@ -285,15 +291,22 @@ export class MediaIndex {
     while (level.length > 0) {
       const found = await inBatches(level, readdirBatch, async (dir) => {
         const key = folderKey(dir.rel);
-        // Stat before reading: a change in between shows as a new mtime at the next scan.
-        const info = await stat(dir.real).catch((error: unknown) => {
-          if (startMustRead && dir === start) throw fsFailure(error, dir.real);
-          return undefined;
-        });
-        if (!info) return undefined;
-        const known = reuse ? this.folders.get(key) : undefined;
-        if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
-        return { key, record: await this.readFolder(dir, info, startMustRead && dir === start) };
+        const mustRead = startMustRead && dir === start;
+        // Read through a handle confirmed to be this very folder, so a folder swapped for a
+        // link meanwhile is never listed.
+        const held = mustRead
+          ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
+          : await this.storage.openWalkedFolder(dir.real);
+        if (!held) return undefined;
+        try {
+          // Stat before reading: a change in between shows as a new mtime at the next scan.
+          const info = await held.handle.stat();
+          const known = reuse ? this.folders.get(key) : undefined;
+          if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
+          return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
+        } finally {
+          await held.handle.close();
+        }
       });
       const next: FoundPath[] = [];
       const links: FoundPath[] = [];
@@ -305,21 +318,21 @@ export class MediaIndex {
         for (const [id, item] of entry.record.files) items.set(id, item);
       }
       await inBatches(links, statBatch, async (link) => {
-        const target = await this.allowedTarget(link.real);
+        const target = await this.allowedTarget(link.rel);
         if (target?.info.isFile()) this.addFile(items, link.rel, target.info.mtimeMs);
       });
       level = next;
     }
   }
 
-  private async readFolder(dir: FoundPath, info: Stats, mustRead: boolean): Promise<FolderRecord> {
+  private async readFolder(dir: FoundPath, proc: string, info: Stats, mustRead: boolean): Promise<FolderRecord> {
     this.foldersRead++;
     // File times tick coarsely: a folder changed this recently may change again under the same
     // mtime, so it is read again next time rather than trusted.
     const settled = Date.now() - info.mtimeMs > racyMs;
     const record: FolderRecord = { mtimeMs: settled ? info.mtimeMs : Number.NaN, ino: info.ino, subfolders: [], files: new Map(), links: [] };
     // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
-    const entries = await readdir(dir.real, { withFileTypes: true }).catch((error: unknown) => {
+    const entries = await readdir(proc, { withFileTypes: true }).catch((error: unknown) => {
       if (mustRead) throw fsFailure(error, dir.real);
       return [] as Dirent[];
     });
@@ -332,12 +345,12 @@ export class MediaIndex {
       if (entry.isDirectory()) {
         if (isScannableRel(rel)) record.subfolders.push({ real, rel });
       } else if (mediaKindOf(entry.name)) {
-        if (entry.isFile()) files.push({ real, rel });
+        if (entry.isFile()) files.push({ real: `${proc}/${entry.name}`, rel });
         else if (entry.isSymbolicLink()) record.links.push({ real, rel });
       }
     }
     await inBatches(files, statBatch, async (file) => {
-      const stats = await stat(file.real).catch(() => undefined);
+      const stats = await lstat(file.real).catch(() => undefined);
       if (stats?.isFile()) this.addFile(record.files, file.rel, stats.mtimeMs);
     });
     return record;
@@ -347,15 +360,17 @@ export class MediaIndex {
    * Where a path really leads, when that place may hold gallery items: a link that leads outside
    * storage, into a hidden or app-private folder, under ".nomedia" or nowhere is never followed.
    */
-  private async allowedTarget(appPath: string): Promise<{ realPath: string; info: Stats } | undefined> {
-    const target = await this.storage.resolve(appPath).catch(() => undefined);
-    if (!target || !this.storage.contains(target.realPath)) return undefined;
-    const rel = path.relative(this.storage.root, target.realPath).split(path.sep).join('/');
-    if (!isScannableRel(rel)) return undefined;
-    const info = await stat(target.realPath).catch(() => undefined);
-    if (!info) return undefined;
-    const folder = info.isDirectory() ? (rel === '' ? '' : `${rel}/`) : folderOf(rel);
+  private async allowedTarget(rel: string): Promise<{ realPath: string; info: Stats } | undefined> {
+    const target = await this.storage
+      .withFollowing(this.storage.appPathOf(rel), async (opened) => ({
+        realPath: stripDeleted(opened.realPath),
+        info: await opened.handle.stat(),
+      }))
+      .catch(() => undefined);
+    const realRel = target && this.storage.relOfReal(target.realPath);
+    if (!target || realRel === undefined || !isScannableRel(realRel)) return undefined;
+    const folder = target.info.isDirectory() ? (realRel === '' ? '' : `${realRel}/`) : folderOf(realRel);
     if (await this.nomediaAbove(folder)) return undefined;
-    return { realPath: target.realPath, info };
+    return target;
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { appContentSecurityPolicy } from './app-routes.js';
 
 let folders: Folders;
 let session: TestSession;
@@ -73,10 +74,21 @@ it('compresses the app files it serves but not the answers of the API', async ()
   for (let i = 0; i < 40; i++) await session.call('prefs/set', { key: `key${i}`, value: 'tarnwick '.repeat(10) });
   const answer = await fetch(`${session.host.origin}/api/prefs/all`, {
     method: 'POST',
-    headers: { cookie: session.cookie, 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+    headers: { cookie: session.cookie, origin: session.host.origin, 'content-type': 'application/json', 'accept-encoding': 'gzip' },
     body: '{}',
   });
   expect(answer.status).toBe(200);
   expect(JSON.stringify(await answer.json()).length).toBeGreaterThan(1024);
   expect(answer.headers.get('content-encoding')).toBeNull();
+});
+
+it.each([['/'], ['/index.html']])('sends the app page %s uncached, unframeable and limited to its own scripts', async (target) => {
+  const response = await session.get(target);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('cache-control')).toBe('no-store');
+  expect(response.headers.get('content-security-policy')).toBe(appContentSecurityPolicy);
+  expect(appContentSecurityPolicy).toMatch(/frame-ancestors 'none'/);
+  expect(appContentSecurityPolicy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  expect(response.headers.get('x-frame-options')).toBe('DENY');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
 });

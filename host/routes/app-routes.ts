@@ -4,6 +4,12 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { HostError } from '../host-error.js';
+import { apiPrefix } from '../../src/platform/hosted/host-api.js';
+
+function isPage(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/' || path.posix.basename(pathname) === 'index.html';
+}
 
 const notBuilt = 'The app is not built: run npm run build.';
 
@@ -18,8 +24,33 @@ function isHashedAsset(appDir: string, file: string): boolean {
   return path.relative(path.join(appDir, 'assets'), file).split(path.sep)[0] !== '..';
 }
 
+/**
+ * The app's page may run only its own scripts (WebAssembly for the passcode hash), load only
+ * from this host, and never be framed by another page.
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** The built app, its favicon (the chosen launcher icon) and the manifest naming it. */
 export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(apiPrefix)) return;
+    reply.header('Content-Security-Policy', appContentSecurityPolicy).header('X-Frame-Options', 'DENY');
+    // A new build must reach the page at once; the hashed assets may be cached.
+    if (isPage(request.url)) reply.header('Cache-Control', 'no-store');
+  });
   await app.register(fastifyStatic, {
     root: ctx.appDir,
     index: false,

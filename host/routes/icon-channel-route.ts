@@ -21,7 +21,7 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
       }
       if (method === 'remove' || method === 'restore') {
         if (path === undefined) throw badRequest(`the icon channel's ${method} needs a path`);
-        const { appPath } = await ctx.storage.resolve(path);
+        const { appPath } = ctx.storage.confine(path);
         await ctx.notices.record(method, appPath);
         return { result: 'ok' };
       }

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
 import { FileType } from '../models/file-type';
+import { HiddenFileType } from '../models/hidden-file';
 import type { Platform } from '../platform/platform';
 import { config } from '../config';
 import { AppLockService } from '../services/app-lock-service';
@@ -19,22 +20,35 @@ import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navi
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
 import { useService, useWatchedService } from '../toolkit/services';
+import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
 import { lazyScreen } from '../toolkit/lazy-screen';
+import type { CategoryItemsProps } from './category-items/category-items';
 
 // Screens opened from here load on first use, keeping them out of the calculator's first download.
+const CategoryItems = lazyScreen(() => import('./category-items/category-items').then((m) => m.CategoryItems));
 const FilePickerPage = lazyScreen(() => import('./file-picker-page').then((m) => m.FilePickerPage));
 const GalleryPicker = lazyScreen(() => import('./gallery-picker').then((m) => m.GalleryPicker));
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(_navigator: NavigatorApi, platform: Platform, name: string): void {
+export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
-  // The category lists, notes, file manager, settings and icon screens are pushed here as they arrive.
+  const list = categoryLists[name];
+  if (list) void navigator.push(<CategoryItems {...list.props} />, { transition: slideFromRight(list.duration) });
+  // The notes, file manager, settings and icon screens are pushed here as they arrive.
 }
+
+const categoryLists: Record<string, { props: CategoryItemsProps; duration: 200 | 300 }> = {
+  Gallery: { props: { category: HiddenFileType.image }, duration: 200 },
+  Video: { props: { category: HiddenFileType.video }, duration: 200 },
+  Audio: { props: { category: HiddenFileType.audio }, duration: 200 },
+  Documents: { props: { category: HiddenFileType.document }, duration: 200 },
+  'Recycle Bin': { props: { isRecycleBin: true }, duration: 300 },
+};
 
 /** The home of the private space: the category grid and the add button. */
 export function MainPage() {
