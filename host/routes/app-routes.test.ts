@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch } from '../testing/loopback-fetch.js';
 import { appContentSecurityPolicy } from './app-routes.js';
 
 let folders: Folders;
@@ -69,10 +71,10 @@ it('compresses the app files it serves but not the answers of the API', async ()
   fs.writeFileSync(path.join(folders.app, 'assets', 'index-big.js'), script);
   const asset = await session.get('/assets/index-big.js', { 'accept-encoding': 'gzip' });
   expect(asset.headers.get('content-encoding')).toBe('gzip');
-  expect(await asset.text()).toBe(script);
+  expect(gunzipSync(Buffer.from(await asset.arrayBuffer())).toString()).toBe(script);
 
   for (let i = 0; i < 40; i++) await session.call('prefs/set', { key: `key${i}`, value: 'tarnwick '.repeat(10) });
-  const answer = await fetch(`${session.host.origin}/api/prefs/all`, {
+  const answer = await loopbackFetch(session.host)('/api/prefs/all', {
     method: 'POST',
     headers: { cookie: session.cookie, origin: session.host.origin, 'content-type': 'application/json', 'accept-encoding': 'gzip' },
     body: '{}',
