@@ -39,7 +39,8 @@ export async function coldStartBenchmark(runs = 7) {
         const page = await context.newPage();
         await page.addInitScript(watchForCalculator);
         await page.goto(session.host.url);
-        await page.waitForFunction('window.__calculatorFrame !== undefined', undefined, { timeout: 30000 });
+        // A function, not a text: the page's policy forbids evaluating text.
+        await page.waitForFunction(() => (window as { __calculatorFrame?: number }).__calculatorFrame !== undefined, undefined, { timeout: 30000 });
         const load = await page.evaluate<ColdLoad | undefined>(readTimings);
         if (!load) throw new Error('the calculator did not appear');
         // The first load warms the host and the disk, as any later launch finds them.

@@ -51,7 +51,8 @@ for (const [name, run] of Object.entries(benchmarks)) {
     figures.push(...[await run()].flat());
   } catch (error) {
     // One broken benchmark must not hide the others' figures.
-    figures.push({ name, value: `failed: ${error instanceof Error ? error.message : String(error)}`, goal: '' });
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    figures.push({ name, value: `failed: ${message}`, goal: '' });
     process.exitCode = 1;
   }
 }

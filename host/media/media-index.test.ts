@@ -221,6 +221,21 @@ describe('a later scan', () => {
     expect(items).toHaveLength(16);
   });
 
+  it('never lists through a folder that was swapped for a link since the last scan', async () => {
+    settle();
+    await later.rescan();
+    expect(laterIds()).toContain('DCIM/F4/IMG_1.jpg');
+    const elsewhere = path.join(base, 'elsewhere');
+    fs.mkdirSync(elsewhere, { recursive: true });
+    fs.writeFileSync(path.join(elsewhere, 'IMG_1.jpg'), 'outside');
+    fs.rmSync(path.join(scanRoot, 'DCIM', 'F4'), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(scanRoot, 'DCIM', 'F4'));
+    // Its parent looks untouched, so the parent's listing is reused and F4 is judged on its own.
+    settle();
+    await later.rescan();
+    expect(laterIds().filter((id) => id.startsWith('DCIM/F4/'))).toEqual([]);
+  });
+
   it.each<[string, () => void, (ids: string[]) => void]>([
     ['a file added', () => put('DCIM/F2/IMG_9.jpg'), (ids) => expect(ids).toContain('DCIM/F2/IMG_9.jpg')],
     ['a file deleted without a notice', () => fs.rmSync(path.join(scanRoot, 'DCIM/F3/IMG_0.jpg')), (ids) => expect(ids).not.toContain('DCIM/F3/IMG_0.jpg')],

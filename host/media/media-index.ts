@@ -292,6 +292,13 @@ export class MediaIndex {
       const found = await inBatches(level, readdirBatch, async (dir) => {
         const key = folderKey(dir.rel);
         const mustRead = startMustRead && dir === start;
+        const known = reuse ? this.folders.get(key) : undefined;
+        if (known && !mustRead) {
+          // The folder's own inode (never a link's target) unchanged since it was read: nothing to open.
+          const own = await lstat(dir.real).catch(() => undefined);
+          if (!own) return undefined;
+          if (own.isDirectory() && own.mtimeMs === known.mtimeMs && own.ino === known.ino) return { key, record: known };
+        }
         // Read through a handle confirmed to be this very folder, so a folder swapped for a
         // link meanwhile is never listed.
         const held = mustRead
@@ -301,7 +308,6 @@ export class MediaIndex {
         try {
           // Stat before reading: a change in between shows as a new mtime at the next scan.
           const info = await held.handle.stat();
-          const known = reuse ? this.folders.get(key) : undefined;
           if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
           return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
         } finally {
