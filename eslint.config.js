@@ -18,7 +18,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'device/', 'coverage/'] },
+  { ignores: ['dist/', '.host-build/', 'node_modules/', 'device/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,9 +2,14 @@ import { copyFileSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
+import { createHostedMediaStore } from '../src/platform/hosted/hosted-media-store';
+import { createStorageRoot } from '../src/platform/hosted/hosted-storage-root';
+import { startTestHost, type TestHost } from '../test-support/test-host';
 import { median } from './median';
+import { commandMs, ms, ratio } from './timing';
 
 const photoCount = 10_000;
+const pageSize = 200;
 
 // Measured inside the page, sent as text so that no helper of the bundler is needed there.
 const measureFirstThumbnails = `new Promise((resolve, reject) => {
@@ -22,13 +27,20 @@ const measureFirstThumbnails = `new Promise((resolve, reject) => {
   requestAnimationFrame(poll);
 })`;
 
-/** A gallery of 10 000 photos: from tapping "Gallery" to every visible cell showing its thumbnail. */
+/**
+ * A gallery of 10 000 photos: from tapping "Gallery" to every visible cell showing its thumbnail
+ * (Chromium), and the whole first page of 200 thumbnails through the page's own media adapter,
+ * both with no thumbnail cached yet; against `find` over the same photos.
+ */
 export async function galleryFirstPageBenchmark(runs = 3) {
-  const times: number[] = [];
+  const screenTimes: number[] = [];
+  const pageTimes: number[] = [];
   let cells = 0;
+  let find = 0;
   for (let run = 0; run < runs; run++) {
     // A fresh device each run, so that no thumbnail is cached yet.
     const session = await startSetUpDevice();
+    let device: TestHost | undefined;
     try {
       const folder = join(session.storage, 'DCIM', 'Bench');
       mkdirSync(folder, { recursive: true });
@@ -39,19 +51,41 @@ export async function galleryFirstPageBenchmark(runs = 3) {
         copyFileSync(photo, path);
         utimesSync(path, 1_700_000_000 + i, 1_700_000_000 + i);
       }
+      if (run === 0) find = await commandMs(5, 'find', [folder, '-type', 'f']);
       const { page } = session;
       await page.getByRole('button', { name: 'Add' }).click();
       await page.getByRole('menuitem', { name: 'Gallery' }).waitFor();
       const result = await page.evaluate<{ ms: number; cells: number }>(measureFirstThumbnails);
-      times.push(result.ms);
+      screenTimes.push(result.ms);
       cells = result.cells;
+
+      await session.close(true);
+      // A second host on the same photos with a new data folder: no thumbnail made yet.
+      device = await startTestHost({ storage: session.storage });
+      const store = createHostedMediaStore(device.call, createStorageRoot(device.call), { baseUrl: device.host.origin, fetchImpl: device.fetch });
+      const start = performance.now();
+      const [all] = await store.albums(['image']);
+      const assets = await store.assets(all.id, 0, pageSize);
+      // Six at a time, as a browser talks to one host.
+      let next = 0;
+      const worker = async () => {
+        while (next < assets.length) {
+          const asset = assets[next++];
+          if (!(await store.thumbnail(asset, 150))) throw new Error(`no thumbnail for ${asset.title}`);
+        }
+      };
+      await Promise.all(Array.from({ length: 6 }, worker));
+      pageTimes.push(performance.now() - start);
+      if (assets.length !== pageSize) throw new Error(`the first page held ${assets.length} items`);
     } finally {
+      await device?.close();
       await session.close();
     }
   }
-  return {
-    name: `gallery of 10 000 photos: first screen of thumbnails (${cells} cells of a 200-item page)`,
-    value: `${median(times).toFixed(0)} ms median of ${runs}`,
-    goal: 'under 1 s',
-  };
+  const screen = median(screenTimes);
+  const firstPage = median(pageTimes);
+  return [
+    { name: `gallery picker, 10 000 photos: tap to first screen of thumbnails (${cells} cells, Chromium)`, value: ms(screen), reference: `find ${ms(find)}`, ratio: ratio(screen, find), goal: '< 1000 ms' },
+    { name: 'gallery picker, 10 000 photos: albums, first page and its 200 thumbnails (150 px)', value: ms(firstPage), reference: `find ${ms(find)}`, ratio: ratio(firstPage, find), goal: '< 1000 ms' },
+  ];
 }

@@ -15,7 +15,9 @@ export async function matchBenchmark(runs = 25) {
   const { memorySize, iterations, parallelism } = hashParameters;
   return {
     name: `passcode match (argon2id m=${memorySize / 1024} MiB, t=${iterations}, p=${parallelism})`,
-    value: `${median(times).toFixed(1)} ms median of ${runs}`,
-    goal: '<= 50 ms',
+    value: `${median(times).toFixed(1)} ms of ${runs}`,
+    reference: 'goal 50 ms',
+    ratio: `${(median(times) / 50).toFixed(2)}×`,
+    goal: '<= 50 ms, memory-hard',
   };
 }

@@ -1,10 +1,16 @@
-// `npm run bench`: the figures we watch, printed as a small table.
-import { matchBenchmark } from './match-test';
-import { mediaScanBenchmark } from './media-scan';
+// `npm run bench`: the figures we watch, printed as one table. Each figure stands beside a
+// reference measured in the same run (these machines are shared and noisy, so the ratio is what
+// compares across runs); every benchmark makes its own data and removes it.
+import { availableParallelism, loadavg } from 'node:os';
+import { categoryQueryBenchmark } from './category-query';
+import { coldStartBenchmark } from './cold-start';
+import { folderListingBenchmark } from './folder-listing';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
+import { matchBenchmark } from './match-test';
+import { mediaScanBenchmark } from './media-scan';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
@@ -13,28 +19,59 @@ interface Figure {
   name: string;
   value: string;
   goal: string;
+  /** The same kind of work done by a plain tool or a baseline, in the same run. */
+  reference?: string;
+  /** value ÷ reference. */
+  ratio?: string;
 }
 
 // `npm run bench -- gallery hiding` runs only the named ones.
 const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   match: matchBenchmark,
   unlock: unlockBenchmark,
+  start: coldStartBenchmark,
   scan: mediaScanBenchmark,
-  hiding: hidingBenchmarks,
   gallery: galleryFirstPageBenchmark,
+  listing: folderListingBenchmark,
+  category: categoryQueryBenchmark,
+  hiding: hidingBenchmarks,
   list: categoryGridBenchmark,
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
   notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
-const figures: Figure[] = [];
-for (const [name, run] of Object.entries(benchmarks)) {
-  if (chosen.length === 0 || chosen.includes(name)) figures.push(...[await run()].flat());
+const unknown = chosen.filter((name) => !(name in benchmarks));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(benchmarks).join(', ')}`);
+  process.exit(2);
 }
 
-const width = (key: keyof Figure) => Math.max(key.length, ...figures.map((f) => f[key].length));
-const row = (f: Figure) => `| ${f.name.padEnd(width('name'))} | ${f.value.padEnd(width('value'))} | ${f.goal.padEnd(width('goal'))} |`;
-console.log(row({ name: 'name', value: 'value', goal: 'goal' }));
-console.log(`|${'-'.repeat(width('name') + 2)}|${'-'.repeat(width('value') + 2)}|${'-'.repeat(width('goal') + 2)}|`);
-for (const figure of figures) console.log(row(figure));
+const load = loadavg()[0];
+const figures: Figure[] = [];
+for (const [name, run] of Object.entries(benchmarks)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
+  try {
+    figures.push(...[await run()].flat());
+  } catch (error) {
+    // One broken benchmark must not hide the others' figures.
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    figures.push({ name, value: `failed: ${message}`, goal: '' });
+    process.exitCode = 1;
+  }
+}
+
+const columns: [keyof Figure, string][] = [
+  ['name', 'what'],
+  ['value', 'median'],
+  ['reference', 'reference (same run)'],
+  ['ratio', 'ratio'],
+  ['goal', 'goal'],
+];
+const cell = (figure: Figure, key: keyof Figure) => figure[key] ?? '—';
+const widths = columns.map(([key, title]) => Math.max(title.length, ...figures.map((f) => cell(f, key).length)));
+const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(`${new Date().toISOString().slice(0, 16)}Z, ${availableParallelism()} cores, load average ${load.toFixed(1)} at the start`);
+console.log(line(columns.map(([, title]) => title)));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const figure of figures) console.log(line(columns.map(([key]) => cell(figure, key))));

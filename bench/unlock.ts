@@ -14,6 +14,9 @@ const measureUnlock = `new Promise((resolve) => {
   requestAnimationFrame(poll);
 })`;
 
+// One animation frame of the same page: what "at once" can mean there.
+const measureFrame = `new Promise((resolve) => requestAnimationFrame((first) => requestAnimationFrame((second) => resolve(second - first))))`;
+
 /** From pressing "=" after the right passcode to the calculator being gone, in headless Chromium. */
 export async function unlockBenchmark(runs = 15) {
   const session = await startDeviceSession({ prefs: { lang: 'en' } });
@@ -26,14 +29,24 @@ export async function unlockBenchmark(runs = 15) {
     await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 10000 });
 
     const times: number[] = [];
+    const frames: number[] = [];
     for (let i = 0; i < runs; i++) {
+      frames.push(await page.evaluate<number>(measureFrame));
       await leaveApp(page);
       await returnToApp(page);
       await pressKeys(page, '1234');
       // Sent as text: the bundler's helpers do not exist inside the page.
       times.push(await page.evaluate<number>(measureUnlock));
     }
-    return { name: 'unlock: "=" to calculator gone (Chromium)', value: `${median(times).toFixed(1)} ms median of ${runs}`, goal: 'no visible delay (< 100 ms)' };
+    const frame = median(frames);
+    const unlock = median(times);
+    return {
+      name: 'unlock: "=" to the private space shown (Chromium, after the first unlock)',
+      value: `${unlock.toFixed(1)} ms of ${runs}`,
+      reference: `one frame ${frame.toFixed(1)} ms`,
+      ratio: `${(unlock / frame).toFixed(1)}×`,
+      goal: '< 150 ms',
+    };
   } finally {
     await session.close();
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import { defaultDataDir, ensurePrivateDir } from './data-dir.js';
@@ -146,6 +147,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     registerMediaRoutes(shared, ctx, media);
     await registerUploadRoute(shared, ctx, (appPath) => media.index.apply('restore', appPath));
   });
+  // Registered here so that only the app's own files are compressed, not API answers on loopback.
+  await app.register(fastifyCompress, { threshold: 1024 });
   await registerAppRoutes(app, ctx);
   app.addHook('onClose', async () => ctx.dbs.closeAll());
 

@@ -1,8 +1,9 @@
-// `npm start`: build the app when its sources are newer than the build, then run the device host.
-import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: build the app and the host when their sources are newer than the builds, then run
+// the host inside this very process (no npx or tsx wrappers staying resident).
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,14 +14,34 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
 }
 
-const built = join(root, 'dist', 'index.html');
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'assets')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')));
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+const stale = (built, sources) => !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
+
+const builtApp = join(root, 'dist', 'index.html');
+if (stale(builtApp, ['src', 'assets', 'index.html', 'vite.config.ts'])) {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const host = spawn('npx', ['tsx', join(root, 'host', 'main.ts'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
-host.on('exit', (code) => process.exit(code ?? 0));
+// The bundle sits one level below the project, as host/main.ts does, so it finds the project the same way.
+const builtHost = join(root, '.host-build', 'main.mjs');
+if (stale(builtHost, ['host', 'src/platform', 'package-lock.json'])) {
+  console.log('Building the host…');
+  const { build, stop } = await import('esbuild');
+  await build({
+    entryPoints: [join(root, 'host', 'main.ts')],
+    outfile: builtHost,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  // Its build service would otherwise stay resident beside the host.
+  await stop();
+  // The seeding finds its sample video next to the code that reads it.
+  cpSync(join(root, 'host', 'seed', 'samples'), join(root, '.host-build', 'samples'), { recursive: true });
+}
+
+await import(pathToFileURL(builtHost).href);

@@ -5,7 +5,9 @@ import { globals } from './globals';
 import { LauncherBlock } from './splash-page';
 import { usePlatform } from './toolkit/platform-context';
 import { useNavigator } from './toolkit/navigator';
-import { MainPage } from './views/category';
+import { lazyScreen } from './toolkit/lazy-screen';
+
+const MainPage = lazyScreen(() => import('./views/category').then((m) => m.MainPage));
 
 const tickMs = 50;
 const step = 0.015;
@@ -17,6 +19,9 @@ export function LoadingPage() {
   const t = useLocalizations();
   const [value, setValue] = useState(0);
   const valueRef = useRef(0);
+
+  // The bar takes seconds; the home screen's code arrives meanwhile, so it opens without a wait.
+  useEffect(() => void MainPage.preload().catch(() => {}), []);
 
   useEffect(() => {
     const downloadData = () =>

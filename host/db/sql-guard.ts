@@ -1,4 +1,4 @@
-import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
 import type { SqlRow, SqlValue } from '../../src/platform/hosted/host-api.js';
 import { HostError } from '../host-error.js';
 
@@ -22,7 +22,7 @@ function normalise(sql: string): string {
   return sql.replace(/\s+/g, ' ').replace(/ ?([(),]) ?/g, '$1').trim().toLowerCase();
 }
 
-const allowedCreates = new Set(appTables.map((table) => normalise(createTableStatement(table))));
+const allowedCreates = new Set([...appTables.map((table) => normalise(createTableStatement(table))), ...appIndexStatements.map(normalise)]);
 
 /** Only the schema's own creation statements may be executed. */
 export function checkExecute(sql: string, args: readonly SqlValue[] | undefined): void {

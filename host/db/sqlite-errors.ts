@@ -16,13 +16,14 @@ export function sqliteFailure(error: unknown): unknown {
 }
 
 export function toSqlRow(raw: unknown): SqlRow {
-  const row: SqlRow = {};
-  for (const [column, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (value === null || typeof value === 'string' || typeof value === 'number') {
-      row[column] = value;
-    } else {
+  // Checked in place: better-sqlite3 hands over a fresh plain object per row, and copying
+  // 100 000 of them cost more than the query.
+  const row = raw as Record<string, unknown>;
+  for (const column in row) {
+    const value = row[column];
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
       throw new HostError(400, 'db-error', `column ${column} holds a value the app cannot receive (${value instanceof Uint8Array ? 'a blob' : typeof value})`);
     }
   }
-  return row;
+  return row as SqlRow;
 }

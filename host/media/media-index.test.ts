@@ -186,3 +186,71 @@ it('fails a scan when storage itself cannot be read', async () => {
   fs.rmSync(gone, { recursive: true });
   await expect(lost.rescan()).rejects.toMatchObject({ status: 404, code: 'not-found' });
 });
+
+describe('a later scan', () => {
+  let scanRoot: string;
+  let later: MediaIndex;
+  const past = 1_600_000_000;
+
+  // Folder times in the past, as on a phone whose folders did not change a moment ago.
+  function settle(): void {
+    const folders = (dir: string): string[] => [dir, ...fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).flatMap((e) => folders(path.join(dir, e.name)))];
+    for (const dir of folders(scanRoot)) fs.utimesSync(dir, past, past);
+  }
+
+  function laterIds(): string[] {
+    return later.assets('all', 0, 1000, allMediaKinds).map((asset) => asset.id).sort();
+  }
+
+  beforeAll(async () => {
+    scanRoot = path.join(base, 'later');
+    root = scanRoot;
+    for (let folder = 0; folder < 5; folder++) for (let i = 0; i < 3; i++) put(`DCIM/F${folder}/IMG_${i}.jpg`);
+    put('Pictures/Deep/p.png');
+    settle();
+    later = new MediaIndex(await StorageConfinement.open(scanRoot));
+    await later.rescan();
+  });
+
+  it('reads no folder again when none changed, and keeps every item', async () => {
+    const before = later.foldersRead;
+    const items = laterIds();
+    await later.rescan();
+    expect(later.foldersRead).toBe(before);
+    expect(laterIds()).toEqual(items);
+    expect(items).toHaveLength(16);
+  });
+
+  it('never lists through a folder that was swapped for a link since the last scan', async () => {
+    settle();
+    await later.rescan();
+    expect(laterIds()).toContain('DCIM/F4/IMG_1.jpg');
+    const elsewhere = path.join(base, 'elsewhere');
+    fs.mkdirSync(elsewhere, { recursive: true });
+    fs.writeFileSync(path.join(elsewhere, 'IMG_1.jpg'), 'outside');
+    fs.rmSync(path.join(scanRoot, 'DCIM', 'F4'), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(scanRoot, 'DCIM', 'F4'));
+    // Its parent looks untouched, so the parent's listing is reused and F4 is judged on its own.
+    settle();
+    await later.rescan();
+    expect(laterIds().filter((id) => id.startsWith('DCIM/F4/'))).toEqual([]);
+  });
+
+  it.each<[string, () => void, (ids: string[]) => void]>([
+    ['a file added', () => put('DCIM/F2/IMG_9.jpg'), (ids) => expect(ids).toContain('DCIM/F2/IMG_9.jpg')],
+    ['a file deleted without a notice', () => fs.rmSync(path.join(scanRoot, 'DCIM/F3/IMG_0.jpg')), (ids) => expect(ids).not.toContain('DCIM/F3/IMG_0.jpg')],
+    [
+      '".nomedia" put above a folder',
+      () => fs.writeFileSync(path.join(scanRoot, 'Pictures', '.nomedia'), ''),
+      (ids) => expect(ids.filter((id) => id.startsWith('Pictures/'))).toEqual([]),
+    ],
+  ])('reads only the folder that changed: %s', async (_label, change, check) => {
+    settle();
+    await later.rescan();
+    const before = later.foldersRead;
+    change();
+    await later.rescan();
+    expect(later.foldersRead - before).toBe(1);
+    check(laterIds());
+  });
+});

@@ -44,6 +44,7 @@ interface IndexedItem {
 const statBatch = 256;
 const readdirBatch = 32;
 const nomedia = '.nomedia';
+const racyMs = 1000;
 
 // The folders a phone's media scanner leaves alone: other apps' private areas.
 const appPrivateFolders = new Set(['android/data', 'android/obb']);
@@ -72,6 +73,18 @@ function newestFirst(a: IndexedItem, b: IndexedItem): number {
   return b.modified - a.modified || byCodeUnits(a.rel, b.rel);
 }
 
+/** Puts an item into a newest-first list at its place, found by halving. */
+function insertSorted(list: IndexedItem[], item: IndexedItem): void {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (newestFirst(list[middle], item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  list.splice(low, 0, item);
+}
+
 async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = [];
   for (let start = 0; start < items.length; start += size) {
@@ -86,14 +99,33 @@ interface FoundPath {
   rel: string;
 }
 
+/** What one read of a folder found; reused by later scans while the folder's own mtime stays. */
+interface FolderRecord {
+  mtimeMs: number;
+  ino: number;
+  subfolders: FoundPath[];
+  /** Plain media files, by asset id. */
+  files: Map<string, IndexedItem>;
+  /** Linked media files: their targets may change without the folder changing, so each scan looks again. */
+  links: FoundPath[];
+}
+
+/** The album id of a folder: storage-relative with a trailing "/", "" for storage itself. */
+function folderKey(rel: string): string {
+  return rel === '' ? '' : `${rel}/`;
+}
+
 /**
  * The gallery of shared storage, kept in memory: photos and videos outside hidden folders,
  * app-private folders and folders marked with ".nomedia", as a phone's media scanner sees them.
- * A full scan runs when a picker lists albums; notices from the hiding engine keep it current
- * in between.
+ * A scan runs when a picker lists albums and re-reads only the folders whose mtime changed (a
+ * file added, removed or renamed in it); notices from the hiding engine keep it current in between.
+ * A file rewritten in place keeps the time it had when its folder was last read.
  */
 export class MediaIndex {
   private items = new Map<string, IndexedItem>();
+  private folders = new Map<string, FolderRecord>();
+  /** Newest first; may hold items since removed, which `assets` skips. */
   private ordered: IndexedItem[] | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -106,7 +138,10 @@ export class MediaIndex {
     return this.items.size;
   }
 
-  /** Scans the whole storage folder; a call during a scan waits for one more scan after it. */
+  /** How many folders the last scans had to read again (a measure for tests and benchmarks). */
+  foldersRead = 0;
+
+  /** Scans the storage folder; a call during a scan waits for one more scan after it. */
   rescan(): Promise<void> {
     if (!this.running) {
       this.running = this.scanOnce().finally(() => {
@@ -148,6 +183,7 @@ export class MediaIndex {
     for (const item of this.ordered) {
       if (!wanted.has(item.kind)) continue;
       if (albumId !== allAlbumId && item.folder !== albumId) continue;
+      if (this.items.get(item.rel) !== item) continue;
       if (seen++ < start) continue;
       out.push({ id: item.rel, title: item.name, relativePath: item.folder, kind: item.kind, modified: item.modified });
       if (out.length === pageSize) break;
@@ -158,11 +194,10 @@ export class MediaIndex {
   /** "remove": the path (a file or a folder) left storage; "restore": it is back. */
   async apply(notice: MediaNotice, appPath: string): Promise<void> {
     this.noticesDuringScan?.push([notice, appPath]);
-    await this.applyTo(this.items, notice, appPath);
-    this.ordered = undefined;
+    await this.applyTo(this.items, this.folders, notice, appPath);
   }
 
-  private async applyTo(items: Map<string, IndexedItem>, notice: MediaNotice, appPath: string): Promise<void> {
+  private async applyTo(items: Map<string, IndexedItem>, folders: Map<string, FolderRecord>, notice: MediaNotice, appPath: string): Promise<void> {
     let rel: string;
     try {
       rel = this.storage.confine(appPath).rel;
@@ -171,9 +206,18 @@ export class MediaIndex {
     }
     if (rel === '') return;
     if (notice === 'remove') {
-      items.delete(rel);
+      // A hidden file is the common case: one key, no walk over the index.
+      if (items.delete(rel)) {
+        folders.get(folderOf(rel))?.files.delete(rel);
+        return;
+      }
       const below = `${rel}/`;
-      for (const key of items.keys()) if (key.startsWith(below)) items.delete(key);
+      for (const [key, record] of folders) {
+        if (!key.startsWith(below)) continue;
+        for (const id of record.files.keys()) items.delete(id);
+        for (const link of record.links) items.delete(link.rel);
+        folders.delete(key);
+      }
       return;
     }
     if (!isScannableRel(rel) || (await this.nomediaAbove(folderOf(rel)))) return;
@@ -181,33 +225,47 @@ export class MediaIndex {
     // As in a scan: folders are taken by their own names only, never through a link.
     const real = this.storage.realOf(rel);
     if (target?.info.isDirectory()) {
-      if (target.realPath === real) await this.walk({ real, rel }, items);
+      if (target.realPath !== real) return;
+      await this.walk({ real, rel }, items, folders, false);
+      if (items === this.items) this.ordered = undefined;
     } else if (target?.info.isFile()) {
       const folder = await this.storage.openWalkedFolder(path.dirname(real));
-      if (folder) {
-        await folder.handle.close();
-        this.addFile(items, rel, target.info.mtimeMs);
-      }
+      if (!folder) return;
+      await folder.handle.close();
+      const item = this.addFile(items, rel, target.info.mtimeMs);
+      if (!item) return;
+      folders.get(item.folder)?.files.set(rel, item);
+      if (items === this.items && this.ordered) insertSorted(this.ordered, item);
     }
   }
 
   private async scanOnce(): Promise<void> {
     const fresh = new Map<string, IndexedItem>();
-    this.noticesDuringScan = [];
+    const records = new Map<string, FolderRecord>();
+    const readBefore = this.foldersRead;
+    const notices: [MediaNotice, string][] = [];
+    this.noticesDuringScan = notices;
     try {
-      await this.walk({ real: this.storage.root, rel: '' }, fresh, true);
-      for (const [notice, appPath] of this.noticesDuringScan) await this.applyTo(fresh, notice, appPath);
+      await this.walk({ real: this.storage.root, rel: '' }, fresh, records, true, true);
+      for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
     } finally {
       this.noticesDuringScan = undefined;
     }
+    // Nothing re-read means the very same items: the sorted list stays (sorting 100 000 is not free).
+    // Linked files are made afresh each scan, so they need a new list.
+    const same = this.foldersRead === readBefore && notices.length === 0 && fresh.size === this.items.size && ![...records.values()].some((r) => r.links.length > 0);
     this.items = fresh;
-    this.ordered = undefined;
+    this.folders = records;
+    if (!same) this.ordered = undefined;
   }
 
-  private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): void {
+  private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
     const name = path.posix.basename(rel);
     const kind = mediaKindOf(name);
-    if (kind) items.set(rel, { rel, folder: folderOf(rel), name, kind, modified: Math.round(mtimeMs) });
+    if (!kind) return undefined;
+    const item = { rel, folder: folderOf(rel), name, kind, modified: Math.round(mtimeMs) };
+    items.set(rel, item);
+    return item;
   }
 
   /** Whether a folder (storage-relative, "" or with a trailing "/") or one above it holds ".nomedia". */
@@ -221,57 +279,87 @@ export class MediaIndex {
   }
 
   /**
-   * Breadth-first over folders, readdir and stat in parallel batches. A symlinked file is listed
-   * under its own name when it leads to an allowed place; symlinked folders are not walked, since
-   * every folder inside storage they could lead to is walked under its own name (and no loop can
-   * form), and folders outside are never followed.
+   * Breadth-first over folders, in parallel batches. A folder whose mtime and inode match its
+   * last read is taken from `this.folders` when `reuse` is set; any other is read and stat'ed.
+   * A symlinked file is listed under its own name when it leads to an allowed place; symlinked
+   * folders are not walked, since every folder inside storage they could lead to is walked under
+   * its own name (and no loop can form), and folders outside are never followed. A folder holding
+   * ".nomedia" is recorded empty, so what lies below it is never listed.
    */
-  private async walk(start: FoundPath, items: Map<string, IndexedItem>, startMustRead = false): Promise<void> {
+  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false): Promise<void> {
     let level = [start];
     while (level.length > 0) {
-      const next: FoundPath[] = [];
-      const links: FoundPath[] = [];
-      await inBatches(level, readdirBatch, async (dir) => {
+      const found = await inBatches(level, readdirBatch, async (dir) => {
+        const key = folderKey(dir.rel);
+        const mustRead = startMustRead && dir === start;
+        const known = reuse ? this.folders.get(key) : undefined;
+        if (known && !mustRead) {
+          // The folder's own inode (never a link's target) unchanged since it was read: nothing to open.
+          const own = await lstat(dir.real).catch(() => undefined);
+          if (!own) return undefined;
+          if (own.isDirectory() && own.mtimeMs === known.mtimeMs && own.ino === known.ino) return { key, record: known };
+        }
         // Read through a handle confirmed to be this very folder, so a folder swapped for a
-        // link meanwhile is never listed. One that cannot be read is passed over, as a scanner
-        // would; storage itself must be readable.
-        const held =
-          startMustRead && dir === start
-            ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
-            : await this.storage.openWalkedFolder(dir.real);
-        if (!held) return;
+        // link meanwhile is never listed.
+        const held = mustRead
+          ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
+          : await this.storage.openWalkedFolder(dir.real);
+        if (!held) return undefined;
         try {
-          const entries = await readdir(held.proc, { withFileTypes: true }).catch((error: unknown) => {
-            if (startMustRead && dir === start) throw fsFailure(error, dir.real);
-            return [] as Dirent[];
-          });
-          if (entries.some((entry) => entry.name === nomedia)) return;
-          const files: FoundPath[] = [];
-          for (const entry of entries) {
-            if (entry.name.startsWith('.')) continue;
-            const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
-            const real = path.join(dir.real, entry.name);
-            if (entry.isDirectory()) {
-              if (isScannableRel(rel)) next.push({ real, rel });
-            } else if (mediaKindOf(entry.name)) {
-              if (entry.isFile()) files.push({ real: `${held.proc}/${entry.name}`, rel });
-              else if (entry.isSymbolicLink()) links.push({ real, rel });
-            }
-          }
-          await inBatches(files, statBatch, async (file) => {
-            const info = await lstat(file.real).catch(() => undefined);
-            if (info?.isFile()) this.addFile(items, file.rel, info.mtimeMs);
-          });
+          // Stat before reading: a change in between shows as a new mtime at the next scan.
+          const info = await held.handle.stat();
+          if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
+          return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
         } finally {
           await held.handle.close();
         }
       });
+      const next: FoundPath[] = [];
+      const links: FoundPath[] = [];
+      for (const entry of found) {
+        if (!entry) continue;
+        records.set(entry.key, entry.record);
+        next.push(...entry.record.subfolders);
+        links.push(...entry.record.links);
+        for (const [id, item] of entry.record.files) items.set(id, item);
+      }
       await inBatches(links, statBatch, async (link) => {
         const target = await this.allowedTarget(link.rel);
         if (target?.info.isFile()) this.addFile(items, link.rel, target.info.mtimeMs);
       });
       level = next;
     }
+  }
+
+  private async readFolder(dir: FoundPath, proc: string, info: Stats, mustRead: boolean): Promise<FolderRecord> {
+    this.foldersRead++;
+    // File times tick coarsely: a folder changed this recently may change again under the same
+    // mtime, so it is read again next time rather than trusted.
+    const settled = Date.now() - info.mtimeMs > racyMs;
+    const record: FolderRecord = { mtimeMs: settled ? info.mtimeMs : Number.NaN, ino: info.ino, subfolders: [], files: new Map(), links: [] };
+    // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
+    const entries = await readdir(proc, { withFileTypes: true }).catch((error: unknown) => {
+      if (mustRead) throw fsFailure(error, dir.real);
+      return [] as Dirent[];
+    });
+    if (entries.some((entry) => entry.name === nomedia)) return record;
+    const files: FoundPath[] = [];
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
+      const real = path.join(dir.real, entry.name);
+      if (entry.isDirectory()) {
+        if (isScannableRel(rel)) record.subfolders.push({ real, rel });
+      } else if (mediaKindOf(entry.name)) {
+        if (entry.isFile()) files.push({ real: `${proc}/${entry.name}`, rel });
+        else if (entry.isSymbolicLink()) record.links.push({ real, rel });
+      }
+    }
+    await inBatches(files, statBatch, async (file) => {
+      const stats = await lstat(file.real).catch(() => undefined);
+      if (stats?.isFile()) this.addFile(record.files, file.rel, stats.mtimeMs);
+    });
+    return record;
   }
 
   /**

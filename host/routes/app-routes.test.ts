@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { iconCount, iconTitles } from '../icon-choice.js';
 import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch } from '../testing/loopback-fetch.js';
 import { appContentSecurityPolicy } from './app-routes.js';
 
 let folders: Folders;
@@ -67,6 +69,35 @@ it('gives every icon its own ordinary name, never the real one', () => {
 it('answers unknown API routes with a JSON not-found', async () => {
   const answer = await session.api('nothing/here' as 'prefs/all', {});
   expect(answer).toEqual({ status: 404, body: { error: expect.stringContaining('/api/nothing/here'), code: 'not-found' } });
+});
+
+it.each([
+  ['/', 'no-store'],
+  ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+  // Not hashed: a new build may change it under the same name.
+  ['/app_icons/app_icon_0.png', 'public, max-age=0'],
+])('caches %s as %s', async (url, cacheControl) => {
+  const response = await session.get(url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('cache-control')).toBe(cacheControl);
+});
+
+it('compresses the app files it serves but not the answers of the API', async () => {
+  const script = `console.log(${JSON.stringify('tarnwick '.repeat(500))});`;
+  fs.writeFileSync(path.join(folders.app, 'assets', 'index-big.js'), script);
+  const asset = await session.get('/assets/index-big.js', { 'accept-encoding': 'gzip' });
+  expect(asset.headers.get('content-encoding')).toBe('gzip');
+  expect(gunzipSync(Buffer.from(await asset.arrayBuffer())).toString()).toBe(script);
+
+  for (let i = 0; i < 40; i++) await session.call('prefs/set', { key: `key${i}`, value: 'tarnwick '.repeat(10) });
+  const answer = await loopbackFetch(session.host)('/api/prefs/all', {
+    method: 'POST',
+    headers: { cookie: session.cookie, origin: session.host.origin, 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+    body: '{}',
+  });
+  expect(answer.status).toBe(200);
+  expect(JSON.stringify(await answer.json()).length).toBeGreaterThan(1024);
+  expect(answer.headers.get('content-encoding')).toBeNull();
 });
 
 it.each([['/'], ['/index.html']])('sends the app page %s uncached, unframeable and limited to its own scripts', async (target) => {

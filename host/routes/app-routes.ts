@@ -20,6 +20,10 @@ async function isBuilt(appDir: string): Promise<boolean> {
   );
 }
 
+function isHashedAsset(appDir: string, file: string): boolean {
+  return path.relative(path.join(appDir, 'assets'), file).split(path.sep)[0] !== '..';
+}
+
 /**
  * The app's page may run only its own scripts (WebAssembly for the passcode hash), load only
  * from this host, and never be framed by another page.
@@ -59,6 +63,14 @@ export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext):
   await app.register(fastifyStatic, {
     root: ctx.appDir,
     index: false,
+    // Every file gets its policy here; the plugin's own header would overwrite it.
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // A new build must reach the page at once; a hashed asset never changes under its name.
+      if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', 'no-store');
+      else if (isHashedAsset(ctx.appDir, file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'public, max-age=0');
+    },
   });
 
   app.get('/', async (_request, reply) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
 import type { HostRoute } from '../../src/platform/hosted/host-api.js';
 import { appDatabasePath } from '../db/db-registry.js';
 import {
@@ -140,6 +140,25 @@ describe("the app's own statements", () => {
     expect(await session.call('db/delete', { handle, table: 'note', where: '_id = ?', whereArgs: [1] })).toEqual({ changes: 1 });
     expect((await session.call('db/query', { handle, table: 'note', orderBy: '_id' })).rows.map((r) => r.desc)).toEqual(['changed', 'third']);
     expect(await session.call('db/tables', { handle })).toEqual({ tables: ['folder', 'hidden_file', 'note', 'security'] });
+  });
+
+  it('answers text, numbers and nulls as they are, and refuses a column the app cannot receive', async () => {
+    const handle = await openWithSchema();
+    const direct = new Database(dbFile);
+    direct.prepare('INSERT INTO security (_id, password, question, answer) VALUES (0, ?, ?, NULL)').run('$argon2id$x', 'Q');
+    const plain = await session.call('db/query', { handle, table: 'security' });
+    expect(plain.rows).toEqual([{ _id: 0, password: '$argon2id$x', question: 'Q', answer: null }]);
+    direct.prepare('UPDATE security SET answer = ?').run(Buffer.from([1, 2]));
+    direct.close();
+    const blob = await session.api('db/query', { handle, table: 'security' });
+    expect([blob.status, errorCode(blob)]).toEqual([400, 'db-error']);
+  });
+
+  it('lets the app add its list indexes, and no other index', async () => {
+    const handle = await openWithSchema();
+    for (const sql of appIndexStatements) await session.call('db/execute', { sql, handle });
+    const other = await session.api('db/execute', { handle, sql: 'create index if not exists x on note (desc)' });
+    expect([other.status, errorCode(other)]).toEqual([400, 'sql-refused']);
   });
 
   it('answers a constraint violation with 409 db-error and SQLite\'s message', async () => {

@@ -79,6 +79,18 @@ describe('files/list', () => {
     expect(entries.find((e) => e.name === 'escape')).toMatchObject({ isDirectory: false });
   });
 
+  it('lists a folder of more entries than one slice completely, in order, links described as links', async () => {
+    const dir = `${s}/Download/Many`;
+    fs.mkdirSync(dir, { recursive: true });
+    const names = Array.from({ length: 1203 }, (_, i) => `f${String(i).padStart(4, '0')}.txt`);
+    for (const name of names) fs.writeFileSync(path.join(dir, name), name);
+    fs.symlinkSync(path.join(dir, 'f0000.txt'), path.join(dir, 'f0700-link.txt'));
+    const { entries } = await session.call('files/list', { path: `${p}/Download/Many` });
+    expect(entries.map((e) => e.name)).toEqual([...names, 'f0700-link.txt'].sort());
+    expect(entries.find((e) => e.name === 'f0700-link.txt')).toMatchObject({ isDirectory: false, size: 9 });
+    expect(entries.find((e) => e.name === 'f1202.txt')).toMatchObject({ path: `${p}/Download/Many/f1202.txt`, size: 9 });
+  });
+
   it.each([
     ['a missing folder', '/Nothing', 404, 'not-found'],
     ['a file', '/Pictures/b.jpg', 400, 'not-a-directory'],

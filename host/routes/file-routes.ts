@@ -1,5 +1,5 @@
 import { lstat, mkdir, open, readdir, rmdir, unlink } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { lstatSync, type Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
@@ -16,6 +16,7 @@ import { fields, storagePath } from './schemas.js';
 export const maxReadBytes = 16 * 1024 * 1024;
 /** Whole-file reads in flight at once; the rest wait, so many parallel reads cannot pile up in memory. */
 export const readConcurrency = 4;
+const listSlice = 500;
 
 const onePath = fields({ path: storagePath });
 
@@ -61,10 +62,24 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
       const names = await readdir(dir.proc).catch((error: unknown) => {
         throw fsFailure(error, wanted);
       });
+      // Plain entries are lstat'ed synchronously in slices (a tenth of the time of 10 000 pooled
+      // calls), yielding between slices so other requests still get their turn.
       const entries: FileEntryWire[] = [];
-      for (const name of names.sort(byCodeUnits)) {
-        const entry = await describeEntry(ctx, dir, name);
-        if (entry) entries.push(entry);
+      const sorted = names.sort(byCodeUnits);
+      for (let start = 0; start < sorted.length; start += listSlice) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        for (const name of sorted.slice(start, start + listSlice)) {
+          let own: Stats | undefined;
+          try {
+            own = lstatSync(`${dir.proc}/${name}`, { throwIfNoEntry: false });
+          } catch {
+            own = undefined;
+          }
+          // Gone between readdir and lstat.
+          if (!own) continue;
+          const entry = own.isSymbolicLink() ? await describeEntry(ctx, dir, name) : toFileEntry(entryAppPath(ctx, dir, name), own);
+          if (entry) entries.push(entry);
+        }
       }
       return { entries };
     }),
@@ -179,8 +194,12 @@ function byCodeUnits(a: string, b: string): number {
 
 // A symlink is listed with what it leads to when that lies inside storage; one that leads
 // out is listed as what it is (a link), never with the size or kind of the thing outside.
+function entryAppPath(ctx: HostContext, dir: OpenedObject, name: string): string {
+  return dir.rel === '' ? ctx.storage.appPathOf(name) : ctx.storage.appPathOf(`${dir.rel}/${name}`);
+}
+
 async function describeEntry(ctx: HostContext, dir: OpenedObject, name: string): Promise<FileEntryWire | undefined> {
-  const appPath = dir.rel === '' ? ctx.storage.appPathOf(name) : ctx.storage.appPathOf(`${dir.rel}/${name}`);
+  const appPath = entryAppPath(ctx, dir, name);
   try {
     const own = await lstat(`${dir.proc}/${name}`);
     if (!own.isSymbolicLink()) return toFileEntry(appPath, own);

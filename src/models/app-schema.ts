@@ -50,3 +50,11 @@ export function createTableStatement({ table, columns }: TableDefinition): strin
   const definitions = columns.map(([name, type]) => `${name} ${type}`).join(',\n        ');
   return `create table ${table} (\n        ${definitions}\n      )`;
 }
+
+// The lists filter hidden files by category and recycle flag; without these every opening scans the
+// whole table. "if not exists" lets every open add them, so vaults made before them get them too.
+// Equal keys keep rowid order, so the lists still come in the order of hiding.
+export const appIndexStatements: readonly string[] = [
+  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted})`,
+  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})`,
+];

@@ -1,4 +1,4 @@
-import { appTables, createTableStatement } from '../models/app-schema';
+import { appIndexStatements, appTables, createTableStatement } from '../models/app-schema';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import type { Database } from '../platform/database';
@@ -18,4 +18,11 @@ export async function createSchema(db: Database): Promise<void> {
     ...createStatements.map((sql) => ({ execute: sql })),
     { insert: Folder.table, values: { [Folder.columnName]: HiddenFile.defaultFolder } },
   ]);
+}
+
+
+export const indexStatements: readonly string[] = appIndexStatements;
+
+export async function createIndexes(db: Database): Promise<void> {
+  for (const statement of indexStatements) await db.execute(statement);
 }

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
-import { HiddenFile, HiddenFileType } from '../models/hidden-file';
+import { HiddenFile, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import { Note } from '../models/note';
+import { createStatements } from './db-schema';
 import { DBService } from './db-service';
 
 let device: TestHost;
@@ -65,6 +66,32 @@ describe('DBService.openDB', () => {
     } finally {
       await restarted.close();
     }
+  });
+
+  it('adds the list indexes to a vault made before them, keeping its rows and their order', async () => {
+    mkdirSync(join(device.storage, '.Tarnwick'));
+    const old = new Database(dbFile());
+    for (const statement of createStatements) old.exec(statement);
+    old.pragma('user_version = 1');
+    const insert = old.prepare(`insert into ${HiddenFile.table} (name, path, oPath, fileExt, folder, time, deleted, type) values (?, ?, ?, ?, 'Default', ?, ?, ?)`);
+    const types = [HiddenFileType.image, HiddenFileType.audio];
+    for (let i = 0; i < 6; i++) insert.run(`f${i}`, `/v/${i}.vault`, `/o/f${i}`, 'x', 6 - i, i === 2 ? 1 : 0, hiddenFileTypeText(types[i % 2]));
+    old.close();
+
+    const service = new DBService(device.platform);
+    await service.openDB();
+    const rows = await service.db!.query(HiddenFile.table, {
+      where: `${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`,
+      whereArgs: [hiddenFileTypeText(HiddenFileType.image), 0],
+    });
+    expect(rows.map((row) => row.name)).toEqual(['f0', 'f4']);
+
+    const sqlite = new Database(dbFile(), { readonly: true });
+    const plan = (where: string, ...args: unknown[]) => JSON.stringify(sqlite.prepare(`explain query plan select * from hidden_file where ${where}`).all(...args));
+    expect(plan('type = ? and deleted = ?', 'HiddenFileType.image', 0)).toContain('USING INDEX');
+    expect(plan('deleted = ?', 1)).toContain('USING INDEX');
+    expect(sqlite.prepare('select count(*) as n from hidden_file').get()).toEqual({ n: 6 });
+    sqlite.close();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Database } from '../platform/database';
 import type { Platform } from '../platform/platform';
-import { createSchema, requiredTables, schemaVersion } from './db-schema';
+import { createIndexes, createSchema, requiredTables, schemaVersion } from './db-schema';
 import { databasePathOf, privateFolderOf, storageRootOf } from './storage-root';
 
 type DbPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'database'>;
@@ -25,6 +25,7 @@ export class DBService {
     try {
       db = await database.open(path, { version: schemaVersion, onCreate: createSchema });
       await assertOwnSchema(db, path);
+      await createIndexes(db);
     } catch (error) {
       console.error(`The database ${path} cannot be opened: ${messageOf(error)}`);
       throw error;

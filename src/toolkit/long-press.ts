@@ -10,7 +10,7 @@ const slopPx = 10;
  * and the click that follows it is swallowed; the context-menu key and a right click count
  * as a long press too, so the action is reachable without a touch screen.
  */
-export function useLongPress(onLongPress: () => void, onTap: () => void) {
+export function useLongPress(onLongPress: (() => void) | undefined, onTap: () => void) {
   const timer = useRef<number | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const down = useRef(false);
@@ -32,13 +32,15 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const fire = () => {
     stopTimer();
     fired.current = true;
-    latest.current.onLongPress();
+    latest.current.onLongPress?.();
   };
 
   return {
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button > 0) return;
       stopTimer();
+      // Without a long-press action a held finger is still a tap.
+      if (!latest.current.onLongPress) return;
       // The release still reaches this element when a dialog opens over it.
       event.currentTarget.setPointerCapture?.(event.pointerId);
       down.current = true;
@@ -58,6 +60,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     },
     onContextMenu(event: MouseEvent) {
       event.preventDefault();
+      if (!latest.current.onLongPress) return;
       // A touch screen sends this during its own long press, which fires once.
       if (down.current) {
         if (!fired.current) fire();

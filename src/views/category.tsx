@@ -25,14 +25,18 @@ import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
-import { CategoryItems, type CategoryItemsProps } from './category-items/category-items';
-import { FileManagerPage } from './category-items/file-manager';
-import { NoteItems } from './category-items/note-items';
-import { FilePickerPage } from './file-picker-page';
-import { GalleryPicker } from './gallery-picker';
-import { DisguiseIcon } from './settings-items/disguise-icons';
-import { Settings } from './settings';
 import { BusyOverlay } from '../widgets/busy-overlay';
+import { lazyScreen } from '../toolkit/lazy-screen';
+import type { CategoryItemsProps } from './category-items/category-items';
+
+// Screens opened from here load on first use, keeping them out of the calculator's first download.
+const CategoryItems = lazyScreen(() => import('./category-items/category-items').then((m) => m.CategoryItems));
+const FilePickerPage = lazyScreen(() => import('./file-picker-page').then((m) => m.FilePickerPage));
+const GalleryPicker = lazyScreen(() => import('./gallery-picker').then((m) => m.GalleryPicker));
+const FileManagerPage = lazyScreen(() => import('./category-items/file-manager').then((m) => m.FileManagerPage));
+const NoteItems = lazyScreen(() => import('./category-items/note-items').then((m) => m.NoteItems));
+const DisguiseIcon = lazyScreen(() => import('./settings-items/disguise-icons').then((m) => m.DisguiseIcon));
+const Settings = lazyScreen(() => import('./settings').then((m) => m.Settings));
 
 const backWarningMs = 3000;
 
@@ -198,7 +202,13 @@ export function MainPage() {
       <SpeedDial
         ariaLabel={t.text('a11y_add', 'Add')}
         open={addOpen}
-        onOpen={(_event, reason) => reason === 'toggle' && setAddOpen(true)}
+        onOpen={(_event, reason) => {
+          if (reason !== 'toggle') return;
+          // The pickers' code is fetched while the person chooses.
+          void GalleryPicker.preload().catch(() => {});
+          void FilePickerPage.preload().catch(() => {});
+          setAddOpen(true);
+        }}
         onClose={(_event, reason) => reason !== 'mouseLeave' && reason !== 'blur' && setAddOpen(false)}
         icon={<AddIcon sx={{ fontSize: 22, color: '#fff' }} />}
         sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}

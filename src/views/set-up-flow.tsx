@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { fade, slideFromRight } from '../toolkit/transitions';
 import { Calculator } from './calculator-page';
-import { SecurityQuestion } from './security-q';
-import { SecurityQuestionAsk } from './security-q-page';
+import { lazyScreen } from '../toolkit/lazy-screen';
 import { SetUpStepsContext, type SetUpSteps } from './set-up-steps';
+
+// Fetched when reached, so the calculator's first download stays light.
+const SecurityQuestion = lazyScreen(() => import('./security-q').then((m) => m.SecurityQuestion));
+const SecurityQuestionAsk = lazyScreen(() => import('./security-q-page').then((m) => m.SecurityQuestionAsk));
 
 // The one place that knows the order of the lock layer's screens; a new step is added here
 // and to `SetUpSteps`.

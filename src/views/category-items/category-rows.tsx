@@ -7,7 +7,7 @@ import { usePlatform } from '../../toolkit/platform-context';
 import { mimeTypeOfExtension } from './mime-type';
 import { PictureThumb, tileDecodeSize, useSettled } from './category-tiles';
 import { objectUrl } from './thumb-cache';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '../../toolkit/long-press';
 
 const blueAccent = '#448AFF';
 export const pdfThumbSize = 60;
@@ -27,7 +27,7 @@ export interface RowProps {
 }
 
 function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: RowProps & { leading: ReactNode }) {
-  const press = useLongPress(onTap, onLongPress);
+  const press = useLongPress(onLongPress, onTap);
   return (
     <ListItemButton
       {...press}

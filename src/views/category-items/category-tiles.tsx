@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import { usePlatform } from '../../toolkit/platform-context';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '../../toolkit/long-press';
 
 /** Gallery pictures and video frames are decoded this small, whatever the cell's size. */
 export const tileDecodeSize = 60;
@@ -47,7 +47,7 @@ function SelectionLayer({ selected }: { selected: boolean }) {
 }
 
 function Tile({ record, selectionMode, selected, onTap, onLongPress, children }: TileProps & { children: ReactNode }) {
-  const press = useLongPress(onTap, onLongPress);
+  const press = useLongPress(onLongPress, onTap);
   return (
     <ButtonBase
       {...press}
