@@ -3,16 +3,17 @@ import sharp from 'sharp';
 import { buildViewerHarness } from '../e2e/support/viewer-harness/build-harness';
 import { pictureInView, startViewerDevice, swipe } from '../e2e/support/viewer-harness/viewer-device';
 import { median } from './median';
+import { ms, ratio } from './timing';
 
 const pagesTurned = 30;
 
 // Measured inside the page, sent as text so that no helper of the bundler is needed there.
-const measureOpen = `new Promise((resolve, reject) => {
+const measureOpen = (button: string, picture: string) => `new Promise((resolve, reject) => {
   const start = performance.now();
-  [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith('Open the last of')).click();
+  [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith(${JSON.stringify(button)})).click();
   const deadline = start + 60000;
   const poll = () => {
-    const img = document.querySelector('img[alt="copy5000.png"]');
+    const img = document.querySelector('img[alt=${JSON.stringify(picture)}]');
     if (img && img.complete && img.naturalWidth > 0) resolve(performance.now() - start);
     else if (performance.now() > deadline) reject(new Error('the picture did not appear'));
     else requestAnimationFrame(poll);
@@ -25,6 +26,7 @@ export async function pictureViewerBenchmark(runs = 3) {
   const harness = await buildViewerHarness();
   const picture = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#6a4c93' } }).jpeg().toBuffer();
   const times: number[] = [];
+  const singles: number[] = [];
   const built: number[] = [];
   const heapGrowth: number[] = [];
   try {
@@ -39,7 +41,11 @@ export async function pictureViewerBenchmark(runs = 3) {
           const { metrics } = await cdp.send('Performance.getMetrics');
           return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
         };
-        times.push(await page.evaluate<number>(measureOpen));
+        // The same picture in a gallery of one, first, so both find it in the browser's cache.
+        singles.push(await page.evaluate<number>(measureOpen('Open a single copy', 'copy1.png')));
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Open a single copy' }).waitFor({ timeout: 20000 });
+        times.push(await page.evaluate<number>(measureOpen('Open the last of', 'copy5000.png')));
         const before = await heap();
         for (let turn = 1; turn <= pagesTurned; turn++) {
           await swipe(page, 'right');
@@ -57,7 +63,9 @@ export async function pictureViewerBenchmark(runs = 3) {
   return [
     {
       name: 'picture viewer over 5 000 items: tap to the last picture shown (3000 × 2000 JPEG)',
-      value: `${median(times).toFixed(0)} ms median of ${runs}`,
+      value: `${ms(median(times))} median of ${runs}`,
+      reference: `a gallery of one ${ms(median(singles))}`,
+      ratio: ratio(median(times), median(singles)),
       goal: 'under 500 ms',
     },
     {

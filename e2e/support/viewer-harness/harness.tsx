@@ -65,9 +65,12 @@ function Launcher() {
       <button onClick={() => void hideTestMedia()}>Hide test media</button>
       <p role="status">{status}</p>
       {pictures.length > 0 && (
-        <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], manyCopies)} startIndex={manyCopies - 1} />)}>
-          Open the last of {manyCopies} copies
-        </button>
+        <>
+          <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], manyCopies)} startIndex={manyCopies - 1} />)}>
+            Open the last of {manyCopies} copies
+          </button>
+          <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], 1)} startIndex={0} />)}>Open a single copy</button>
+        </>
       )}
     </div>
   );
