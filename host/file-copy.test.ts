@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { partialCopyPrefix } from '../src/platform/files.js';
 import { copyFileChecked } from './file-copy.js';
 
 let dir: string;
@@ -32,7 +33,39 @@ it('fails and removes the partial target when the source shrinks mid-copy', asyn
     },
   });
   await expect(copy).rejects.toMatchObject({ code: 'short-copy', message: expect.stringContaining('5000 of 10000') });
-  expect(fs.existsSync(path.join(dir, 'dst'))).toBe(false);
+  expect(fs.readdirSync(dir)).toEqual(['src']);
+});
+
+it('keeps the target name free until the copy is whole: a stop mid-way leaves only a recognisable partial file', async () => {
+  const content = Buffer.alloc(10_000, 7);
+  fs.writeFileSync(path.join(dir, 'src'), content);
+  for (const stage of ['afterChunk', 'beforePlace'] as const) {
+    let reached!: () => void;
+    const stopped = new Promise<void>((resolve) => (reached = resolve));
+    void copyFileChecked(path.join(dir, 'src'), path.join(dir, `dst-${stage}`), {
+      chunkSize: 4096,
+      [stage]: async () => {
+        reached();
+        await new Promise(() => {});
+      },
+    });
+    await stopped;
+    const names = fs.readdirSync(dir).filter((n) => n !== 'src');
+    expect(names.some((n) => n.startsWith('dst'))).toBe(false);
+    expect(names.every((n) => n.startsWith(partialCopyPrefix))).toBe(true);
+    for (const n of names) fs.rmSync(path.join(dir, n));
+  }
+});
+
+it('never replaces a file that takes the name while the copy runs', async () => {
+  fs.writeFileSync(path.join(dir, 'src'), 'new bytes');
+  const target = path.join(dir, 'dst');
+  const copy = copyFileChecked(path.join(dir, 'src'), target, {
+    beforePlace: async () => fs.writeFileSync(target, 'someone else'),
+  });
+  await expect(copy).rejects.toMatchObject({ code: 'EEXIST' });
+  expect(fs.readFileSync(target, 'utf8')).toBe('someone else');
+  expect(fs.readdirSync(dir).sort()).toEqual(['dst', 'src']);
 });
 
 it('refuses an existing target, even a dangling symlink, and leaves it alone', async () => {
