@@ -78,7 +78,8 @@ export function takeCensus(storage: string, toReal = (path: string) => (path.sta
 }
 
 function readRows(dbFile: string): Record<string, unknown>[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  // Not read-only: after a kill the file may carry a hot journal, which a reader must roll back.
+  const db = new Database(dbFile, { fileMustExist: true });
   try {
     const hasTable = db.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(HiddenFile.table);
     return hasTable ? (db.prepare(`select * from ${HiddenFile.table}`).all() as Record<string, unknown>[]) : [];
