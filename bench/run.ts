@@ -1,5 +1,6 @@
 // `npm run bench`: the figures we watch, printed as a small table.
 import { matchBenchmark } from './match-test';
+import { passcodeSearchBenchmark } from './passcode-search';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { hidingBenchmarks } from './hiding';
@@ -14,6 +15,7 @@ interface Figure {
 // `npm run bench -- gallery hiding` runs only the named ones.
 const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   match: matchBenchmark,
+  search: () => passcodeSearchBenchmark(),
   unlock: unlockBenchmark,
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
