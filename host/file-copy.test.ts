@@ -77,3 +77,19 @@ it('refuses an existing target, even a dangling symlink, and leaves it alone', a
   expect(fs.readFileSync(path.join(dir, 'kept'), 'utf8')).toBe('old');
   expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
 });
+
+it.each([
+  ['ENOSPC', 'afterChunk'],
+  ['EIO', 'afterChunk'],
+  ['EIO', 'beforePlace'],
+] as const)('a %s while %s removes the temporary file and leaves no target', async (code, stage) => {
+  fs.writeFileSync(path.join(dir, 'src'), Buffer.alloc(10_000, 3));
+  const copy = copyFileChecked(path.join(dir, 'src'), path.join(dir, 'dst'), {
+    chunkSize: 4096,
+    [stage]: async () => {
+      throw Object.assign(new Error(`${code}: simulated`), { code });
+    },
+  });
+  await expect(copy).rejects.toMatchObject({ code });
+  expect(fs.readdirSync(dir)).toEqual(['src']);
+});
