@@ -1,9 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { partialCopyPrefix } from '../src/platform/files.js';
 import { copyFileChecked } from './file-copy.js';
+
+// Plays a file system without hard links (FAT, exFAT) when a code is set.
+const noLinks = vi.hoisted(() => ({ code: undefined as string | undefined }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...real,
+    link: async (existing: string, created: string) => {
+      if (noLinks.code) throw Object.assign(new Error(`${noLinks.code}: no hard links here`), { code: noLinks.code });
+      return real.link(existing, created);
+    },
+  };
+});
 
 let dir: string;
 
@@ -12,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  noLinks.code = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -92,4 +106,16 @@ it.each([
   });
   await expect(copy).rejects.toMatchObject({ code });
   expect(fs.readdirSync(dir)).toEqual(['src']);
+});
+
+it.each(['EPERM', 'ENOTSUP'])('without hard links (%s) still lands whole and still refuses a taken name', async (code) => {
+  noLinks.code = code;
+  fs.writeFileSync(path.join(dir, 'src'), 'bytes');
+  expect(await copyFileChecked(path.join(dir, 'src'), path.join(dir, 'dst'))).toBe(5);
+  expect(fs.readdirSync(dir).sort()).toEqual(['dst', 'src']);
+  const taken = path.join(dir, 'taken');
+  const copy = copyFileChecked(path.join(dir, 'src'), taken, { beforePlace: async () => fs.writeFileSync(taken, 'mine') });
+  await expect(copy).rejects.toMatchObject({ code: 'EEXIST' });
+  expect(fs.readFileSync(taken, 'utf8')).toBe('mine');
+  expect(fs.readdirSync(dir).sort()).toEqual(['dst', 'src', 'taken']);
 });
