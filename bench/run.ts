@@ -1,6 +1,7 @@
 // `npm run bench`: the figures we watch, printed as a small table.
 import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
+import { reconcileBenchmark } from './reconcile';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { hidingBenchmarks } from './hiding';
@@ -19,6 +20,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   unlock: unlockBenchmark,
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
+  reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,
 };
 const chosen = process.argv.slice(2);
