@@ -124,8 +124,7 @@ describe('a set-up device', () => {
     await pressKeys(page, '12+3');
     await page.getByText('15', { exact: true }).waitFor();
     await pressKeys(page, '=');
-    await page.waitForTimeout(700);
-    expect(await page.getByLabel('Result').textContent()).toBe('');
+    await expect.poll(() => page.getByLabel('Result').textContent()).toBe('');
     await page.getByRole('button', { name: 'DEL' }).click({ delay: 700 });
 
     await pressKeys(page, '5+1234=');

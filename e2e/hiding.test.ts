@@ -101,7 +101,8 @@ describe('hiding files from the home screen', () => {
     const { page } = session;
     await openAddAction(page, 'Video');
     await page.getByRole('button', { name: 'Record' }).click();
-    await page.waitForTimeout(1500);
+    // A second of footage, judged by the camera's own clock rather than ours.
+    await page.getByText('Recording 00:01').waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
 
     await page.getByRole('heading', { name: 'Calculator' }).waitFor();
@@ -109,7 +110,8 @@ describe('hiding files from the home screen', () => {
     await expect.poll(() => hiddenRows(session!).filter((r) => r.deleted === 0).length, { timeout: 10000 }).toBe(1);
     const [row] = hiddenRows(session);
     expect(row.oPath).toContain('/DCIM/Camera/VID_');
-    expect(existsSync(row.oPath)).toBe(false);
+    // The row is written before the original goes, so the original may outlive it briefly.
+    await expect.poll(() => existsSync(row.oPath), { timeout: 10000 }).toBe(false);
     expect(existsSync(row.path)).toBe(true);
     expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);

@@ -150,7 +150,7 @@ describe('camera', () => {
     const capture = startCapture();
     await page.getByRole('dialog', { name: 'Camera' }).waitFor();
     await page.getByRole('button', { name: 'Record' }).click();
-    await page.waitForTimeout(1500);
+    await page.getByText('Recording 00:01').waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
     const { path, liveTracks, overlays } = await capture;
 
@@ -171,7 +171,8 @@ describe('camera', () => {
     writeFileSync(join(camera, 'VID_20240615_120509.mp4'), 'taken');
     const capture = startCapture();
     await page.getByRole('button', { name: 'Record' }).click();
-    await page.waitForTimeout(1000);
+    // The clock stands still here, so the camera's timer never passes 00:00.
+    await page.getByText('Recording 00:00').waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
     expect((await capture).path).toMatch(new RegExp(`^${camera}/VID_20240615_120509_1\\.(mp4|webm)$`));
   });
@@ -198,7 +199,7 @@ describe('camera', () => {
     try {
       const capture = startCapture();
       await page.getByRole('button', { name: 'Record' }).click();
-      await page.waitForTimeout(500);
+      await page.getByText('Recording 00:00').waitFor();
       await page.getByRole('button', { name: 'Stop' }).click();
       await page.getByRole('status').filter({ hasText: 'The video could not be saved.' }).waitFor();
       expect(await capture).toEqual({ path: null, liveTracks: 0, overlays: 0 });
