@@ -208,7 +208,7 @@ async function main(): Promise<void> {
   let bytesVerified = 0;
   let workloadFailures = 0;
   let duplicates = 0;
-  const settledTotals = { settled: 0, partialsRemoved: 0, adopted: 0 };
+  const settledTotals = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
 
   console.log(`soak: seed ${options.seed}, up to ${options.kills} kills or ${options.seconds} s, ${had.size} files in ${storage}`);
   try {
@@ -264,7 +264,7 @@ async function main(): Promise<void> {
 
   console.log(`kills: ${kills}`);
   console.log(`checks: ${checks} reopen checks, ${filesChecked} file checks, ${(bytesVerified / 1024 / 1024).toFixed(1)} MiB verified by hash`);
-  console.log(`settled on reopen: ${settledTotals.settled} interrupted steps, ${settledTotals.partialsRemoved} temporary copies removed, ${settledTotals.adopted} copies re-recorded`);
+  console.log(`settled on reopen: ${settledTotals.settled} interrupted steps, ${settledTotals.partialsRemoved} temporary copies removed, ${settledTotals.adopted} copies re-recorded, ${settledTotals.duplicatesRemoved} duplicates in place removed`);
   console.log(`workload runs ended by a kill: ${workloadFailures} (${engineComplaints} steps reported as cut short)`);
   // Allowed at worst: a file both in place and recorded, where the bytes were too large to compare.
   console.log(`duplicates (most at one time): ${duplicates}`);

@@ -172,7 +172,7 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
       orphans: [],
       partials: [],
     });
-    expect(report.adopted).toBe(0);
+    expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
     // Only a hide stopped after its copy and before its record counts as settled by rolling
     // back; a duplicate may remain only where the bytes could not be told apart.
     expect(findings.duplicates).toEqual([]);
@@ -185,7 +185,7 @@ describe('the reconcile on open', () => {
     const orphan = device.put('.Tarnwick/files/0b1c2d3e-aaaa-11ef-8000-000000000000.vault', jpeg);
     const partial = device.put('.Tarnwick/files/.tarnwick-part-0123456789abcdef', bytesOf('half', 100));
     const report = await nextOpen().engine.reconcile();
-    expect(report).toEqual({ settled: 0, partialsRemoved: 1, adopted: 1 });
+    expect(report).toEqual({ settled: 0, partialsRemoved: 1, adopted: 1, duplicatesRemoved: 0 });
     const [record] = (await device.engine().getFilesByCategory(HiddenFileType.image)).filter((r) => r.path === orphan);
     expect(record).toMatchObject({ name: 'Recovered 0b1c2d3e.jpg', fileExtension: 'jpg' });
     expect(readFileSync(orphan)).toEqual(jpeg);
@@ -214,5 +214,22 @@ describe('the reconcile on open', () => {
     const census = takeCensus(device.host.storage);
     expect(census.outside.has(sha256(original === 'changed' ? bytesOf('edited', 2000) : bytes))).toBe(outside);
     expect(census.outside.has(sha256(bytes)) || census.recorded.has(sha256(bytes))).toBe(true);
+  });
+});
+
+describe('a live hidden file whose former file is still in place (left by an older engine)', () => {
+  it.each([
+    ['the same bytes: the file in shared storage goes', 'same', false],
+    ['other bytes: both stay', 'other', true],
+  ] as const)('with %s', async (_, content, stays) => {
+    const bytes = bytesOf('twin', 4000);
+    const path = device.put('DCIM/Camera/twin.jpg', bytes);
+    await device.engine().hideFiles([path]);
+    device.put('DCIM/Camera/twin.jpg', content === 'same' ? bytes : bytesOf('other', 4000));
+    const report = await nextOpen().engine.reconcile();
+    expect(report.duplicatesRemoved).toBe(stays ? 0 : 1);
+    const census = takeCensus(device.host.storage);
+    expect(census.recorded.has(sha256(bytes))).toBe(true);
+    expect(census.outside.has(sha256(content === 'same' ? bytes : bytesOf('other', 4000)))).toBe(stays);
   });
 });

@@ -27,6 +27,8 @@ export interface ReconcileReport {
   partialsRemoved: number;
   /** Hidden copies that had no row and now have one. */
   adopted: number;
+  /** Former files still in place beside a live hidden copy of the same bytes, removed. */
+  duplicatesRemoved: number;
 }
 
 // One reconcile per open connection: the first operation that changes files waits for it,
@@ -195,7 +197,7 @@ export class HiddenFileService {
   }
 
   private async runReconcile(db: Database): Promise<ReconcileReport> {
-    const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0 };
+    const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
     const underWay = [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging];
     const pending = await db.query(HiddenFile.table, {
       where: `${HiddenFile.columnIsDeleted} IN (${underWay.map(() => '?').join(', ')})`,
@@ -264,14 +266,44 @@ export class HiddenFileService {
     const entries = await files.list(hiddenFolder);
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
-    const recorded = new Set(
-      (await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath] })).map((row) => row[HiddenFile.columnPath]),
-    );
+    const rows = (
+      await db.query(HiddenFile.table, { columns: [HiddenFile.columnId, HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
+    ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
+    const recorded = new Set(rows.map((row) => row.path));
     for (const vault of vaults) {
       if (recorded.has(vault.path)) continue;
       await this.adopt(db, root, vault.path, vault.size, vault.modified);
       report.adopted++;
     }
+    const sizes = new Map(vaults.map((vault) => [vault.path, vault.size]));
+    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(String(row.path)) && row.originalPath);
+    report.duplicatesRemoved += await this.removeDuplicatesInPlace(
+      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(String(row.path)) ?? -1 })),
+    );
+  }
+
+  /**
+   * A live hidden file whose former file is still in place with the same bytes (an older
+   * version of this engine stopped between the two): the file was meant to be hidden, and the
+   * vault holds every byte, so the copy in shared storage goes. One listing per folder keeps
+   * this cheap; only names of the same size are read.
+   */
+  private async removeDuplicatesInPlace(live: { copy: string; originalPath: string; size: number }[]): Promise<number> {
+    const { files, iconChannel } = this.platform;
+    const byFolder = new Map<string, typeof live>();
+    for (const row of live) byFolder.set(dirname(row.originalPath), [...(byFolder.get(dirname(row.originalPath)) ?? []), row]);
+    let removed = 0;
+    for (const [folder, inFolder] of byFolder) {
+      const entries = await files.list(folder).catch(() => []);
+      const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
+      for (const row of inFolder) {
+        if (present.get(row.originalPath) !== row.size || !(await this.sameBytes(row.copy, row.originalPath))) continue;
+        await files.delete(row.originalPath);
+        void iconChannel.invokeMethod('remove', { path: row.originalPath }).catch(() => undefined);
+        removed++;
+      }
+    }
+    return removed;
   }
 
   // Its former path is unknown, so it is recorded as if it came from the restore folder:
@@ -335,6 +367,10 @@ export class HiddenFileService {
   private async deleteRow(record: HiddenFile): Promise<void> {
     await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
   }
+}
+
+function asPath(value: unknown): string {
+  return typeof value === 'string' && value.startsWith('/') ? value : '';
 }
 
 function rowOf(record: HiddenFile): Row {
