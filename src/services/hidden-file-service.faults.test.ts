@@ -195,24 +195,29 @@ describe('the reconcile on open', () => {
     expect(readFileSync(join(device.host.storage, ' Tarnwick', 'files', 'Recovered 0b1c2d3e.jpg'))).toEqual(jpeg);
   });
 
+  const large = 17 * 1024 * 1024;
+  // [case, original, size, hide began after the original's last change, state after, original still outside]
   it.each([
-    ['the original changed after its copy was made', 'changed', HiddenFileState.live, true],
-    ['the original is whole in place, same bytes', 'same', undefined, true],
-    ['the original is gone', 'gone', HiddenFileState.live, false],
-  ] as const)('an interrupted hide where %s', async (_, original, state, outside) => {
-    const bytes = bytesOf('late', 2000);
+    ['the original changed after its copy was made', 'changed', 2000, true, HiddenFileState.live, true],
+    ['the original is whole in place, same bytes', 'same', 2000, true, undefined, true],
+    ['the original is gone', 'gone', 2000, true, HiddenFileState.live, false],
+    ['a large original, untouched since the hide began', 'same', large, true, undefined, true],
+    ['a large original of the same size, touched after the hide began', 'same', large, false, HiddenFileState.live, true],
+  ] as const)('an interrupted hide where %s', async (_, original, size, untouched, state, outside) => {
+    const bytes = bytesOf('late', size);
     const path = device.put('Download/late.bin', bytes);
     const copy = device.put('.Tarnwick/files/1b1c2d3e-aaaa-11ef-8000-000000000000.vault', bytes);
-    if (original === 'changed') writeFileSync(path, bytesOf('edited', 2000));
+    if (original === 'changed') writeFileSync(path, bytesOf('edited', size));
     if (original === 'gone') rmSync(path);
-    const row = new HiddenFile('late.bin', copy, path, 'bin', 1, HiddenFileType.document, HiddenFileState.hiding);
+    const began = untouched ? Date.now() + 60_000 : 1;
+    const row = new HiddenFile('late.bin', copy, path, 'bin', began, HiddenFileType.document, HiddenFileState.hiding);
     await device.dbService.db!.insert(HiddenFile.table, row.toMap());
 
     expect((await nextOpen().engine.reconcile()).settled).toBe(1);
     const rows = await device.dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: ['late.bin'] });
     expect(rows.map((r) => r[HiddenFile.columnIsDeleted])[0]).toBe(state);
     const census = takeCensus(device.host.storage);
-    expect(census.outside.has(sha256(original === 'changed' ? bytesOf('edited', 2000) : bytes))).toBe(outside);
+    expect(census.outside.has(sha256(original === 'changed' ? bytesOf('edited', size) : bytes))).toBe(outside);
     expect(census.outside.has(sha256(bytes)) || census.recorded.has(sha256(bytes))).toBe(true);
   });
 });

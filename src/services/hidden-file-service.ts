@@ -2,7 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { partialCopyPrefix } from '../platform/files';
+import { partialCopyPrefix, type FileEntry } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
@@ -221,7 +221,9 @@ export class HiddenFileService {
         const originalPresent = await files.exists(record.originalPath);
         if (!copyPresent) await this.deleteRow(record);
         else if (!originalPresent) await this.setState(record, HiddenFileState.live);
-        else if (await this.sameBytes(record.path, record.originalPath)) {
+        // A copy is only ever made whole, so a former file of its size, unchanged since the hide
+        // began, is what was copied.
+        else if (await this.sameBytes(record.path, record.originalPath, (_, original) => original.modified <= record.time)) {
           // The former file is whole where the person left it: the hide is undone.
           await files.delete(record.path);
           await this.deleteRow(record);
@@ -235,7 +237,9 @@ export class HiddenFileService {
         if (!copyPresent) {
           if (arrived) await this.deleteRow(record);
           else await this.setState(record, HiddenFileState.live);
-        } else if (arrived && (await this.sameBytes(record.path, target))) {
+        } else if (arrived && (await this.sameBytes(record.path, target, () => true))) {
+          // Large files count by size: the target name was free when the unhide began, and a
+          // copy lands only whole.
           await files.delete(record.path);
           await this.deleteRow(record);
         } else await this.setState(record, HiddenFileState.live);
@@ -335,10 +339,15 @@ export class HiddenFileService {
     return removed;
   }
 
-  private async sameBytes(a: string, b: string): Promise<boolean> {
+  /**
+   * Whether two files hold the same bytes. Above what the files port reads at once,
+   * `tooLarge` decides from the two entries (the copy's first).
+   */
+  private async sameBytes(a: string, b: string, tooLarge: (copy: FileEntry, other: FileEntry) => boolean = () => false): Promise<boolean> {
     const { files } = this.platform;
     const [left, right] = await Promise.all([files.stat(a), files.stat(b)]);
-    if (left.size !== right.size || left.size > maxComparedBytes) return false;
+    if (left.size !== right.size) return false;
+    if (left.size > maxComparedBytes) return tooLarge(left, right);
     const [x, y] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
     return x.length === y.length && x.every((byte, i) => byte === y[i]);
   }
