@@ -204,8 +204,13 @@ export class HiddenFileService {
       whereArgs: underWay,
     });
     for (const row of pending) {
-      report.partialsRemoved += await this.settle(row);
-      report.settled++;
+      // One row that cannot be settled now stays marked for the next open; the others go on.
+      try {
+        report.partialsRemoved += await this.settle(row);
+        report.settled++;
+      } catch (error) {
+        console.error('an interrupted step could not be settled yet', error);
+      }
     }
     await this.sweepHiddenFolder(db, report);
     return report;
@@ -273,16 +278,18 @@ export class HiddenFileService {
     const rows = (
       await db.query(HiddenFile.table, { columns: [HiddenFile.columnId, HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
     ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
-    const recorded = new Set(rows.map((row) => row.path));
+    // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
+    // keeps its names while the recorded folders may read differently.
+    const recorded = new Set(rows.map((row) => basename(String(row.path))));
     for (const vault of vaults) {
-      if (recorded.has(vault.path)) continue;
+      if (recorded.has(vault.name)) continue;
       await this.adopt(db, root, vault.path, vault.size, vault.modified);
       report.adopted++;
     }
-    const sizes = new Map(vaults.map((vault) => [vault.path, vault.size]));
-    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(String(row.path)) && row.originalPath);
+    const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
+    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(basename(String(row.path))) && row.originalPath);
     report.duplicatesRemoved += await this.removeDuplicatesInPlace(
-      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(String(row.path)) ?? -1 })),
+      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(basename(String(row.path))) ?? -1 })),
     );
   }
 
@@ -301,7 +308,8 @@ export class HiddenFileService {
       const entries = await files.list(folder).catch(() => []);
       const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
       for (const row of inFolder) {
-        if (present.get(row.originalPath) !== row.size || !(await this.sameBytes(row.copy, row.originalPath))) continue;
+        if (present.get(row.originalPath) !== row.size) continue;
+        if (!(await this.sameBytes(row.copy, row.originalPath).catch(() => false))) continue;
         await files.delete(row.originalPath);
         void iconChannel.invokeMethod('remove', { path: row.originalPath }).catch(() => undefined);
         removed++;
