@@ -8,6 +8,7 @@ import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { DBService } from '../src/services/db-service';
+import { loopbackFetch } from '../test-support/loopback-fetch';
 import { SecurityService } from '../src/services/security-service';
 import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
@@ -65,7 +66,7 @@ it('keeps the passcode and the answer out of every log line, preference file and
 
   // Changing passcode and answer, through the same services and host the change screens use.
   const cookie = await sessionCookieOf(session.host);
-  const call = createHostClient(session.host.origin, (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } }));
+  const call = createHostClient(session.host.origin, loopbackFetch(cookie));
   const dbService = new DBService({
     database: createHostedDatabase(call),
     files: createHostedFiles(call, session.host.origin),

@@ -6,7 +6,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import { createHostedPermissions } from '../src/platform/hosted/hosted-permissio
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { storageRootOf } from '../src/services/storage-root';
+import { loopbackFetch } from '../test-support/loopback-fetch';
 import { findingsOf, sha256, takeCensus } from '../test-support/vault-census';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,42 +80,6 @@ async function startHost(storage: string, data: string): Promise<RunningHost> {
     void exited.then(() => reject(new Error(`the host stopped while starting:\n${output}`)));
   });
   return { child, exited, url };
-}
-
-/**
- * fetch over loopback. A run may name itself `<random>.localhost`, which Node's resolver does
- * not know: the request goes to 127.0.0.1 and carries the name as its Host header.
- */
-function loopbackFetch(cookie: string): typeof fetch {
-  return (input, init) =>
-    new Promise<Response>((resolve, reject) => {
-      const url = new URL(String(input));
-      const body = typeof init?.body === 'string' ? init.body : undefined;
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port: url.port,
-          method: init?.method ?? 'GET',
-          path: url.pathname + url.search,
-          headers: { ...((init?.headers as Record<string, string>) ?? {}), host: url.host, cookie, origin: url.origin },
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => {
-            const headers = new Headers();
-            for (const [name, value] of Object.entries(response.headers)) {
-              for (const one of [value ?? []].flat()) headers.append(name, one);
-            }
-            const status = response.statusCode ?? 500;
-            resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }));
-          });
-          response.on('error', reject);
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
 }
 
 async function connect(host: RunningHost) {
