@@ -198,11 +198,11 @@ export class HiddenFileService {
 
   private async runReconcile(db: Database): Promise<ReconcileReport> {
     const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
-    const underWay = [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging];
-    const pending = await db.query(HiddenFile.table, {
-      where: `${HiddenFile.columnIsDeleted} IN (${underWay.map(() => '?').join(', ')})`,
-      whereArgs: underWay,
-    });
+    const pending = [];
+    // Plain equality, the one shape of condition the app's other queries use.
+    for (const state of [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging]) {
+      pending.push(...(await db.query(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [state] })));
+    }
     for (const row of pending) {
       // One row that cannot be settled now stays marked for the next open; the others go on.
       try {
@@ -238,7 +238,7 @@ export class HiddenFileService {
       case HiddenFileState.unhiding: {
         const target = record.folder ?? '';
         const removed = target.startsWith('/') ? await this.removePartials(dirname(target)) : 0;
-        const arrived = target.startsWith('/') && (await files.exists(target));
+        const arrived = target.startsWith('/') && (await files.exists(target).catch(() => false));
         if (!copyPresent) {
           if (arrived) await this.deleteRow(record);
           else await this.setState(record, HiddenFileState.live);
