@@ -47,7 +47,7 @@ export async function hidingBenchmarks() {
         const result = spawnSync('cp', [...paths, copyTarget]);
         if (result.status !== 0) throw new Error(`cp failed: ${result.stderr}`);
       });
-      const hide = await seconds(() => engine.hideFiles(paths));
+      const hide = await seconds(() => engine.hideFiles(paths.map((path) => device.phoneRoot + path.slice(device.storage.length))));
       figures.push({
         name: `hide ${label} (vs cp)`,
         value: `${hide.toFixed(2)} s, ${(hide / cp).toFixed(1)}× cp (${cp.toFixed(2)} s)`,

@@ -4,7 +4,10 @@ import { passcodeSearchBenchmark } from './passcode-search';
 import { reconcileBenchmark } from './reconcile';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
+import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
+import { parallelReadsBenchmark } from './parallel-reads';
+import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
 interface Figure {
@@ -22,6 +25,9 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   hiding: hidingBenchmarks,
   reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,
+  list: categoryGridBenchmark,
+  reads: parallelReadsBenchmark,
+  notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
 const figures: Figure[] = [];

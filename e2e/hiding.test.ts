@@ -52,8 +52,9 @@ describe('hiding files from the home screen', () => {
     const rows = hiddenRows(session);
     expect(rows.map((r) => r.name)).toEqual(picked);
     for (const row of rows) {
-      expect(existsSync(row.oPath)).toBe(false);
-      expect(existsSync(row.path)).toBe(true);
+      expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
+      expect(existsSync(session.onDisk(row.oPath))).toBe(false);
+      expect(existsSync(session.onDisk(row.path))).toBe(true);
       expect(row.path).toMatch(/\.vault$/);
       expect(row.type).toBe('HiddenFileType.image');
     }
@@ -110,9 +111,10 @@ describe('hiding files from the home screen', () => {
     await expect.poll(() => hiddenRows(session!).filter((r) => r.deleted === 0).length, { timeout: 10000 }).toBe(1);
     const [row] = hiddenRows(session);
     expect(row.oPath).toContain('/DCIM/Camera/VID_');
+    expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
     // The row is written before the original goes, so the original may outlive it briefly.
-    await expect.poll(() => existsSync(row.oPath), { timeout: 10000 }).toBe(false);
-    expect(existsSync(row.path)).toBe(true);
+    await expect.poll(() => existsSync(session!.onDisk(row.oPath)), { timeout: 10000 }).toBe(false);
+    expect(existsSync(session.onDisk(row.path))).toBe(true);
     expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);
   });

@@ -154,8 +154,8 @@ describe('camera', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
     const { path, liveTracks, overlays } = await capture;
 
-    expect(path).toMatch(new RegExp(`^${session.storage}/DCIM/Camera/VID_\\d{8}_\\d{6}\\.(mp4|webm)$`));
-    expect(statSync(path ?? '').size).toBeGreaterThan(0);
+    expect(path).toMatch(new RegExp(`^/storage/emulated/0/DCIM/Camera/VID_\\d{8}_\\d{6}\\.(mp4|webm)$`));
+    expect(statSync(session.onDisk(path ?? '')).size).toBeGreaterThan(0);
     expect([liveTracks, overlays]).toEqual([0, 0]);
     // The recording plays back: the page can take a frame of it like any gallery video.
     const name = (path ?? '').split('/').pop() ?? '';
@@ -174,7 +174,7 @@ describe('camera', () => {
     // The clock stands still here, so the camera's timer never passes 00:00.
     await page.getByText('Recording 00:00').waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
-    expect((await capture).path).toMatch(new RegExp(`^${camera}/VID_20240615_120509_1\\.(mp4|webm)$`));
+    expect((await capture).path).toMatch(/^\/storage\/emulated\/0\/DCIM\/Camera\/VID_20240615_120509_1\.(mp4|webm)$/);
   });
 
   it.each([

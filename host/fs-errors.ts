@@ -22,6 +22,12 @@ export function fsFailure(error: unknown, path: string): HostError {
       return new HostError(400, 'bad-request', `${path} is a directory`);
     case 'ENOTEMPTY':
       return new HostError(409, 'not-empty', `${path} is a directory that is not empty`);
+    case 'ENAMETOOLONG':
+      return new HostError(400, 'name-too-long', `a name in ${path} is longer than the file system allows`);
+    case 'ELOOP':
+      return new HostError(400, 'bad-request', `${path} has too many levels of symbolic links`);
+    case 'ENOSPC':
+      return new HostError(507, 'no-space', `no space is left on the device for ${path}`);
     case 'EACCES':
     case 'EPERM':
       return new HostError(403, 'permission-denied', `the system refused access to ${path}`);

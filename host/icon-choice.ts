@@ -1,7 +1,28 @@
 import path from 'node:path';
 import { readJsonFile, writePrivateFileAtomic } from './data-dir.js';
 
-export const iconCount = 17;
+/** The launcher names that go with the icons, in icon order; each passes for an ordinary app. */
+export const iconTitles = [
+  'Calculator',
+  'Calc',
+  'Clock',
+  'Weather',
+  'Notes',
+  'Calendar',
+  'Compass',
+  'Music',
+  'Camera',
+  'Flashlight',
+  'Games',
+  'Garden',
+  'Shop',
+  'Messages',
+  'Maps',
+  'Books',
+  'Stopwatch',
+] as const;
+
+export const iconCount = iconTitles.length;
 
 /** The launcher icon the user picked, kept in `icon.json` so the favicon survives restarts. */
 export class IconChoice {
@@ -23,6 +44,11 @@ export class IconChoice {
 
   get icon(): number {
     return this.current;
+  }
+
+  /** The name the launcher (and the browser tab) shows for the chosen icon. */
+  get title(): string {
+    return iconTitles[this.current];
   }
 
   set(icon: number): void {

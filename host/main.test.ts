@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sessionCookie } from '../src/platform/hosted/host-api.js';
-import { appIndexHtml, makeFolders, removeFolders, type Folders } from './testing/test-host.js';
+import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/test-host.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 let folders: Folders;
@@ -64,16 +64,17 @@ it('prints the address with the real port first, serves it, and closes cleanly o
   child = runCli(['--port', '0', '--storage', folders.storage, '--data', folders.data, '--app', folders.app]);
   const output = readLines(child);
   const line = await output.first;
-  const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[A-Za-z0-9_-]{43})$/.exec(line);
+  const match = /^Tarnwick is running at (http:\/\/([a-z2-7]{26}\.localhost):(\d+)\/\?token=[A-Za-z0-9_-]{43})$/.exec(line);
   expect(match).not.toBeNull();
-  const [, url, port] = match!;
+  const [, url, hostName, port] = match!;
   expect(Number(port)).toBeGreaterThan(0);
+  const fetch = loopbackFetch({ hostName, port: Number(port) });
 
   const response = await fetch(url, { redirect: 'manual' });
   expect(response.status).toBe(302);
   const cookie = /^[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0] ?? '';
   expect(cookie.startsWith(`${sessionCookie}=`)).toBe(true);
-  const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } });
+  const page = await fetch('/', { headers: { cookie } });
   expect(await page.text()).toBe(appIndexHtml);
   expect(fs.existsSync(path.join(folders.storage, 'DCIM', 'Camera'))).toBe(true);
 

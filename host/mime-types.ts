@@ -6,6 +6,7 @@ const byExtension: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  bmp: 'image/bmp',
   mp4: 'video/mp4',
   webm: 'video/webm',
   mov: 'video/quicktime',
@@ -15,24 +16,48 @@ const byExtension: Record<string, string> = {
   wav: 'audio/wav',
   ogg: 'audio/ogg',
   m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
 };
 
-export const fallbackMimeType = 'application/octet-stream';
+/** Anything else is only ever offered as a download. */
+export const downloadType = 'application/octet-stream';
+
+const plainText = 'text/plain; charset=utf-8';
+
+// What the app's viewers, players and thumbnails load: nothing a browser would run.
+const allowed = new Set([...Object.values(byExtension).filter((type) => type !== plainText), 'text/plain', downloadType]);
 
 export function mimeTypeFor(file: string): string {
-  const extension = path.extname(file).slice(1).toLowerCase();
-  return byExtension[extension] ?? fallbackMimeType;
+  const extension = path.posix.extname(file).slice(1).toLowerCase();
+  return byExtension[extension] ?? downloadType;
 }
 
-const mimePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
-
-// Files come from shared storage, so a type the browser would run as a page on our
-// origin (with the session cookie) is never sent.
-const activeTypes = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript|application\/ecmascript|text\/ecmascript)$/i;
-
-/** Whether a caller-chosen type is a plain `type/subtype` we are willing to send. */
-export function isAcceptableMimeType(value: string): boolean {
-  return mimePattern.test(value) && !activeTypes.test(value);
+/**
+ * The type to send for a caller's choice (hidden copies end in ".vault"), or undefined when
+ * it is not on the list. Plain text always goes out as UTF-8; parameters are never copied.
+ */
+export function allowedRawType(asked: string): string | undefined {
+  const [named, ...parameters] = asked.split(';').map((part) => part.trim().toLowerCase());
+  const essence = canonical(named);
+  if (essence === undefined) return undefined;
+  if (essence === 'text/plain') {
+    return parameters.every((p) => p === '' || p === 'charset=utf-8') ? plainText : undefined;
+  }
+  return parameters.every((p) => p === '') ? essence : undefined;
 }
+
+// Callers often build a type from the extension ("image/jpg", "audio/mp3", "video/mkv");
+// such a name is taken as the listed type of that extension when the kind agrees.
+function canonical(named: string): string | undefined {
+  if (allowed.has(named)) return named;
+  const [kind, sub] = named.split('/');
+  const listed = sub === undefined ? undefined : byExtension[sub];
+  return listed !== undefined && listed.startsWith(`${kind}/`) && kind !== 'text' ? listed : undefined;
+}
+
+/** A raw file opened on its own gets an opaque origin and may load nothing but itself. */
+export const rawContentSecurityPolicy =
+  "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";

@@ -18,13 +18,15 @@ import { registerDbRoutes } from './routes/db-routes.js';
 import { registerDeviceRoutes } from './routes/device-routes.js';
 import { registerFileRawRoute } from './routes/file-raw-route.js';
 import { registerFileRoutes } from './routes/file-routes.js';
+import { registerFileThumbnailRoute } from './routes/file-thumbnail-route.js';
 import { registerIconChannelRoute } from './routes/icon-channel-route.js';
 import { registerMediaRoutes } from './routes/media-routes.js';
 import { registerPrefsRoutes } from './routes/prefs-routes.js';
 import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
 import { installSessionGuard } from './session-guard.js';
-import { StorageConfinement } from './storage-confinement.js';
+import { phoneRoot, StorageConfinement } from './storage-confinement.js';
+import { migrateRecordedPaths } from './db/path-migration.js';
 
 export interface HostOptions {
   /** 0 picks any free port. */
@@ -42,15 +44,26 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The one-time address, token included. */
+  /** The printed address, token included; it may be opened again during the run. */
   url: string;
+  /** `http://<run name>.localhost:PORT`: what a browser uses. */
   origin: string;
+  /** This run's own name, e.g. "k3j2….localhost"; requests must carry it as their Host. */
+  hostName: string;
+  /** `http://127.0.0.1:PORT`: where Node clients connect (they cannot resolve *.localhost) while sending `Host`. */
+  loopback: string;
   port: number;
   token: string;
   close(): Promise<void>;
 }
 
 export const defaultAppId = 'com.tarnwick.vault';
+
+/** 26 letters and digits (130 bits): a DNS label nobody can guess. */
+function randomLabel(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz234567';
+  return [...randomBytes(26)].map((byte) => alphabet[byte % 32]).join('');
+}
 
 const writeLine = (line: string) => {
   process.stdout.write(`${line}\n`);
@@ -73,7 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   notices.listen(async (notice, appPath) => {
     if (notice !== 'remove') return;
     try {
-      await media.thumbnails.forget((await storage.resolve(appPath)).realPath);
+      await media.thumbnails.forget(storage.realOf(storage.confine(appPath).rel));
     } catch (error) {
       log(`the thumbnails of ${appPath} could not be dropped: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -91,7 +104,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
   };
 
+  try {
+    const migrated = await migrateRecordedPaths(storage, ctx.dbs, [storage.root, storageDir]);
+    if (migrated > 0) log(`rewrote ${migrated} recorded paths of this computer to the phone's ${phoneRoot}`);
+  } catch (error) {
+    // The app reports a database it cannot use; the host still starts so the user sees that.
+    log(`the recorded paths could not be brought to phone paths: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
   const token = randomBytes(32).toString('base64url');
+  // Browsers resolve every *.localhost name to loopback; a fresh name per run scopes the cookie to it.
+  const hostName = `${randomLabel()}.localhost`;
   let port = 0;
   const app = Fastify({
     logger: false,
@@ -103,6 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   installSessionGuard(app, {
     token,
     sessionSecret: randomBytes(32).toString('base64url'),
+    hostName,
     port: () => port,
     log,
   });
@@ -117,6 +141,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
     registerFileRoutes(shared, ctx);
     registerFileRawRoute(shared, ctx);
+    registerFileThumbnailRoute(shared, ctx);
     registerDbRoutes(shared, ctx);
     registerMediaRoutes(shared, ctx, media);
     await registerUploadRoute(shared, ctx, (appPath) => media.index.apply('restore', appPath));
@@ -131,7 +156,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
   port = (app.server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://${hostName}:${port}`;
   log(
     `device host listening on ${origin} (storage ${storage.root}, data ${dataDir}` +
       `${ctx.storageGranted ? '' : ', storage permission refused'})`,
@@ -141,6 +166,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     url: `${origin}/?token=${token}`,
     origin,
+    hostName,
+    loopback: `http://127.0.0.1:${port}`,
     port,
     token,
     close: () => {

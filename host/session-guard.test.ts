@@ -3,9 +3,11 @@ import { sessionCookie } from '../src/platform/hosted/host-api.js';
 import { openPrintedAddress } from './session-guard.js';
 import {
   appIndexHtml,
+  loopbackFetch,
   makeFolders,
   rawRequest,
   removeFolders,
+  sessionCookieOf,
   startSession,
   type Folders,
   type TestSession,
@@ -26,7 +28,7 @@ afterEach(async () => {
 
 describe('token exchange', () => {
   it('swaps the printed token for an HttpOnly, SameSite=Strict session cookie and redirects to /', async () => {
-    const response = await fetch(session.host.url, { redirect: 'manual' });
+    const response = await loopbackFetch(session.host)(session.host.url, { redirect: 'manual' });
     expect(response.status).toBe(302);
     expect(response.headers.get('location')).toBe('/');
     const cookie = response.headers.get('set-cookie') ?? '';
@@ -34,8 +36,24 @@ describe('token exchange', () => {
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Path=\//);
+    // Scoped to this run's own name alone: no Domain attribute.
+    expect(cookie).not.toMatch(/Domain=/i);
     // The cookie holds a session secret, not the token that was printed.
     expect(cookie).not.toContain(session.host.token);
+  });
+
+  it('serves each run under a fresh name of its own below .localhost', async () => {
+    expect(session.host.url).toBe(`http://${session.host.hostName}:${session.host.port}/?token=${session.host.token}`);
+    expect(session.host.hostName).toMatch(/^[a-z2-7]{26}\.localhost$/);
+    const second = await startSession(folders);
+    expect(second.host.hostName).not.toBe(session.host.hostName);
+    await second.close();
+  });
+
+  it('keeps the printed address working when it is opened again', async () => {
+    const again = await sessionCookieOf(session.host);
+    expect(again).toBe(session.cookie);
+    expect((await session.get('/')).status).toBe(200);
   });
 
   it('makes a fresh 32-byte token for every start', async () => {
@@ -54,27 +72,38 @@ describe('token exchange', () => {
   });
 });
 
+describe('odd targets', () => {
+  it.each([['//'], ['//x'], ['//?token=x']])('answers %s with 401 before the session and a 4xx after it', async (target) => {
+    const headers = { host: `${session.host.hostName}:${session.host.port}` };
+    const anonymous = await rawRequest(session.host.port, { path: target, headers });
+    expect(anonymous.status).toBe(401);
+    const known = await rawRequest(session.host.port, { path: target, headers: { ...headers, cookie: session.cookie } });
+    expect(known.status).toBeGreaterThanOrEqual(400);
+    expect(known.status).toBeLessThan(500);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['no cookie, the app', '/', {}],
     ['no cookie, an asset', '/assets/x.js', {}],
     ['a wrong cookie', '/', { cookie: `${sessionCookie}=not-the-secret` }],
   ])('answers 401 with a plain sentence for %s', async (_label, target, headers: Record<string, string>) => {
-    const response = await fetch(`${session.host.origin}${target}`, { headers, redirect: 'manual' });
+    const response = await loopbackFetch(session.host)(`${session.host.origin}${target}`, { headers, redirect: 'manual' });
     expect(response.status).toBe(401);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect((await response.text()).trim()).toBe(openPrintedAddress);
   });
 
   it('refuses a wrong token without setting a cookie', async () => {
-    const response = await fetch(`${session.host.origin}/?token=${'A'.repeat(43)}`, { redirect: 'manual' });
+    const response = await loopbackFetch(session.host)(`${session.host.origin}/?token=${'A'.repeat(43)}`, { redirect: 'manual' });
     expect(response.status).toBe(401);
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(session.logs.join('\n')).toContain('wrong token');
   });
 
   it('answers API calls without a cookie with JSON code "unauthorized"', async () => {
-    const response = await fetch(`${session.host.origin}/api/prefs/all`, {
+    const response = await loopbackFetch(session.host)(`${session.host.origin}/api/prefs/all`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
@@ -87,17 +116,25 @@ describe('refusals', () => {
     ['a foreign Host', { host: 'attacker.example' }],
     ['our port under a rebound name', { host: 'rebound.example:PORT' }],
     ['another loopback port', { host: '127.0.0.1:1' }],
+    ['the bare loopback address', { host: '127.0.0.1:PORT' }],
+    ['localhost', { host: 'localhost:PORT' }],
+    ['another name below .localhost', { host: 'other.localhost:PORT' }],
+    ['our name on another port', { host: '{own}:1' }],
     ['a foreign Origin', { origin: 'http://attacker.example' }],
     ['a loopback Origin on another port', { origin: 'http://127.0.0.1:1' }],
+    ['the bare loopback Origin', { origin: 'http://127.0.0.1:PORT' }],
+    ['our name over https', { origin: 'https://{own}:PORT' }],
     ['an opaque Origin', { origin: 'null' }],
   ])('answers 403 to %s, even with the session cookie', async (_label, extra: Record<string, string>) => {
     const port = session.host.port;
     const headers: Record<string, string> = {
-      host: `127.0.0.1:${port}`,
+      host: `${session.host.hostName}:${port}`,
       cookie: session.cookie,
       'content-type': 'application/json',
     };
-    for (const [name, value] of Object.entries(extra)) headers[name] = value.replace('PORT', String(port));
+    for (const [name, value] of Object.entries(extra)) {
+      headers[name] = value.replace('PORT', String(port)).replace('{own}', session.host.hostName);
+    }
     const api = await rawRequest(port, { method: 'POST', path: '/api/prefs/all', headers, body: '{}' });
     expect(api.status).toBe(403);
     expect(JSON.parse(api.body)).toMatchObject({ code: 'forbidden' });
@@ -116,16 +153,22 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['127.0.0.1', {}],
-    ['localhost', { origin: 'http://localhost:PORT' }],
-  ])('accepts its own address under %s', async (name, extra: Record<string, string>) => {
+    ['without an Origin', {}],
+    ['with its own Origin', { origin: 'http://{own}:PORT' }],
+    ['with its name in capitals', { host: '{OWN}:PORT' }],
+  ])('accepts its own address %s', async (_label, extra: Record<string, string>) => {
     const port = session.host.port;
     const headers: Record<string, string> = {
-      host: `${name}:${port}`,
+      host: `${session.host.hostName}:${port}`,
       cookie: session.cookie,
       'content-type': 'application/json',
     };
-    for (const [key, value] of Object.entries(extra)) headers[key] = value.replace('PORT', String(port));
+    for (const [key, value] of Object.entries(extra)) {
+      headers[key] = value
+        .replace('PORT', String(port))
+        .replace('{OWN}', session.host.hostName.toUpperCase())
+        .replace('{own}', session.host.hostName);
+    }
     const answer = await rawRequest(port, { method: 'POST', path: '/api/prefs/all', headers, body: '{}' });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ values: {} });

@@ -4,10 +4,12 @@ import { sessionCookie, tokenParam } from '../src/platform/hosted/host-api.js';
 import { forbidden, unauthorized } from './host-error.js';
 
 export interface SessionGuardOptions {
-  /** One-time address token, printed once at start. */
+  /** Address token, printed once at start; it may be presented again for the whole run. */
   token: string;
   /** Value of the session cookie the token is exchanged for. */
   sessionSecret: string;
+  /** This run's own name under .localhost, e.g. "k3j2….localhost". */
+  hostName: string;
   /** The port actually bound; known only after listening. */
   port: () => number;
   log: (line: string) => void;
@@ -23,22 +25,22 @@ function sameSecret(offered: string, expected: string): boolean {
 }
 
 /**
- * Runs before everything else: only our own loopback address may be named (DNS
- * rebinding), only our own page may call (foreign origins), and only a browser that
- * presented the printed token holds the session cookie.
+ * Runs before everything else: only this run's own name may be addressed (DNS rebinding, and
+ * a cookie that no other local server ever receives, since cookies ignore ports but not names),
+ * only our own page may call (foreign origins), and only a browser that presented the printed
+ * token holds the session cookie.
  */
 export function installSessionGuard(app: FastifyInstance, options: SessionGuardOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    const port = options.port();
-    const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+    const own = `${options.hostName}:${options.port()}`;
     const host = request.headers.host?.toLowerCase();
-    if (host === undefined || !ownHosts.includes(host)) {
+    if (host !== own) {
       options.log(`refused a request addressed to host ${JSON.stringify(host ?? '')}`);
-      throw forbidden(`This host only answers requests addressed to http://127.0.0.1:${port}.`);
+      throw forbidden(`This host only answers requests addressed to http://${own}.`);
     }
     const origin = request.headers.origin;
-    if (origin !== undefined && !ownHosts.some((own) => origin.toLowerCase() === `http://${own}`)) {
+    if (origin !== undefined && origin.toLowerCase() !== `http://${own}`) {
       options.log(`refused a request from origin ${JSON.stringify(origin)}`);
       throw forbidden('Requests from other pages are refused.');
     }
@@ -50,6 +52,7 @@ export function installSessionGuard(app: FastifyInstance, options: SessionGuardO
         throw unauthorized(openPrintedAddress);
       }
       options.log('a browser opened the printed address; session started');
+      // No Domain attribute: the cookie belongs to this run's name alone.
       reply
         .setCookie(sessionCookie, options.sessionSecret, { httpOnly: true, sameSite: 'strict', path: '/' })
         .header('Cache-Control', 'no-store')
@@ -66,7 +69,8 @@ export function installSessionGuard(app: FastifyInstance, options: SessionGuardO
 
 function tokenFrom(request: FastifyRequest): string | undefined {
   if (request.method !== 'GET') return undefined;
-  const url = new URL(request.url, 'http://host.invalid');
-  if (url.pathname !== '/') return undefined;
-  return url.searchParams.get(tokenParam) ?? undefined;
+  // Only the plain "/?token=…" form is an exchange; any other target ("//", odd bytes) is not.
+  const [pathPart, query = ''] = request.url.split(/\?(.*)/s, 2);
+  if (pathPart !== '/') return undefined;
+  return new URLSearchParams(query).get(tokenParam) ?? undefined;
 }

@@ -1,19 +1,51 @@
-import { lstat, readlink, realpath } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { errnoCode, fsFailure } from './fs-errors.js';
-import { badRequest, outsideStorage } from './host-error.js';
+import { HostError, outsideStorage } from './host-error.js';
 
-/** A path from the app, checked to lie inside the storage folder. */
+/** Where a phone mounts its shared storage; the app sees the storage folder at this path. */
+export const phoneRoot = '/storage/emulated/0';
+
+/** A path from the app, checked to name something below the storage folder. */
 export interface ConfinedPath {
-  /** Normalised path as the app names it; used in answers. */
+  /** Normalised phone path, as the app names it; used in answers and records. */
   appPath: string;
-  /** Where the path really leads once symlinks are followed; used for every fs call. */
+  /** Storage-relative with "/" separators; "" for the storage folder itself. */
+  rel: string;
+}
+
+/**
+ * An object opened inside the storage folder (O_PATH, so nothing is read or blocked yet).
+ * Every later call goes through `proc`, which the kernel maps to this very object whatever
+ * is renamed or swapped meanwhile: the check and the use see the same thing.
+ */
+export interface OpenedObject extends ConfinedPath {
+  handle: FileHandle;
+  /** `/proc/self/fd/N` of the handle. */
+  proc: string;
+  /** Where the object really is, as the kernel reports it for the open handle. */
   realPath: string;
 }
 
-const maxLinkHops = 32;
+/** The folder that holds a path's last component, opened and verified as a folder reached without links. */
+export interface OpenedParent extends ConfinedPath {
+  dir: OpenedObject;
+  name: string;
+  /** `${dir.proc}/${name}`: the last component inside the held folder. */
+  inDir: string;
+}
 
-/** Guards the storage folder: every path from the app passes through `resolve`. */
+// Not exported by Node's fs.constants; the value is the same on x86-64 and arm64 Linux.
+const O_PATH = 0o10000000;
+
+export const linkRefused = (message: string) => new HostError(409, 'link-refused', message);
+
+/**
+ * Guards the storage folder. Reads follow links but check where the opened object really
+ * is; writes, creations and deletes refuse any link on the way and act inside a folder held
+ * open, so a link swapped in while a request runs can never lead them outside.
+ */
 export class StorageConfinement {
   private readonly prefix: string;
 
@@ -22,70 +54,141 @@ export class StorageConfinement {
   }
 
   static async open(storageDir: string): Promise<StorageConfinement> {
-    return new StorageConfinement(await realpath(storageDir));
-  }
-
-  contains(candidate: string): boolean {
-    return candidate === this.root || candidate.startsWith(this.prefix);
-  }
-
-  /** Resolves `input` without touching anything; refuses it unless it stays inside. */
-  async resolve(input: string): Promise<ConfinedPath> {
-    if (input.includes('\0')) {
-      throw outsideStorage(`${JSON.stringify(input)} contains a NUL byte and is refused`);
-    }
-    if (!path.isAbsolute(input)) {
-      throw outsideStorage(
-        `${input} is not an absolute path inside the storage folder ${this.root}`,
-      );
-    }
-    const appPath = path.resolve(input);
-    if (!this.contains(appPath)) {
-      throw outsideStorage(`${input} lies outside the storage folder ${this.root}`);
-    }
-    const realPath = await followLinks(appPath, 0);
-    if (!this.contains(realPath)) {
-      throw outsideStorage(
-        `${input} leads to ${realPath}, outside the storage folder ${this.root}`,
-      );
-    }
-    return { appPath, realPath };
-  }
-}
-
-// The deepest existing ancestor is resolved by the kernel; the missing remainder is
-// appended as is, except that a dangling symlink is followed to where it would create.
-async function followLinks(target: string, hops: number): Promise<string> {
-  if (hops > maxLinkHops) throw badRequest(`${target} has too many levels of symbolic links`);
-  const missing: string[] = [];
-  let current = target;
-  for (;;) {
+    const storage = new StorageConfinement(await realpath(storageDir));
+    // Everything here rests on /proc/self/fd naming open objects; without it nothing is safe.
+    const probe = await open(storage.root, O_PATH | constants.O_DIRECTORY);
     try {
-      const real = await realpath(current);
-      return path.join(real, ...missing.reverse());
+      const seen = await readlink(`/proc/self/fd/${probe.fd}`).catch(() => undefined);
+      if (seen !== storage.root) {
+        throw new Error('the device host needs Linux with /proc/self/fd to keep files inside the storage folder');
+      }
+    } finally {
+      await probe.close();
+    }
+    return storage;
+  }
+
+  contains(realCandidate: string): boolean {
+    return realCandidate === this.root || realCandidate.startsWith(this.prefix);
+  }
+
+  /** The phone path of a storage-relative path. */
+  appPathOf(rel: string): string {
+    return rel === '' ? phoneRoot : `${phoneRoot}/${rel}`;
+  }
+
+  /** Where a storage-relative path lies on this computer, by name alone. */
+  realOf(rel: string): string {
+    return rel === '' ? this.root : path.join(this.root, ...rel.split('/'));
+  }
+
+  /** The storage-relative name of a real path inside the storage folder; undefined outside it. */
+  relOfReal(realPath: string): string | undefined {
+    if (!this.contains(realPath)) return undefined;
+    return path.relative(this.root, realPath).split(path.sep).join('/');
+  }
+
+  /** Checks the name only: an absolute phone path that stays below the phone's storage root. */
+  confine(input: string): ConfinedPath {
+    if (input.includes('\0')) throw outsideStorage(`${JSON.stringify(input)} contains a NUL byte and is refused`);
+    if (!input.startsWith('/')) throw outsideStorage(`${input} is not an absolute path below ${phoneRoot}`);
+    const appPath = path.posix.normalize(input).replace(/(.)\/+$/, '$1');
+    if (appPath !== phoneRoot && !appPath.startsWith(`${phoneRoot}/`)) {
+      throw outsideStorage(`${input} lies outside the storage folder ${phoneRoot}`);
+    }
+    return { appPath, rel: appPath.slice(phoneRoot.length + 1) };
+  }
+
+  /** Opens what a path leads to, links followed, and refuses it unless it really lies inside. */
+  async openFollowing(input: string): Promise<OpenedObject> {
+    const confined = this.confine(input);
+    const opened = await this.openAt(confined, O_PATH);
+    if (!this.contains(stripDeleted(opened.realPath))) {
+      await opened.handle.close();
+      throw outsideStorage(`${confined.appPath} leads outside the storage folder`);
+    }
+    return opened;
+  }
+
+  /** Opens a folder reached without any link on the way (the last component included). */
+  async openFolderExact(confined: ConfinedPath): Promise<OpenedObject> {
+    const opened = await this.openAt(confined, O_PATH | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+    if (opened.realPath !== this.realOf(confined.rel)) {
+      await opened.handle.close();
+      throw linkRefused(`a folder on the way to ${confined.appPath} is a symbolic link; the host does not write through links`);
+    }
+    return opened;
+  }
+
+  /** Holds the parent folder of `input` for a write, create or delete of its last component. */
+  async openParent(input: string): Promise<OpenedParent> {
+    const confined = this.confine(input);
+    if (confined.rel === '') throw new HostError(400, 'bad-request', 'the storage folder itself cannot be changed');
+    const cut = confined.rel.lastIndexOf('/');
+    const parentRel = cut < 0 ? '' : confined.rel.slice(0, cut);
+    const name = confined.rel.slice(cut + 1);
+    let dir: OpenedObject;
+    try {
+      dir = await this.openFolderExact({ appPath: this.appPathOf(parentRel), rel: parentRel });
     } catch (error) {
-      const code = errnoCode(error);
-      if (code === 'ELOOP') throw badRequest(`${target} has too many levels of symbolic links`);
-      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw fsFailure(error, target);
+      const code = error instanceof HostError ? error.code : '';
+      if (code === 'not-found') throw new HostError(404, 'not-found', `the folder for ${confined.appPath} does not exist`);
+      if (code === 'not-a-directory') throw new HostError(400, 'not-a-directory', `the parent of ${confined.appPath} is not a directory`);
+      throw error;
     }
-    const link = await danglingLinkTarget(current);
-    if (link !== undefined) {
-      return followLinks(path.join(link, ...missing.reverse()), hops + 1);
+    return { ...confined, dir, name, inDir: `${dir.proc}/${name}` };
+  }
+
+  /** Runs `work` on an object opened with `openFollowing`, closing it afterwards. */
+  async withFollowing<T>(input: string, work: (opened: OpenedObject) => Promise<T>): Promise<T> {
+    const opened = await this.openFollowing(input);
+    try {
+      return await work(opened);
+    } finally {
+      await opened.handle.close();
     }
-    const parent = path.dirname(current);
-    if (parent === current) return target;
-    missing.push(path.basename(current));
-    current = parent;
+  }
+
+  async withParent<T>(input: string, work: (parent: OpenedParent) => Promise<T>): Promise<T> {
+    const parent = await this.openParent(input);
+    try {
+      return await work(parent);
+    } finally {
+      await parent.dir.handle.close();
+    }
+  }
+
+  /** Opens a folder met during a walk by its real name and confirms it is still that folder, no link. */
+  async openWalkedFolder(realPath: string): Promise<OpenedObject | undefined> {
+    const rel = this.relOfReal(realPath);
+    if (rel === undefined) return undefined;
+    return this.openFolderExact({ appPath: this.appPathOf(rel), rel }).catch(() => undefined);
+  }
+
+  private async openAt(confined: ConfinedPath, flags: number): Promise<OpenedObject> {
+    let handle: FileHandle;
+    try {
+      handle = await open(this.realOf(confined.rel), flags);
+    } catch (error) {
+      if ((flags & constants.O_NOFOLLOW) !== 0 && errnoCode(error) === 'ENOTDIR') {
+        const own = await lstat(this.realOf(confined.rel)).catch(() => undefined);
+        if (own?.isSymbolicLink()) {
+          throw linkRefused(`${confined.appPath} is a symbolic link; the host does not write through links`);
+        }
+      }
+      throw fsFailure(error, confined.appPath);
+    }
+    const proc = `/proc/self/fd/${handle.fd}`;
+    try {
+      return { ...confined, handle, proc, realPath: await readlink(proc) };
+    } catch (error) {
+      await handle.close();
+      throw fsFailure(error, confined.appPath);
+    }
   }
 }
 
-async function danglingLinkTarget(candidate: string): Promise<string | undefined> {
-  try {
-    const info = await lstat(candidate);
-    if (!info.isSymbolicLink()) return undefined;
-    const dir = await realpath(path.dirname(candidate));
-    return path.resolve(dir, await readlink(candidate));
-  } catch {
-    return undefined;
-  }
+// The kernel marks an object unlinked after it was opened; it was still inside when opened.
+export function stripDeleted(realPath: string): string {
+  return realPath.endsWith(' (deleted)') ? realPath.slice(0, -' (deleted)'.length) : realPath;
 }

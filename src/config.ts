@@ -16,11 +16,21 @@ export interface AppConfig {
   contactEmail: string;
 }
 
+/** The values a build gets without overrides; the translation files are written with them. */
+export const configDefaults: AppConfig = {
+  pushAppId: 'tarnwick-push',
+  recoveryCode: '90817265',
+  storeUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.vault',
+  appLockStoreUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.applock',
+  privacyPolicyUrl: 'https://tarnwick.example.com/privacy',
+  contactEmail: 'tarnwick.support@example.com',
+};
+
 export const config: AppConfig = {
-  pushAppId: setting('VITE_PUSH_APP_ID', 'tarnwick-push'),
-  recoveryCode: setting('VITE_RECOVERY_CODE', '90817265'),
-  storeUrl: setting('VITE_STORE_URL', 'https://play.google.com/store/apps/details?id=com.tarnwick.vault'),
-  appLockStoreUrl: setting('VITE_APP_LOCK_STORE_URL', 'https://play.google.com/store/apps/details?id=com.tarnwick.applock'),
-  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://tarnwick.example.com/privacy'),
-  contactEmail: setting('VITE_CONTACT_EMAIL', 'tarnwick.support@example.com'),
+  pushAppId: setting('VITE_PUSH_APP_ID', configDefaults.pushAppId),
+  recoveryCode: setting('VITE_RECOVERY_CODE', configDefaults.recoveryCode),
+  storeUrl: setting('VITE_STORE_URL', configDefaults.storeUrl),
+  appLockStoreUrl: setting('VITE_APP_LOCK_STORE_URL', configDefaults.appLockStoreUrl),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', configDefaults.privacyPolicyUrl),
+  contactEmail: setting('VITE_CONTACT_EMAIL', configDefaults.contactEmail),
 };

@@ -16,7 +16,7 @@ export function MyApp() {
 
   if (splash) {
     return (
-      <AppShell title="Calculator" locale="en">
+      <AppShell title="" locale="en">
         <SplashPage onDone={leaveSplash} />
       </AppShell>
     );
@@ -31,7 +31,7 @@ export function MyApp() {
 /** The private-space stack; keyed by language, so a new language starts it again from its first screen. */
 function PrivateSpaceApp({ language }: { language: string | null }) {
   return (
-    <AppShell title="Tarnwick" locale={resolveLanguage(language)}>
+    <AppShell title="" locale={resolveLanguage(language)}>
       <Navigator home={<LoadingPage />} />
     </AppShell>
   );

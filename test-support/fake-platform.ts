@@ -86,13 +86,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     },
     iconChannel: { name: 'icon', invokeMethod: async (method) => `icon ${method}` },
     externalApps: { openUrl: record('externalApps.openUrl', true), shareText: record('externalApps.shareText', true), openFile: record('externalApps.openFile', true) },
+    clipboard: { copyText: record('clipboard.copyText', true) },
     mediaStore: {
       albums: notInThisTest('The media store'),
       assets: notInThisTest('The media store'),
       thumbnail: async () => null,
     },
     camera: { captureVideo: notInThisTest('The camera') },
-    thumbnails: { videoThumbnail: async () => null, documentThumbnail: async () => null },
+    thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
     ...overrides,
   };
   return platform;

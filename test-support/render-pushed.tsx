@@ -5,7 +5,7 @@ import { ServiceRegistry } from '../src/toolkit/services';
 import { renderScreen } from './render-app';
 
 /** Renders a screen pushed above an empty first screen, and records every result it closes with. */
-export function renderPushed<T>(page: ReactElement, platform: Platform, registry = new ServiceRegistry()) {
+export function renderPushed<T>(page: ReactElement, platform: Platform, registry = new ServiceRegistry(), locale: 'en' | 'es' = 'en') {
   const closed: { result: T | undefined }[] = [];
   function Opener() {
     const navigator = useNavigator();
@@ -17,5 +17,5 @@ export function renderPushed<T>(page: ReactElement, platform: Platform, registry
     }, [navigator]);
     return null;
   }
-  return { ...renderScreen(<Opener />, platform, registry), closed };
+  return { ...renderScreen(<Opener />, platform, registry, locale), closed };
 }

@@ -3,7 +3,8 @@ import { mkdir, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../host/server';
-import { sessionCookieOf } from '../host/testing/test-host';
+import { phoneRoot } from '../host/storage-confinement';
+import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
 import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
@@ -14,8 +15,12 @@ import type { Platform } from '../src/platform/platform';
 
 export interface TestHost {
   host: RunningHost;
-  /** Real path of the storage folder, as the app names it. */
+  /** Real path of the storage folder on this computer. */
   storage: string;
+  /** The storage folder as the app names it ("/storage/emulated/0"). */
+  phoneRoot: string;
+  /** `fetch` carrying the session, for URLs the adapters hand out (raw files, thumbnails). */
+  fetch: typeof fetch;
   dataDir: string;
   call: HostCall;
   /** The hosted adapters the app itself uses, talking to this host over loopback. */
@@ -48,11 +53,18 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     log: () => {},
   });
   const cookie = await sessionCookieOf(host);
-  const fetchWithCookie: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } });
+  const hostFetch = loopbackFetch(host);
+  const fetchWithCookie: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('cookie', cookie);
+    return hostFetch(input, { ...init, headers });
+  };
   const call = createHostClient(host.origin, fetchWithCookie);
   return {
     host,
     storage: await realpath(storageDir),
+    phoneRoot,
+    fetch: fetchWithCookie,
     dataDir,
     call,
     platform: {

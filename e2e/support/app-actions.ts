@@ -27,3 +27,10 @@ function setForeground(foreground: boolean): string {
     window.dispatchEvent(new Event('${foreground ? 'focus' : 'blur'}'));
   })()`;
 }
+
+/** Leaves and comes back, so the calculator covers the private space again. */
+export async function lockByLeaving(page: Page): Promise<void> {
+  await leaveApp(page);
+  await returnToApp(page);
+  await page.getByRole('button', { name: 'DEL' }).waitFor();
+}

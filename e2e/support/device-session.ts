@@ -4,14 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
-import { sessionCookieOf } from '../../host/testing/test-host';
+import { phoneRoot } from '../../host/storage-confinement';
+import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
 import { findChromium } from './chromium';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
 export interface DeviceSession {
   host: RunningHost;
+  /** Real path of the storage folder on this computer. */
   storage: string;
+  /** Where a path the app records (a phone path under /storage/emulated/0) lies on this computer. */
+  onDisk(phonePath: string): string;
   dataDir: string;
   browser: Browser;
   context: BrowserContext;
@@ -60,9 +64,14 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  const storage = await realpath(storageDir);
   const session: DeviceSession = {
     host,
-    storage: await realpath(storageDir),
+    storage,
+    onDisk: (phonePath) => {
+      if (phonePath !== phoneRoot && !phonePath.startsWith(`${phoneRoot}/`)) throw new Error(`${phonePath} is not a phone path`);
+      return join(storage, phonePath.slice(phoneRoot.length));
+    },
     dataDir,
     browser,
     context,
@@ -87,7 +96,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
 
 /** Calls the host's API directly, as the test's own hand on the device. */
 async function postJson(host: RunningHost, cookie: string, route: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${host.origin}/api/${route}`, {
+  const response = await loopbackFetch(host)(`${host.origin}/api/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify(body),

@@ -1,11 +1,15 @@
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import { lstat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { fsFailure } from '../fs-errors.js';
-import { badRequest, HostError, notFound } from '../host-error.js';
-import type { ConfinedPath } from '../storage-confinement.js';
+import { badRequest, HostError } from '../host-error.js';
+import { linkRefused, phoneRoot, type OpenedParent, type StorageConfinement } from '../storage-confinement.js';
 import { hasSqliteHeader } from './sqlite-header.js';
 import { sqliteFailure } from './sqlite-errors.js';
+import { sqlRefused } from './sql-guard.js';
+
+/** The one database file the app keeps: its private folder's "hideFiles". */
+export const appDatabaseRel = '.Tarnwick/hideFiles';
+export const appDatabasePath = `${phoneRoot}/${appDatabaseRel}`;
 
 export interface OpenedDb {
   handle: number;
@@ -17,73 +21,91 @@ interface Connection {
   handle: number;
   appPath: string;
   db: Database.Database;
+  /** The private folder, held open for as long as SQLite may create its journal in it. */
+  folder: OpenedParent;
 }
 
 /** One connection per real file; a second open of the same file shares the handle. */
 export class DbRegistry {
   private readonly byRealPath = new Map<string, Connection>();
   private readonly byHandle = new Map<number, Connection>();
-  private readonly opening = new Map<string, Promise<OpenedDb>>();
+  private readonly opening = new Map<string, Promise<Connection>>();
   private nextHandle = 1;
 
   constructor(private readonly log: (line: string) => void) {}
 
-  async open(target: ConfinedPath): Promise<OpenedDb> {
-    const known = this.byRealPath.get(target.realPath);
-    if (known) return { handle: known.handle, ...describe(known.db, true) };
-    // Two opens racing for the same new file must still end on one connection.
-    const pending = this.opening.get(target.realPath);
-    if (pending) return pending;
-    const opened = this.connect(target).finally(() => this.opening.delete(target.realPath));
-    this.opening.set(target.realPath, opened);
-    return opened;
+  /** Opens the app's database; any other file is refused. */
+  async open(storage: StorageConfinement, input: string): Promise<OpenedDb> {
+    const { appPath } = storage.confine(input);
+    if (appPath !== appDatabasePath) throw sqlRefused(`only the app's database ${appDatabasePath} is opened, not ${appPath}`);
+    const connection = await this.connection(storage);
+    return { handle: connection.handle, ...describe(connection.db) };
   }
 
-  private async connect({ appPath, realPath }: ConfinedPath): Promise<OpenedDb> {
-
-    const parent = await stat(path.dirname(realPath)).catch(() => undefined);
-    if (!parent?.isDirectory()) throw notFound(`the folder for database ${appPath} does not exist`);
-    const existing = await stat(realPath).catch((error: unknown) => {
-      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
-      throw fsFailure(error, appPath);
-    });
-    if (existing && !existing.isFile()) throw badRequest(`${appPath} is not a regular file`);
-    if (existing && existing.size > 0 && !(await hasSqliteHeader(realPath))) {
-      throw this.notADatabase(appPath);
+  /** The shared connection to the app's database, opened when needed. */
+  async connection(storage: StorageConfinement): Promise<Connection> {
+    const key = storage.realOf(appDatabaseRel);
+    const known = this.byRealPath.get(key);
+    if (known) return known;
+    // Two opens racing for the same new file must still end on one connection.
+    let pending = this.opening.get(key);
+    if (!pending) {
+      pending = this.connect(storage).finally(() => this.opening.delete(key));
+      this.opening.set(key, pending);
     }
+    return pending;
+  }
 
-    let db: Database.Database;
+  private async connect(storage: StorageConfinement): Promise<Connection> {
+    const folder = await storage.openParent(appDatabasePath);
     try {
-      db = new Database(realPath);
-    } catch (error) {
-      throw sqliteFailure(error);
-    }
-    let shape: { created: boolean; version: number };
-    try {
-      shape = describe(db, existing !== undefined);
-    } catch (error) {
-      db.close();
-      if (error instanceof Database.SqliteError && (error.code === 'SQLITE_NOTADB' || error.code === 'SQLITE_CORRUPT')) {
-        throw this.notADatabase(appPath);
+      const existing = await lstat(folder.inDir).catch((error: unknown) => {
+        if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
+        throw fsFailure(error, appDatabasePath);
+      });
+      if (existing?.isSymbolicLink()) throw linkRefused(`${appDatabasePath} is a symbolic link and is not opened`);
+      if (existing && !existing.isFile()) throw badRequest(`${appDatabasePath} is not a regular file`);
+      if (existing && existing.size > 0 && !(await hasSqliteHeader(folder.inDir))) {
+        throw this.notADatabase(appDatabasePath);
       }
-      throw sqliteFailure(error);
+      let db: Database.Database;
+      try {
+        // Named through the held folder, so the file and its journal stay in that very folder.
+        db = new Database(folder.inDir);
+      } catch (error) {
+        throw sqliteFailure(error);
+      }
+      try {
+        describe(db);
+      } catch (error) {
+        db.close();
+        if (error instanceof Database.SqliteError && (error.code === 'SQLITE_NOTADB' || error.code === 'SQLITE_CORRUPT')) {
+          throw this.notADatabase(appDatabasePath);
+        }
+        throw sqliteFailure(error);
+      }
+      const connection: Connection = { handle: this.nextHandle++, appPath: appDatabasePath, db, folder };
+      this.byRealPath.set(storage.realOf(appDatabaseRel), connection);
+      this.byHandle.set(connection.handle, connection);
+      const shape = describe(db);
+      this.log(`opened database ${appDatabasePath} (version ${shape.version}${shape.created ? ', new' : ''})`);
+      return connection;
+    } catch (error) {
+      await folder.dir.handle.close();
+      throw error;
     }
-    const connection = { handle: this.nextHandle++, appPath, db };
-    this.byRealPath.set(realPath, connection);
-    this.byHandle.set(connection.handle, connection);
-    this.log(`opened database ${appPath} (version ${shape.version}${shape.created ? ', new' : ''})`);
-    return { handle: connection.handle, ...shape };
   }
 
   get(handle: number): Database.Database {
     const connection = this.byHandle.get(handle);
-    if (!connection) throw notFound(`no database is open with handle ${handle}`);
+    if (!connection) throw new HostError(404, 'not-found', `no database is open with handle ${handle}`);
     return connection.db;
   }
 
-  closeAll(): void {
+  async closeAll(): Promise<void> {
     for (const connection of this.byHandle.values()) {
       connection.db.close();
+      await connection.folder.dir.handle.close();
     }
     this.byHandle.clear();
     this.byRealPath.clear();
@@ -96,10 +118,11 @@ export class DbRegistry {
   }
 }
 
-function describe(db: Database.Database, existed: boolean): { created: boolean; version: number } {
+// A file without tables is new, whatever an interrupted first start left in it.
+function describe(db: Database.Database): { created: boolean; version: number } {
   const version = Number(db.pragma('user_version', { simple: true }));
   const tables = Number(
     db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
   );
-  return { created: !existed || (tables === 0 && version === 0), version };
+  return { created: tables === 0, version };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { phonePathOf } from '../testing/test-host.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StorageConfinement } from '../storage-confinement.js';
 import { allMediaKinds, MediaIndex, type MediaKind } from './media-index.js';
@@ -152,16 +153,16 @@ describe('order and notices', () => {
     fs.renameSync(file, moved);
     // Nothing rescans by itself: the file is still listed until the notice arrives.
     expect(ids()).toContain('DCIM/b.jpg');
-    await index.apply('remove', file);
+    await index.apply('remove', phonePathOf(orderRoot, file));
     expect(ids()).not.toContain('DCIM/b.jpg');
 
     fs.renameSync(moved, file);
-    await index.apply('restore', file);
+    await index.apply('restore', phonePathOf(orderRoot, file));
     expect(ids()).toContain('DCIM/b.jpg');
 
-    await index.apply('remove', path.join(orderRoot, 'Movies'));
+    await index.apply('remove', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids().sort()).toEqual(['DCIM/a.jpg', 'DCIM/b.jpg', 'DCIM/old.jpg']);
-    await index.apply('restore', path.join(orderRoot, 'Movies'));
+    await index.apply('restore', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids()).toEqual(['Movies/new.mp4', 'DCIM/a.jpg', 'DCIM/b.jpg', 'Movies/Trip/one.mp4', 'DCIM/old.jpg']);
   });
 
@@ -173,7 +174,7 @@ describe('order and notices', () => {
   ])('ignores a restore into %s', async (_label, rel) => {
     put(rel);
     if (rel.startsWith('Quiet/')) fs.writeFileSync(path.join(orderRoot, 'Quiet', '.nomedia'), '');
-    await index.apply('restore', path.join(orderRoot, rel));
+    await index.apply('restore', phonePathOf(orderRoot, path.join(orderRoot, rel)));
     expect(ids()).not.toContain(rel);
   });
 });

@@ -1,10 +1,10 @@
 import type { Dirent, Stats } from 'node:fs';
-import { lstat, readdir, stat } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { MediaNotice } from '../media-notices.js';
-import type { StorageConfinement } from '../storage-confinement.js';
+import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
 
 export type MediaKind = MediaAssetWire['kind'];
 
@@ -163,8 +163,13 @@ export class MediaIndex {
   }
 
   private async applyTo(items: Map<string, IndexedItem>, notice: MediaNotice, appPath: string): Promise<void> {
-    if (!this.storage.contains(appPath) || appPath === this.storage.root) return;
-    const rel = path.relative(this.storage.root, appPath).split(path.sep).join('/');
+    let rel: string;
+    try {
+      rel = this.storage.confine(appPath).rel;
+    } catch {
+      return;
+    }
+    if (rel === '') return;
     if (notice === 'remove') {
       items.delete(rel);
       const below = `${rel}/`;
@@ -172,14 +177,17 @@ export class MediaIndex {
       return;
     }
     if (!isScannableRel(rel) || (await this.nomediaAbove(folderOf(rel)))) return;
-    const target = await this.allowedTarget(appPath);
+    const target = await this.allowedTarget(rel);
     // As in a scan: folders are taken by their own names only, never through a link.
+    const real = this.storage.realOf(rel);
     if (target?.info.isDirectory()) {
-      if (target.realPath === appPath) await this.walk({ real: appPath, rel }, items);
+      if (target.realPath === real) await this.walk({ real, rel }, items);
     } else if (target?.info.isFile()) {
-      const folder = path.dirname(appPath);
-      const realFolder = await this.storage.resolve(folder).then((r) => r.realPath, () => undefined);
-      if (realFolder === folder) this.addFile(items, rel, target.info.mtimeMs);
+      const folder = await this.storage.openWalkedFolder(path.dirname(real));
+      if (folder) {
+        await folder.handle.close();
+        this.addFile(items, rel, target.info.mtimeMs);
+      }
     }
   }
 
@@ -222,33 +230,44 @@ export class MediaIndex {
     let level = [start];
     while (level.length > 0) {
       const next: FoundPath[] = [];
-      const files: FoundPath[] = [];
       const links: FoundPath[] = [];
       await inBatches(level, readdirBatch, async (dir) => {
-        // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
-        const entries = await readdir(dir.real, { withFileTypes: true }).catch((error: unknown) => {
-          if (startMustRead && dir === start) throw fsFailure(error, dir.real);
-          return [] as Dirent[];
-        });
-        if (entries.some((entry) => entry.name === nomedia)) return;
-        for (const entry of entries) {
-          if (entry.name.startsWith('.')) continue;
-          const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
-          const real = path.join(dir.real, entry.name);
-          if (entry.isDirectory()) {
-            if (isScannableRel(rel)) next.push({ real, rel });
-          } else if (mediaKindOf(entry.name)) {
-            if (entry.isFile()) files.push({ real, rel });
-            else if (entry.isSymbolicLink()) links.push({ real, rel });
+        // Read through a handle confirmed to be this very folder, so a folder swapped for a
+        // link meanwhile is never listed. One that cannot be read is passed over, as a scanner
+        // would; storage itself must be readable.
+        const held =
+          startMustRead && dir === start
+            ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
+            : await this.storage.openWalkedFolder(dir.real);
+        if (!held) return;
+        try {
+          const entries = await readdir(held.proc, { withFileTypes: true }).catch((error: unknown) => {
+            if (startMustRead && dir === start) throw fsFailure(error, dir.real);
+            return [] as Dirent[];
+          });
+          if (entries.some((entry) => entry.name === nomedia)) return;
+          const files: FoundPath[] = [];
+          for (const entry of entries) {
+            if (entry.name.startsWith('.')) continue;
+            const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
+            const real = path.join(dir.real, entry.name);
+            if (entry.isDirectory()) {
+              if (isScannableRel(rel)) next.push({ real, rel });
+            } else if (mediaKindOf(entry.name)) {
+              if (entry.isFile()) files.push({ real: `${held.proc}/${entry.name}`, rel });
+              else if (entry.isSymbolicLink()) links.push({ real, rel });
+            }
           }
+          await inBatches(files, statBatch, async (file) => {
+            const info = await lstat(file.real).catch(() => undefined);
+            if (info?.isFile()) this.addFile(items, file.rel, info.mtimeMs);
+          });
+        } finally {
+          await held.handle.close();
         }
       });
-      await inBatches(files, statBatch, async (file) => {
-        const info = await stat(file.real).catch(() => undefined);
-        if (info?.isFile()) this.addFile(items, file.rel, info.mtimeMs);
-      });
       await inBatches(links, statBatch, async (link) => {
-        const target = await this.allowedTarget(link.real);
+        const target = await this.allowedTarget(link.rel);
         if (target?.info.isFile()) this.addFile(items, link.rel, target.info.mtimeMs);
       });
       level = next;
@@ -259,15 +278,17 @@ export class MediaIndex {
    * Where a path really leads, when that place may hold gallery items: a link that leads outside
    * storage, into a hidden or app-private folder, under ".nomedia" or nowhere is never followed.
    */
-  private async allowedTarget(appPath: string): Promise<{ realPath: string; info: Stats } | undefined> {
-    const target = await this.storage.resolve(appPath).catch(() => undefined);
-    if (!target || !this.storage.contains(target.realPath)) return undefined;
-    const rel = path.relative(this.storage.root, target.realPath).split(path.sep).join('/');
-    if (!isScannableRel(rel)) return undefined;
-    const info = await stat(target.realPath).catch(() => undefined);
-    if (!info) return undefined;
-    const folder = info.isDirectory() ? (rel === '' ? '' : `${rel}/`) : folderOf(rel);
+  private async allowedTarget(rel: string): Promise<{ realPath: string; info: Stats } | undefined> {
+    const target = await this.storage
+      .withFollowing(this.storage.appPathOf(rel), async (opened) => ({
+        realPath: stripDeleted(opened.realPath),
+        info: await opened.handle.stat(),
+      }))
+      .catch(() => undefined);
+    const realRel = target && this.storage.relOfReal(target.realPath);
+    if (!target || realRel === undefined || !isScannableRel(realRel)) return undefined;
+    const folder = target.info.isDirectory() ? (realRel === '' ? '' : `${realRel}/`) : folderOf(realRel);
     if (await this.nomediaAbove(folder)) return undefined;
-    return { realPath: target.realPath, info };
+    return target;
   }
 }

@@ -37,14 +37,17 @@ export class ThumbnailCache {
     return path.join(this.dir, createHash('sha256').update(realPath).digest('hex').slice(0, 32));
   }
 
-  /** The thumbnail of the picture at `realPath` (whose stat is `info`), from the cache when current. */
-  async thumbnail(realPath: string, info: Stats, size: number): Promise<Buffer> {
-    const folder = this.folderFor(realPath);
+  /**
+   * The thumbnail of a picture (whose stat is `info`), from the cache when current: `key` is
+   * where it really lies, `read` the name to read it by (a held handle's /proc path).
+   */
+  async thumbnail(source: { key: string; read: string }, info: Stats, size: number): Promise<Buffer> {
+    const folder = this.folderFor(source.key);
     const name = `${size}-${Math.round(info.mtimeMs * 1000)}-${info.size}.jpg`;
     const cached = await readFile(path.join(folder, name)).catch(() => undefined);
     if (cached) return cached;
 
-    const bytes = await render(realPath, size);
+    const bytes = await render(source.read, source.key, size);
     await mkdir(folder, { mode: privateDirMode }).catch((error: unknown) => {
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
     });
@@ -72,9 +75,9 @@ export class ThumbnailCache {
   }
 }
 
-async function render(realPath: string, size: number): Promise<Buffer> {
+async function render(readPath: string, realPath: string, size: number): Promise<Buffer> {
   try {
-    return await sharp(realPath, { failOn: 'error' })
+    return await sharp(readPath, { failOn: 'error' })
       .rotate()
       .resize(size, size, { fit: 'cover' })
       .flatten({ background: '#000000' })

@@ -1,9 +1,15 @@
-import { access } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { HostError } from '../host-error.js';
+import { apiPrefix } from '../../src/platform/hosted/host-api.js';
+
+function isPage(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/' || path.posix.basename(pathname) === 'index.html';
+}
 
 const notBuilt = 'The app is not built: run npm run build.';
 
@@ -14,20 +20,52 @@ async function isBuilt(appDir: string): Promise<boolean> {
   );
 }
 
+/**
+ * The app's page may run only its own scripts (WebAssembly for the passcode hash), load only
+ * from this host, and never be framed by another page.
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** The page's title and icon link set to the launcher identity. */
+export function withIdentity(page: string, title: string, icon: number): string {
+  return page
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`)
+    .replace(/(<link rel="icon"[^>]*href=")[^"]*"/, `$1favicon.png?icon=${icon}"`);
+}
+
 /** The built app, its favicon (the chosen launcher icon) and the manifest naming it. */
 export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(apiPrefix)) return;
+    reply.header('Content-Security-Policy', appContentSecurityPolicy).header('X-Frame-Options', 'DENY');
+    // A new build must reach the page at once; the hashed assets may be cached.
+    if (isPage(request.url)) reply.header('Cache-Control', 'no-store');
+  });
   await app.register(fastifyStatic, {
     root: ctx.appDir,
     index: false,
-    setHeaders: (res, file) => {
-      // A new build must reach the page at once; the hashed assets may be cached.
-      if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', 'no-store');
-    },
   });
 
   app.get('/', async (_request, reply) => {
     if (!(await isBuilt(ctx.appDir))) throw new HostError(503, 'not-built', notBuilt);
-    return reply.header('Cache-Control', 'no-store').sendFile('index.html', { cacheControl: false });
+    // The tab shows the chosen launcher identity from the first paint, reload or not.
+    const page = await readFile(path.join(ctx.appDir, 'index.html'), 'utf8');
+    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(withIdentity(page, ctx.icon.title, ctx.icon.icon));
   });
 
   app.get('/favicon.png', async (_request, reply) =>
@@ -38,8 +76,8 @@ export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext):
 
   app.get('/manifest.webmanifest', async (_request, reply) => {
     const manifest = {
-      name: 'Calculator',
-      short_name: 'Calculator',
+      name: ctx.icon.title,
+      short_name: ctx.icon.title,
       start_url: '/',
       display: 'standalone',
       background_color: '#000000',

@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import type { HostRoute } from '../../src/platform/hosted/host-api.js';
+import { appDatabasePath } from '../db/db-registry.js';
 import {
   errorCode,
   makeFolders,
+  phoneRoot,
   removeFolders,
   startSession,
   type Folders,
@@ -13,12 +17,16 @@ import {
 
 let folders: Folders;
 let session: TestSession;
-let dbPath: string;
+let dbFile: string;
+
+const creates = appTables.map(createTableStatement);
+const defaultFolder = { insert: 'folder', values: { name: 'Default' } };
 
 beforeEach(async () => {
   folders = makeFolders();
+  fs.mkdirSync(path.join(folders.storage, '.Tarnwick'));
   session = await startSession(folders);
-  dbPath = path.join(folders.storage, 'Documents', 'vault.db');
+  dbFile = path.join(folders.storage, '.Tarnwick', 'hideFiles');
 });
 
 afterEach(async () => {
@@ -26,48 +34,51 @@ afterEach(async () => {
   removeFolders(folders);
 });
 
-async function openWithTable(): Promise<number> {
-  const { handle } = await session.call('db/open', { path: dbPath });
-  await session.call('db/execute', {
-    handle,
-    sql: 'CREATE TABLE files (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL, size INTEGER, note TEXT)',
-  });
+async function openWithSchema(): Promise<number> {
+  const { handle } = await session.call('db/open', { path: appDatabasePath });
+  await session.call('db/batch', { handle, steps: [...creates.map((sql) => ({ execute: sql })), defaultFolder] });
   return handle;
+}
+
+function tablesOnDisk(): string[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  } finally {
+    db.close();
+  }
 }
 
 describe('db/open', () => {
   it('creates a plain SQLite file (no WAL) and answers created with version 0', async () => {
-    const answer = await session.call('db/open', { path: dbPath });
+    const answer = await session.call('db/open', { path: appDatabasePath });
     expect(answer).toMatchObject({ created: true, version: 0 });
-    await session.call('db/execute', { handle: answer.handle, sql: 'CREATE TABLE t (x)' });
-    await session.call('db/insert', { handle: answer.handle, table: 't', values: { x: 1 } });
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
-    expect(fs.readFileSync(dbPath).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    await session.call('db/batch', { handle: answer.handle, steps: creates.map((sql) => ({ execute: sql })) });
+    await session.call('db/insert', { handle: answer.handle, table: 'note', values: { desc: 'x', time: 1 } });
+    expect(fs.existsSync(`${dbFile}-wal`)).toBe(false);
+    expect(fs.readFileSync(dbFile).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
   });
 
-  it('answers the same handle for a second open of the same file, even by another name', async () => {
+  it('answers the same handle for racing opens and for the path written differently', async () => {
     const [first, racing] = await Promise.all([
-      session.call('db/open', { path: dbPath }),
-      session.call('db/open', { path: dbPath }),
+      session.call('db/open', { path: appDatabasePath }),
+      session.call('db/open', { path: appDatabasePath }),
     ]);
-    expect(racing.handle).toBe(first.handle);
-    fs.symlinkSync(dbPath, path.join(folders.storage, 'alias.db'));
-    const again = await session.call('db/open', { path: dbPath });
-    const alias = await session.call('db/open', { path: path.join(folders.storage, 'alias.db') });
-    expect([again.handle, alias.handle]).toEqual([first.handle, first.handle]);
+    const again = await session.call('db/open', { path: `${phoneRoot}//.Tarnwick/./hideFiles` });
+    expect([racing.handle, again.handle]).toEqual([first.handle, first.handle]);
   });
 
   it('treats an existing empty file as new', async () => {
-    fs.writeFileSync(dbPath, '');
-    expect(await session.call('db/open', { path: dbPath })).toMatchObject({ created: true, version: 0 });
+    fs.writeFileSync(dbFile, '');
+    expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ created: true, version: 0 });
   });
 
   it('reports the stored version and an existing schema after a restart', async () => {
-    const handle = await openWithTable();
-    await session.call('db/set-version', { handle, version: 3 });
+    const handle = await openWithSchema();
+    await session.call('db/set-version', { handle, version: 1 });
     await session.close();
     session = await startSession(folders);
-    expect(await session.call('db/open', { path: dbPath })).toMatchObject({ created: false, version: 3 });
+    expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ created: false, version: 1 });
   });
 
   it.each([
@@ -75,113 +86,153 @@ describe('db/open', () => {
     ['a damaged header', Buffer.concat([Buffer.from('SQLite format 2\0'), Buffer.alloc(1008, 1)])],
     ['a short text', Buffer.from('hello')],
   ])('refuses %s with db-error and leaves the file byte for byte', async (_label, bytes) => {
-    fs.writeFileSync(dbPath, bytes);
-    const answer = await session.api('db/open', { path: dbPath });
-    expect(answer.status).toBe(400);
-    expect(errorCode(answer)).toBe('db-error');
-    expect((answer.body as { error: string }).error).toContain(`${dbPath} is not a database`);
-    expect(session.logs.some((line) => line.includes(`${dbPath} is not a database`))).toBe(true);
-    expect(fs.readFileSync(dbPath)).toEqual(bytes);
-    expect(fs.readdirSync(path.dirname(dbPath))).toEqual(['vault.db']);
+    fs.writeFileSync(dbFile, bytes);
+    const answer = await session.api('db/open', { path: appDatabasePath });
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'db-error']);
+    expect((answer.body as { error: string }).error).toContain(`${appDatabasePath} is not a database`);
+    expect(fs.readFileSync(dbFile)).toEqual(bytes);
+    expect(fs.readdirSync(path.dirname(dbFile))).toEqual(['hideFiles']);
   });
 
   it.each([
-    ['a missing folder', () => path.join(folders.storage, 'Nope', 'x.db'), 404, 'not-found'],
-    ['a symlink leading out', () => path.join(folders.storage, 'escape', 'x.db'), 403, 'outside-storage'],
-  ])('refuses %s', async (_label, target, status, code) => {
-    fs.symlinkSync(folders.outside, path.join(folders.storage, 'escape'));
+    ['another file in storage', () => `${phoneRoot}/Documents/vault.db`, 400, 'sql-refused'],
+    ['a file outside', () => path.join(folders.outside, 'x.db'), 403, 'outside-storage'],
+    ["this computer's path of the database", () => dbFile, 403, 'outside-storage'],
+  ])('refuses %s and creates nothing', async (_label, target, status, code) => {
     const answer = await session.api('db/open', { path: target() });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+    expect(fs.readdirSync(path.join(folders.storage, 'Documents'))).toEqual([]);
     expect(fs.readdirSync(folders.outside)).toEqual(['secret.txt']);
+  });
+
+  it.each([
+    ['the private folder is a link leading out', () => {
+      fs.rmdirSync(path.dirname(dbFile));
+      fs.symlinkSync(folders.outside, path.dirname(dbFile));
+    }],
+    ['the database is a link leading out', () => fs.symlinkSync(path.join(folders.outside, 'secret.txt'), dbFile)],
+  ])('refuses to open when %s', async (_label, arrange) => {
+    arrange();
+    const answer = await session.api('db/open', { path: appDatabasePath });
+    expect([answer.status, errorCode(answer)]).toEqual([409, 'link-refused']);
+    expect(fs.readdirSync(folders.outside)).toEqual(['secret.txt']);
+    expect(fs.readFileSync(path.join(folders.outside, 'secret.txt'), 'utf8')).toBe('outside storage');
   });
 });
 
-describe('statements', () => {
-  it('round-trips insert, query, update and delete', async () => {
-    const handle = await openWithTable();
-    const a = await session.call('db/insert', { handle, table: 'files', values: { name: 'a.jpg', size: 10, note: null } });
-    const b = await session.call('db/insert', { handle, table: 'files', values: { name: 'b.jpg', size: 20.5, note: 'x' } });
-    expect([a.id, b.id]).toEqual([1, 2]);
-
-    const all = await session.call('db/query', { handle, table: 'files', orderBy: 'id DESC' });
-    expect(all.rows).toEqual([
-      { id: 2, name: 'b.jpg', size: 20.5, note: 'x' },
-      { id: 1, name: 'a.jpg', size: 10, note: null },
-    ]);
+describe("the app's own statements", () => {
+  it('round-trips insert, query with condition and order, update and delete on its tables', async () => {
+    const handle = await openWithSchema();
+    for (const [desc, time] of [['first', 10], ['second', 30], ['third', 20]] as const) {
+      await session.call('db/insert', { handle, table: 'note', values: { desc, time } });
+    }
+    const newest = await session.call('db/query', { handle, table: 'note', orderBy: 'time DESC' });
+    expect(newest.rows.map((row) => row.desc)).toEqual(['second', 'third', 'first']);
     const some = await session.call('db/query', {
       handle,
-      table: 'files',
-      columns: ['name'],
-      where: 'size > ? AND name <> ?',
-      whereArgs: [5, 'b.jpg'],
+      table: 'note',
+      columns: ['desc'],
+      where: '(time > ? AND time <= ?) OR _id = ?',
+      whereArgs: [10, 20, 1],
     });
-    expect(some.rows).toEqual([{ name: 'a.jpg' }]);
+    expect(some.rows).toEqual([{ desc: 'first' }, { desc: 'third' }]);
+    expect(await session.call('db/update', { handle, table: 'note', values: { desc: 'changed' }, where: '_id = ?', whereArgs: [2] })).toEqual({ changes: 1 });
+    expect(await session.call('db/delete', { handle, table: 'note', where: '_id = ?', whereArgs: [1] })).toEqual({ changes: 1 });
+    expect((await session.call('db/query', { handle, table: 'note', orderBy: '_id' })).rows.map((r) => r.desc)).toEqual(['changed', 'third']);
+    expect(await session.call('db/tables', { handle })).toEqual({ tables: ['folder', 'hidden_file', 'note', 'security'] });
+  });
 
-    const updated = await session.call('db/update', {
+  it('answers a constraint violation with 409 db-error and SQLite\'s message', async () => {
+    const handle = await openWithSchema();
+    const answer = await session.api('db/insert', { handle, table: 'folder', values: { name: 'Default' } });
+    expect([answer.status, errorCode(answer)]).toEqual([409, 'db-error']);
+    expect((answer.body as { error: string }).error).toMatch(/UNIQUE constraint failed/);
+  });
+});
+
+describe('db/batch', () => {
+  it('creates the whole schema and the Default folder at once', async () => {
+    const handle = await openWithSchema();
+    expect(tablesOnDisk()).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect((await session.call('db/query', { handle, table: 'folder' })).rows).toEqual([{ name: 'Default' }]);
+  });
+
+  it('leaves no table behind when a step fails half-way, and the next start creates all', async () => {
+    const { handle } = await session.call('db/open', { path: appDatabasePath });
+    // The last step fails inside the transaction, after every table was created.
+    const failing = await session.api('db/batch', {
       handle,
-      table: 'files',
-      values: { note: 'seen' },
-      where: 'id = ?',
-      whereArgs: [1],
+      steps: [...creates.map((sql) => ({ execute: sql })), defaultFolder, defaultFolder],
     });
-    expect(updated).toEqual({ changes: 1 });
-    const removed = await session.call('db/delete', { handle, table: 'files', where: 'note = ?', whereArgs: ['x'] });
-    expect(removed).toEqual({ changes: 1 });
+    expect([failing.status, errorCode(failing)]).toEqual([409, 'db-error']);
+    expect(tablesOnDisk()).toEqual([]);
 
-    expect((await session.call('db/query', { handle, table: 'files' })).rows).toEqual([
-      { id: 1, name: 'a.jpg', size: 10, note: 'seen' },
-    ]);
-    // What the app wrote is really in the file, as any SQLite reader sees it.
     await session.close();
-    const direct = new Database(dbPath, { readonly: true });
-    expect(direct.prepare('SELECT name, note FROM files').all()).toEqual([{ name: 'a.jpg', note: 'seen' }]);
-    direct.close();
     session = await startSession(folders);
-  });
-
-  it('binds arguments to executed statements and lists the tables', async () => {
-    const handle = await openWithTable();
-    await session.call('db/execute', { handle, sql: 'INSERT INTO files (name, size) VALUES (?, ?)', args: ['c.png', 3] });
-    await session.call('db/execute', { handle, sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT)' });
-    expect((await session.call('db/query', { handle, table: 'files', columns: ['name', 'size'] })).rows).toEqual([
-      { name: 'c.png', size: 3 },
-    ]);
-    expect(await session.call('db/tables', { handle })).toEqual({ tables: ['files', 'notes'] });
+    const reopened = await session.call('db/open', { path: appDatabasePath });
+    expect(reopened.created).toBe(true);
+    await session.call('db/batch', { handle: reopened.handle, steps: [...creates.map((sql) => ({ execute: sql })), defaultFolder] });
+    expect(tablesOnDisk()).toEqual(['folder', 'hidden_file', 'note', 'security']);
   });
 
   it.each([
-    ['a UNIQUE violation', 409, { sql: "INSERT INTO files (name) VALUES ('a.jpg')" }, 'UNIQUE constraint failed'],
-    ['a syntax error', 400, { sql: 'SELEC 1' }, 'syntax error'],
-    ['two statements', 400, { sql: 'SELECT 1; DROP TABLE files' }, 'more than one statement'],
-    ['missing arguments', 400, { sql: 'SELECT * FROM files WHERE id = ?' }, 'Too few parameter values'],
-  ])('answers %s with %i db-error and SQLite\'s message', async (_label, status, statement, message) => {
-    const handle = await openWithTable();
-    await session.call('db/insert', { handle, table: 'files', values: { name: 'a.jpg' } });
-    const answer = await session.api('db/execute', { handle, ...statement });
-    expect([answer.status, errorCode(answer)]).toEqual([status, 'db-error']);
-    expect((answer.body as { error: string }).error).toContain(message);
-    expect(await session.call('db/tables', { handle })).toEqual({ tables: ['files'] });
+    ['a statement of its own', [{ execute: 'CREATE TABLE evil (x)' }]],
+    ['a schema statement with a second one appended', [{ execute: `${creates[0]}; DROP TABLE note` }]],
+    ['an insert into another table', [{ insert: 'sqlite_master', values: { name: 'x' } }]],
+    ['an unknown column', [{ insert: 'folder', values: { evil: 'x' } }]],
+  ])('refuses %s before running any step', async (_label, tail) => {
+    const { handle } = await session.call('db/open', { path: appDatabasePath });
+    const answer = await session.api('db/batch', { handle, steps: [{ execute: creates[0] }, ...tail] });
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'sql-refused']);
+    expect(tablesOnDisk()).toEqual([]);
   });
+});
 
-  it.each([
-    ['db/insert', { table: 'x"; drop table files; --', values: { name: 'z' } }],
-    ['db/insert', { table: 'files', values: { 'name") VALUES (1); --': 'z' } }],
-    ['db/query', { table: 'files', columns: ['name FROM files; --'] }],
-    ['db/update', { table: 'files WHERE 1; --', values: { name: 'z' } }],
-    ['db/delete', { table: 'files;' }],
-  ] as const)('%s refuses a crafted identifier %j with 400', async (route, body) => {
-    const handle = await openWithTable();
-    await session.call('db/insert', { handle, table: 'files', values: { name: 'a.jpg' } });
-    const answer = await session.api(route, { handle, ...body });
-    expect([answer.status, errorCode(answer)]).toEqual([400, 'bad-request']);
-    expect((await session.call('db/query', { handle, table: 'files', columns: ['name'] })).rows).toEqual([{ name: 'a.jpg' }]);
+describe('hostile statements', () => {
+  const outsideDb = () => path.join(folders.outside, 'stolen.db');
+  const hostile: [string, HostRoute, (handle: number) => Record<string, unknown>][] = [
+    ['ATTACH of a file outside', 'db/execute', (handle) => ({ handle, sql: `ATTACH DATABASE '${outsideDb()}' AS x` })],
+    ['VACUUM INTO a file outside', 'db/execute', (handle) => ({ handle, sql: `VACUUM INTO '${outsideDb()}'` })],
+    ['PRAGMA writable_schema', 'db/execute', (handle) => ({ handle, sql: 'PRAGMA writable_schema = ON' })],
+    ['PRAGMA journal_mode=OFF', 'db/execute', (handle) => ({ handle, sql: 'PRAGMA journal_mode = OFF' })],
+    ['a recursive query', 'db/execute', (handle) => ({ handle, sql: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c' })],
+    ['a table of its own', 'db/execute', (handle) => ({ handle, sql: 'CREATE TABLE other (x)' })],
+    ['two statements', 'db/execute', (handle) => ({ handle, sql: `${creates[2]}; DROP TABLE security` })],
+    ['a schema statement with arguments', 'db/execute', (handle) => ({ handle, sql: creates[2], args: [1] })],
+    ['an insert into sqlite_master', 'db/insert', (handle) => ({ handle, table: 'sqlite_master', values: { name: 'x' } })],
+    ['an insert with a crafted column', 'db/insert', (handle) => ({ handle, table: 'note', values: { 'desc") VALUES (1); --': 'z' } })],
+    ['a query of another table', 'db/query', (handle) => ({ handle, table: 'sqlite_master' })],
+    ['a crafted table name', 'db/query', (handle) => ({ handle, table: 'note; DROP TABLE note' })],
+    ['a subquery in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: '_id IN (SELECT _id FROM security)' })],
+    ['a recursive query in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: '_id = (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT max(x) FROM c)' })],
+    ['a function in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: 'time(_id) = ?', whereArgs: ['x'] })],
+    ['a literal string in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: "desc = 'x'" })],
+    ['a comment in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: '_id = ? -- and more', whereArgs: [1] })],
+    ['a union in a condition', 'db/query', (handle) => ({ handle, table: 'note', where: '1 UNION SELECT password, 1, 1 FROM security' })],
+    ['an order by an expression', 'db/query', (handle) => ({ handle, table: 'note', orderBy: '(SELECT password FROM security)' })],
+    ['an order by an unknown column', 'db/query', (handle) => ({ handle, table: 'note', orderBy: 'secret DESC' })],
+    ['unbalanced brackets', 'db/delete', (handle) => ({ handle, table: 'note', where: '(_id = ?', whereArgs: [1] })],
+    ['a condition with a statement after it', 'db/delete', (handle) => ({ handle, table: 'note', where: '_id = ?; DROP TABLE note', whereArgs: [1] })],
+    ['an update of another table', 'db/update', (handle) => ({ handle, table: 'sqlite_sequence', values: { seq: 0 } })],
+    ['too many arguments', 'db/query', (handle) => ({ handle, table: 'note', where: '_id IN (?)', whereArgs: Array.from({ length: 101 }, () => 1) })],
+  ];
+
+  it.each(hostile)('refuses %s with 400 sql-refused and changes nothing', async (_label, route, body) => {
+    const handle = await openWithSchema();
+    await session.call('db/insert', { handle, table: 'note', values: { desc: 'kept', time: 1 } });
+    const before = fs.readFileSync(dbFile);
+    const answer = await session.api(route, body(handle));
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'sql-refused']);
+    expect(fs.readFileSync(dbFile).equals(before)).toBe(true);
+    expect(fs.readdirSync(folders.outside)).toEqual(['secret.txt']);
+    expect(tablesOnDisk()).toEqual(['folder', 'hidden_file', 'note', 'security']);
   });
 
   it('refuses an unknown handle and values of the wrong type', async () => {
-    const missing = await session.api('db/tables', { handle: 99 });
-    expect([missing.status, errorCode(missing)]).toEqual([404, 'not-found']);
-    const handle = await openWithTable();
-    const wrong = await session.api('db/insert', { handle, table: 'files', values: { name: { nested: true } } });
-    expect([wrong.status, errorCode(wrong)]).toEqual([400, 'bad-request']);
+    const handle = await openWithSchema();
+    const unknown = await session.api('db/query', { handle: 99, table: 'note' });
+    expect([unknown.status, errorCode(unknown)]).toEqual([404, 'not-found']);
+    const wrongType = await session.api('db/insert', { handle, table: 'note', values: { desc: { nested: true } } });
+    expect([wrongType.status, errorCode(wrongType)]).toEqual([400, 'bad-request']);
   });
 });

@@ -1,13 +1,22 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { SqlValue } from '../../src/platform/hosted/host-api.js';
+import type { BatchStepWire, SqlValue } from '../../src/platform/hosted/host-api.js';
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
+import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkRow } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
 import type { HostContext } from '../host-context.js';
-import { defineRoute } from './define-route.js';
+import { defineRoute, type JsonSchema } from './define-route.js';
 import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } from './schemas.js';
 
 const identifier = { type: 'string', minLength: 1, maxLength: 128 };
+const maxBatchSteps = 64;
+
+const batchStep: JsonSchema = {
+  oneOf: [
+    fields({ execute: nonEmptyText, args: sqlArgs }, ['args']),
+    fields({ insert: identifier, values: sqlRow }),
+  ],
+};
 
 // better-sqlite3 is synchronous: each request runs its one statement to the end
 // before the next request is looked at, so statements never interleave.
@@ -23,12 +32,15 @@ function prepare(db: Database.Database, sql: string): Database.Statement<SqlValu
   return db.prepare<SqlValue[]>(sql);
 }
 
+function checkStep(step: BatchStepWire): void {
+  if ('execute' in step) checkExecute(step.execute, step.args);
+  else checkRow(step.insert, step.values);
+}
+
 export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   const { dbs } = ctx;
 
-  defineRoute(app, 'db/open', fields({ path: storagePath }), async ({ path }) =>
-    dbs.open(await ctx.storage.resolve(path)),
-  );
+  defineRoute(app, 'db/open', fields({ path: storagePath }), async ({ path }) => dbs.open(ctx.storage, path));
 
   defineRoute(
     app,
@@ -47,7 +59,30 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     fields({ handle: dbHandle, sql: nonEmptyText, args: sqlArgs }, ['args']),
     ({ handle, sql, args }) => {
       const db = dbs.get(handle);
+      checkExecute(sql, args);
       run(() => prepare(db, sql).run(...(args ?? [])));
+      return { ok: true };
+    },
+  );
+
+  defineRoute(
+    app,
+    'db/batch',
+    fields({ handle: dbHandle, steps: { type: 'array', minItems: 1, maxItems: maxBatchSteps, items: batchStep } }),
+    ({ handle, steps }) => {
+      const db = dbs.get(handle);
+      // Every step is checked before the first one runs.
+      steps.forEach(checkStep);
+      const all = db.transaction(() => {
+        for (const step of steps) {
+          if ('execute' in step) prepare(db, step.execute).run(...(step.args ?? []));
+          else {
+            const statement = insertStatement(step.insert, step.values);
+            prepare(db, statement.sql).run(...statement.args);
+          }
+        }
+      });
+      run(() => all());
       return { ok: true };
     },
   );
@@ -58,6 +93,7 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     fields({ handle: dbHandle, table: identifier, values: sqlRow }),
     ({ handle, table, values }) => {
       const db = dbs.get(handle);
+      checkRow(table, values);
       const statement = insertStatement(table, values);
       const result = run(() => prepare(db, statement.sql).run(...statement.args));
       return { id: Number(result.lastInsertRowid) };
@@ -80,6 +116,10 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     ),
     (body) => {
       const db = dbs.get(body.handle);
+      checkColumns(body.table, body.columns ?? []);
+      checkCondition(body.table, body.where);
+      checkArgs(body.whereArgs);
+      checkOrderBy(body.table, body.orderBy);
       const statement = selectStatement(body);
       const rows = run(() => prepare(db, statement.sql).all(...statement.args));
       return { rows: rows.map(toSqlRow) };
@@ -95,6 +135,9 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     ),
     ({ handle, table, values, where, whereArgs }) => {
       const db = dbs.get(handle);
+      checkRow(table, values);
+      checkCondition(table, where);
+      checkArgs(whereArgs);
       const statement = updateStatement(table, values, where, whereArgs);
       return { changes: run(() => prepare(db, statement.sql).run(...statement.args)).changes };
     },
@@ -109,6 +152,8 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     ]),
     ({ handle, table, where, whereArgs }) => {
       const db = dbs.get(handle);
+      checkCondition(table, where);
+      checkArgs(whereArgs);
       const statement = deleteStatement(table, where, whereArgs);
       return { changes: run(() => prepare(db, statement.sql).run(...statement.args)).changes };
     },

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fileRawPath, fileUploadPath, mediaThumbnailPath, type HostRoute } from '../../src/platform/hosted/host-api.js';
-import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, loopbackFetch, phoneRoot } from '../testing/test-host.js';
 
 let folders: Folders;
 let session: TestSession;
 let file: string;
+const phoneFile = `${phoneRoot}/Documents/a.txt`;
 
 beforeAll(async () => {
   folders = makeFolders();
@@ -26,14 +27,15 @@ it('reports the permission as refused, while other routes still answer', async (
 });
 
 it.each<[HostRoute, () => Record<string, unknown>]>([
-  ['files/exists', () => ({ path: file })],
-  ['files/list', () => ({ path: folders.storage })],
-  ['files/read', () => ({ path: file })],
-  ['files/create-directory', () => ({ path: `${folders.storage}/New` })],
-  ['files/copy', () => ({ from: file, to: `${file}.copy` })],
-  ['files/delete', () => ({ path: file })],
-  ['files/stat', () => ({ path: file })],
-  ['db/open', () => ({ path: `${folders.storage}/x.db` })],
+  ['files/exists', () => ({ path: phoneFile })],
+  ['files/list', () => ({ path: phoneRoot })],
+  ['files/read', () => ({ path: phoneFile })],
+  ['files/create-directory', () => ({ path: `${phoneRoot}/New` })],
+  ['files/copy', () => ({ from: phoneFile, to: `${phoneFile}.copy` })],
+  ['files/delete', () => ({ path: phoneFile })],
+  ['files/stat', () => ({ path: phoneFile })],
+  ['db/open', () => ({ path: `${phoneRoot}/.Tarnwick/hideFiles` })],
+  ['db/batch', () => ({ handle: 1, steps: [{ execute: 'x' }] })],
   ['db/tables', () => ({ handle: 1 })],
   ['media/albums', () => ({ kinds: ['image'] })],
   ['media/assets', () => ({ albumId: 'all', page: 0, pageSize: 10 })],
@@ -49,8 +51,8 @@ it.each([
   ['a thumbnail', 'GET', () => mediaThumbnailPath],
   ['an upload', 'POST', () => fileUploadPath],
 ])('refuses %s too', async (_label, method, address) => {
-  const target = method === 'POST' ? `${file}.new` : file;
-  const response = await fetch(`${session.host.origin}${address()}?path=${encodeURIComponent(target)}`, {
+  const target = method === 'POST' ? `${phoneFile}.new` : phoneFile;
+  const response = await loopbackFetch(session.host)(`${session.host.origin}${address()}?path=${encodeURIComponent(target)}`, {
     method,
     headers: { cookie: session.cookie, origin: session.host.origin, ...(method === 'POST' ? { 'content-type': 'application/octet-stream' } : {}) },
     ...(method === 'POST' ? { body: 'x' } : {}),

@@ -18,13 +18,13 @@ afterEach(async () => {
 it.each([
   [undefined, 'com.tarnwick.vault'],
   ['org.example.other', 'org.example.other'],
-])('reports the external folder for app id %s under the real storage path, without creating it', async (appId, expected) => {
-  // The host is started through a symlink; the app must still see the real path.
+])('reports the external folder for app id %s at the phone\'s own path, without creating it', async (appId, expected) => {
+  // Whatever this computer calls the storage folder (here a symlink), the app sees the phone's path.
   const link = path.join(folders.root, 'storage-link');
   fs.symlinkSync(folders.storage, link);
   session = await startSession(folders, { storageDir: link, appId });
   const answer = await session.call('paths/external-storage', {});
-  expect(answer).toEqual({ path: path.join(folders.storage, 'Android', 'data', expected, 'files') });
+  expect(answer).toEqual({ path: `/storage/emulated/0/Android/data/${expected}/files` });
   expect(fs.existsSync(path.join(folders.storage, 'Android'))).toBe(false);
   expect(await session.call('permission/storage', {})).toEqual({ granted: true });
 });

@@ -1,11 +1,11 @@
-import path from 'node:path';
+import { phoneRoot } from '../storage-confinement.js';
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { defineRoute } from './define-route.js';
 import { noFields } from './schemas.js';
 
 export function externalStorageDir(ctx: HostContext): string {
-  return path.join(ctx.storage.root, 'Android', 'data', ctx.appId, 'files');
+  return `${phoneRoot}/Android/data/${ctx.appId}/files`;
 }
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: HostContext): void {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileRawPath } from '../../src/platform/hosted/host-api.js';
-import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { rawContentSecurityPolicy } from '../mime-types.js';
 
 let folders: Folders;
 let session: TestSession;
@@ -14,7 +15,7 @@ beforeAll(async () => {
   folders = makeFolders();
   const movies = path.join(folders.storage, 'Movies');
   fs.mkdirSync(movies);
-  for (const name of ['clip.mp4', 'clip.vault', 'song.MP3', 'x.unknown', 'notes.txt']) {
+  for (const name of ['clip.mp4', 'clip.vault', 'song.MP3', 'x.unknown', 'notes.txt', 'page.html', 'drawing.svg']) {
     fs.writeFileSync(path.join(movies, name), content);
   }
   fs.writeFileSync(path.join(movies, 'empty.webm'), '');
@@ -27,7 +28,7 @@ afterAll(async () => {
   removeFolders(folders);
 });
 
-const movie = (name: string) => path.join(folders.storage, 'Movies', name);
+const movie = (name: string) => `${phoneRoot}/Movies/${name}`;
 
 describe('whole files', () => {
   it.each([
@@ -36,23 +37,47 @@ describe('whole files', () => {
     ['notes.txt', '', 'text/plain; charset=utf-8'],
     ['x.unknown', '', 'application/octet-stream'],
     ['clip.vault', '', 'application/octet-stream'],
+    ['page.html', '', 'application/octet-stream'],
+    ['drawing.svg', '', 'application/octet-stream'],
     ['clip.vault', '&type=video%2Fmp4', 'video/mp4'],
-  ])('sends %s%s as %s', async (name, extra, type) => {
+    ['clip.vault', '&type=IMAGE%2FJPEG', 'image/jpeg'],
+    ['clip.vault', '&type=application%2Fpdf', 'application/pdf'],
+    ['clip.vault', '&type=text%2Fplain', 'text/plain; charset=utf-8'],
+    ['clip.vault', '&type=image%2Fjpg', 'image/jpeg'],
+    ['clip.vault', '&type=audio%2Fmp3', 'audio/mpeg'],
+    ['clip.vault', '&type=video%2Fmkv', 'video/x-matroska'],
+  ])('sends %s%s as %s, sandboxed', async (name, extra, type) => {
     const response = await session.get(raw(movie(name), extra));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('content-security-policy')).toBe(rawContentSecurityPolicy);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // What no viewer shows is only ever a download, never a page.
+    expect(response.headers.get('content-disposition')).toBe(type === 'application/octet-stream' ? 'attachment' : null);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(content);
   });
 
-  it.each([['text%2Fhtml'], ['image%2Fsvg%2Bxml'], ['video'], ['video%2Fmp4%3B%20codecs%3Dx'], ['a%0D%0Ab%2Fc']])(
-    'refuses the type %s',
-    async (type) => {
-      const response = await session.get(raw(movie('clip.vault'), `&type=${type}`));
-      expect(response.status).toBe(400);
-      expect(await response.json()).toMatchObject({ code: 'bad-request' });
-    },
-  );
+  it.each([
+    ['text%2Fhtml'],
+    ['image%2Fsvg%2Bxml'],
+    ['application%2Fxhtml%2Bxml'],
+    ['text%2Fxml'],
+    ['application%2Fjavascript'],
+    ['text%2Fcss'],
+    ['application%2Fx-shockwave-flash'],
+    ['multipart%2Fx-mixed-replace'],
+    ['image%2Fmp4'],
+    ['text%2Fhtm'],
+    ['video'],
+    ['video%2Fmp4%3B%20codecs%3Dx'],
+    ['text%2Fplain%3B%20charset%3Dutf-7'],
+    ['a%0D%0Ab%2Fc'],
+  ])('refuses the type %s with 415', async (type) => {
+    const response = await session.get(raw(movie('clip.vault'), `&type=${type}`));
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ code: 'unsupported-media' });
+  });
 });
 
 describe('ranges', () => {
@@ -84,7 +109,7 @@ describe('refusals', () => {
     ['a symlink leading out', () => movie('leak.txt'), 403, 'outside-storage'],
     ['a path outside', () => path.join(folders.outside, 'secret.txt'), 403, 'outside-storage'],
     ['a missing file', () => movie('none.mp4'), 404, 'not-found'],
-    ['a folder', () => path.join(folders.storage, 'Movies'), 400, 'bad-request'],
+    ['a folder', () => `${phoneRoot}/Movies`, 400, 'bad-request'],
   ])('refuses %s', async (_label, file, status, code) => {
     const response = await session.get(raw(file()));
     expect(response.status).toBe(status);
@@ -92,7 +117,7 @@ describe('refusals', () => {
   });
 
   it('needs the session cookie', async () => {
-    const response = await fetch(`${session.host.origin}${raw(movie('clip.mp4'))}`);
+    const response = await loopbackFetch(session.host)(`${session.host.origin}${raw(movie('clip.mp4'))}`);
     expect(response.status).toBe(401);
   });
 });

@@ -5,7 +5,7 @@ import { parseByteRange } from '../byte-range.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest, HostError } from '../host-error.js';
-import { isAcceptableMimeType, mimeTypeFor } from '../mime-types.js';
+import { allowedRawType, downloadType, mimeTypeFor, rawContentSecurityPolicy } from '../mime-types.js';
 import { fields, storagePath } from './schemas.js';
 
 interface RawQuery {
@@ -21,18 +21,20 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
     fileRawPath,
     { schema: { querystring: rawQuery } },
     async (request, reply) => {
-      const { path: wanted, type } = request.query;
-      if (type !== undefined && !isAcceptableMimeType(type)) {
-        throw badRequest(`${JSON.stringify(type)} is not a media type this host sends`);
+      const { path: wanted, type: asked } = request.query;
+      const type = allowedRawType(asked ?? mimeTypeFor(wanted));
+      if (type === undefined) {
+        throw new HostError(415, 'unsupported-media', `${JSON.stringify(asked ?? wanted)} is not a media type this host sends`);
       }
-      const { realPath } = await ctx.storage.resolve(wanted);
-      const handle = await open(realPath, 'r').catch((error: unknown) => {
-        throw fsFailure(error, wanted);
-      });
+      const opened = await ctx.storage.openFollowing(wanted);
+      let handle: Awaited<ReturnType<typeof open>> | undefined;
       let streaming = false;
       try {
-        const info = await handle.stat();
+        const info = await opened.handle.stat();
         if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
+        handle = await open(opened.proc, 'r').catch((error: unknown) => {
+          throw fsFailure(error, wanted);
+        });
         const range = parseByteRange(request.headers.range, info.size);
         if (range.kind === 'unsatisfiable') {
           reply.header('Content-Range', `bytes */${info.size}`);
@@ -41,11 +43,15 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
         const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, info.size - 1];
         reply
           .code(range.kind === 'partial' ? 206 : 200)
-          .header('Content-Type', type ?? mimeTypeFor(realPath))
+          .header('Content-Type', type)
+          // Shared storage holds whatever anyone put there: opened on its own, it runs nothing.
+          .header('Content-Security-Policy', rawContentSecurityPolicy)
+          .header('X-Content-Type-Options', 'nosniff')
           .header('Accept-Ranges', 'bytes')
           // Hidden media must not linger in the browser's disk cache.
           .header('Cache-Control', 'no-store')
           .header('Content-Length', String(end - start + 1));
+        if (type === downloadType) reply.header('Content-Disposition', 'attachment');
         if (range.kind === 'partial') {
           reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
         }
@@ -53,7 +59,8 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
         streaming = true;
         return reply.send(handle.createReadStream({ start, end, autoClose: true }));
       } finally {
-        if (!streaming) await handle.close();
+        await opened.handle.close();
+        if (!streaming) await handle?.close();
       }
     },
   );

@@ -9,11 +9,13 @@ import {
   startSession,
   type Folders,
   type TestSession,
+  phoneRoot,
 } from '../testing/test-host.js';
 
 let folders: Folders;
 let session: TestSession;
 let s: string;
+const p = phoneRoot;
 
 beforeAll(async () => {
   folders = makeFolders();
@@ -42,22 +44,22 @@ describe('files/exists', () => {
     ['a file', '/Pictures/b.jpg', { exists: true, isDirectory: false }],
     ['a folder', '/Pictures/Trips', { exists: true, isDirectory: true }],
   ])('answers %s', async (_label, relative, expected) => {
-    expect(await session.call('files/exists', { path: s + relative })).toEqual(expected);
+    expect(await session.call('files/exists', { path: p + relative })).toEqual(expected);
   });
 });
 
 describe('files/create-directory', () => {
   it('creates one level and accepts a folder that is already there', async () => {
-    await session.call('files/create-directory', { path: `${s}/Pictures/New` });
+    await session.call('files/create-directory', { path: `${p}/Pictures/New` });
     expect(fs.statSync(`${s}/Pictures/New`).isDirectory()).toBe(true);
-    expect(await session.call('files/create-directory', { path: `${s}/Pictures/New` })).toEqual({ ok: true });
+    expect(await session.call('files/create-directory', { path: `${p}/Pictures/New` })).toEqual({ ok: true });
   });
 
   it.each([
     ['a missing parent', '/Pictures/Missing/New', 404, 'not-found'],
     ['a file in the way', '/Pictures/b.jpg', 409, 'exists'],
   ])('refuses %s', async (_label, relative, status, code) => {
-    const answer = await session.api('files/create-directory', { path: s + relative });
+    const answer = await session.api('files/create-directory', { path: p + relative });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
     expect(fs.existsSync(`${s}/Pictures/Missing`)).toBe(false);
   });
@@ -65,15 +67,15 @@ describe('files/create-directory', () => {
 
 describe('files/list', () => {
   it('lists one level sorted by name, dot-files included', async () => {
-    const { entries } = await session.call('files/list', { path: `${s}/Pictures` });
+    const { entries } = await session.call('files/list', { path: `${p}/Pictures` });
     expect(entries.map((e) => e.name)).toEqual(['.nomedia', 'A.png', 'Trips', 'b.jpg']);
     const mtime = Math.round(fs.statSync(`${s}/Pictures/b.jpg`).mtimeMs);
-    expect(entries[3]).toEqual({ path: `${s}/Pictures/b.jpg`, name: 'b.jpg', isDirectory: false, size: 4, modified: mtime });
-    expect(entries[2]).toMatchObject({ path: `${s}/Pictures/Trips`, isDirectory: true, size: 0 });
+    expect(entries[3]).toEqual({ path: `${p}/Pictures/b.jpg`, name: 'b.jpg', isDirectory: false, size: 4, modified: mtime });
+    expect(entries[2]).toMatchObject({ path: `${p}/Pictures/Trips`, isDirectory: true, size: 0 });
   });
 
   it('shows a symlink leading out as a plain entry, without the outside folder behind it', async () => {
-    const { entries } = await session.call('files/list', { path: s });
+    const { entries } = await session.call('files/list', { path: p });
     expect(entries.find((e) => e.name === 'escape')).toMatchObject({ isDirectory: false });
   });
 
@@ -81,7 +83,7 @@ describe('files/list', () => {
     ['a missing folder', '/Nothing', 404, 'not-found'],
     ['a file', '/Pictures/b.jpg', 400, 'not-a-directory'],
   ])('refuses %s', async (_label, relative, status, code) => {
-    const answer = await session.api('files/list', { path: s + relative });
+    const answer = await session.api('files/list', { path: p + relative });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
   });
 });
@@ -90,14 +92,14 @@ describe('files/copy', () => {
   it('copies, answers the byte count and leaves the source in place', async () => {
     const content = Buffer.alloc(300_000, 7);
     fs.writeFileSync(`${s}/Pictures/big.bin`, content);
-    const answer = await session.call('files/copy', { from: `${s}/Pictures/big.bin`, to: `${s}/Pictures/Trips/big.vault` });
+    const answer = await session.call('files/copy', { from: `${p}/Pictures/big.bin`, to: `${p}/Pictures/Trips/big.vault` });
     expect(answer).toEqual({ bytes: content.length });
     expect(fs.readFileSync(`${s}/Pictures/Trips/big.vault`)).toEqual(content);
     expect(fs.existsSync(`${s}/Pictures/big.bin`)).toBe(true);
   });
 
   it('never overwrites: an existing target stays as it was', async () => {
-    const answer = await session.api('files/copy', { from: `${s}/Pictures/b.jpg`, to: `${s}/Pictures/A.png` });
+    const answer = await session.api('files/copy', { from: `${p}/Pictures/b.jpg`, to: `${p}/Pictures/A.png` });
     expect([answer.status, errorCode(answer)]).toEqual([409, 'exists']);
     expect(fs.readFileSync(`${s}/Pictures/A.png`, 'utf8')).toBe('AA');
   });
@@ -107,7 +109,7 @@ describe('files/copy', () => {
     ['a folder as source', '/Pictures/Trips', '/Pictures/c.jpg', 400, 'bad-request'],
     ['a missing target folder', '/Pictures/b.jpg', '/Nowhere/c.jpg', 404, 'not-found'],
   ])('refuses %s', async (_label, from, to, status, code) => {
-    const answer = await session.api('files/copy', { from: s + from, to: s + to });
+    const answer = await session.api('files/copy', { from: p + from, to: p + to });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
     expect(fs.existsSync(s + to)).toBe(false);
   });
@@ -118,7 +120,7 @@ describe('files/delete', () => {
     ['a file', '/Pictures/b.jpg'],
     ['an empty folder', '/Pictures/Trips'],
   ])('deletes %s', async (_label, relative) => {
-    await session.call('files/delete', { path: s + relative });
+    await session.call('files/delete', { path: p + relative });
     expect(fs.existsSync(s + relative)).toBe(false);
   });
 
@@ -127,7 +129,7 @@ describe('files/delete', () => {
     ['a folder with files', '/Pictures', 409, 'not-empty'],
     ['the storage folder itself', '', 400, 'bad-request'],
   ])('refuses %s', async (_label, relative, status, code) => {
-    const answer = await session.api('files/delete', { path: s + relative || s });
+    const answer = await session.api('files/delete', { path: p + relative || p });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
     expect(fs.existsSync(`${s}/Pictures/b.jpg`)).toBe(true);
   });
@@ -135,9 +137,9 @@ describe('files/delete', () => {
 
 describe('files/stat and files/read', () => {
   it('describes a file and reads it as base64', async () => {
-    const { entry } = await session.call('files/stat', { path: `${s}/Pictures/b.jpg` });
+    const { entry } = await session.call('files/stat', { path: `${p}/Pictures/b.jpg` });
     expect(entry).toMatchObject({ name: 'b.jpg', size: 4, isDirectory: false });
-    const { base64 } = await session.call('files/read', { path: `${s}/Pictures/b.jpg` });
+    const { base64 } = await session.call('files/read', { path: `${p}/Pictures/b.jpg` });
     expect(Buffer.from(base64, 'base64').toString()).toBe('bbbb');
   });
 
@@ -149,7 +151,7 @@ describe('files/stat and files/read', () => {
   ] as const)('%s refuses %s', async (route, _label, relative, status, code) => {
     fs.writeFileSync(`${s}/huge.bin`, '');
     fs.truncateSync(`${s}/huge.bin`, 16 * 1024 * 1024 + 1);
-    const answer = await session.api(route, { path: s + relative });
+    const answer = await session.api(route, { path: p + relative });
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
   });
 });
@@ -158,26 +160,80 @@ describe('confinement', () => {
   const outsideSnapshot = () =>
     fs.readdirSync(folders.outside).map((name) => [name, fs.readFileSync(path.join(folders.outside, name), 'utf8')]);
 
-  it.each<[HostRoute, (s: string) => Record<string, string>]>([
-    ['files/read', (s) => ({ path: `${s}/escape/secret.txt` })],
-    ['files/stat', (s) => ({ path: `${s}/escape/secret.txt` })],
-    ['files/exists', (s) => ({ path: `${s}/escape/secret.txt` })],
-    ['files/list', (s) => ({ path: `${s}/escape` })],
-    ['files/create-directory', (s) => ({ path: `${s}/escape/made` })],
-    ['files/delete', (s) => ({ path: `${s}/escape/secret.txt` })],
-    ['files/copy', (s) => ({ from: `${s}/Pictures/b.jpg`, to: `${s}/escape/copied.jpg` })],
-    ['files/copy', (s) => ({ from: `${s}/escape/secret.txt`, to: `${s}/Pictures/stolen.txt` })],
-    ['files/copy', (s) => ({ from: `${s}/Pictures/b.jpg`, to: `${s}/../outside/copied.jpg` })],
-    ['files/list', () => ({ path: '/' })],
-    ['files/read', () => ({ path: 'Pictures/b.jpg' })],
-  ])('%s refuses %j and touches nothing', async (route, body) => {
+  it.each<[HostRoute, (p: string) => Record<string, string>, string]>([
+    ['files/read', (p) => ({ path: `${p}/escape/secret.txt` }), 'outside-storage'],
+    ['files/stat', (p) => ({ path: `${p}/escape/secret.txt` }), 'outside-storage'],
+    ['files/exists', (p) => ({ path: `${p}/escape/secret.txt` }), 'outside-storage'],
+    ['files/list', (p) => ({ path: `${p}/escape` }), 'outside-storage'],
+    ['files/create-directory', (p) => ({ path: `${p}/escape/made` }), 'link-refused'],
+    ['files/delete', (p) => ({ path: `${p}/escape/secret.txt` }), 'link-refused'],
+    ['files/copy', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/escape/copied.jpg` }), 'link-refused'],
+    ['files/copy', (p) => ({ from: `${p}/escape/secret.txt`, to: `${p}/Pictures/stolen.txt` }), 'outside-storage'],
+    ['files/copy', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/../outside/copied.jpg` }), 'outside-storage'],
+    ['files/list', () => ({ path: '/' }), 'outside-storage'],
+    ['files/read', () => ({ path: 'Pictures/b.jpg' }), 'outside-storage'],
+    // This computer's own path of the storage folder is not a path the app may name.
+    ['files/read', () => ({ path: `${s}/Pictures/b.jpg` }), 'outside-storage'],
+  ])('%s refuses case %# and touches nothing', async (route, body, code) => {
     const before = outsideSnapshot();
-    const answer = await session.api(route, body(s));
-    expect(answer.status).toBe(403);
-    expect(errorCode(answer)).toBe('outside-storage');
-    expect((answer.body as { error: string }).error).toMatch(/outside the storage folder|not an absolute path/);
+    const answer = await session.api(route, body(p));
+    expect([answer.status, errorCode(answer)]).toEqual([code === 'link-refused' ? 409 : 403, code]);
     expect(outsideSnapshot()).toEqual(before);
     expect(fs.existsSync(`${s}/Pictures/stolen.txt`)).toBe(false);
+  });
+});
+
+describe('links are handled as links', () => {
+  it('deletes an in-storage link and leaves its target as it was', async () => {
+    fs.symlinkSync(`${s}/Pictures/b.jpg`, `${s}/Pictures/link.jpg`);
+    fs.symlinkSync(`${s}/Pictures/Trips`, `${s}/trips-link`);
+    await session.call('files/delete', { path: `${p}/Pictures/link.jpg` });
+    await session.call('files/delete', { path: `${p}/trips-link` });
+    expect(fs.existsSync(`${s}/Pictures/link.jpg`) || fs.existsSync(`${s}/trips-link`)).toBe(false);
+    expect(fs.readFileSync(`${s}/Pictures/b.jpg`, 'utf8')).toBe('bbbb');
+    expect(fs.statSync(`${s}/Pictures/Trips`).isDirectory()).toBe(true);
+  });
+
+  it('deletes a link that leads out as a link, without touching the outside', async () => {
+    await session.call('files/delete', { path: `${p}/escape` });
+    expect(fs.existsSync(`${s}/escape`)).toBe(false);
+    expect(fs.readFileSync(path.join(folders.outside, 'secret.txt'), 'utf8')).toBe('outside storage');
+  });
+
+  it('never makes a folder through a link that stands where the folder should be', async () => {
+    fs.symlinkSync(folders.outside, `${s}/Pictures/made`);
+    const answer = await session.api('files/create-directory', { path: `${p}/Pictures/made` });
+    expect([answer.status, errorCode(answer)]).toEqual([409, 'exists']);
+  });
+});
+
+describe('names the file system cannot hold', () => {
+  it.each<[HostRoute, (name: string) => Record<string, string>]>([
+    ['files/create-directory', (name) => ({ path: `${p}/Pictures/${name}` })],
+    ['files/copy', (name) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/Pictures/${name}` })],
+    ['files/exists', (name) => ({ path: `${p}/Pictures/${name}` })],
+    ['files/delete', (name) => ({ path: `${p}/Pictures/${name}` })],
+  ])('%s answers a 300-character name with 400 name-too-long', async (route, body) => {
+    const answer = await session.api(route, body('n'.repeat(300)));
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'name-too-long']);
+  });
+});
+
+describe('files/read', () => {
+  it('sends a file of several chunks whole, byte for byte', async () => {
+    const content = Buffer.from(Array.from({ length: 2_500_001 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(`${s}/Pictures/chunks.bin`, content);
+    const { base64 } = await session.call('files/read', { path: `${p}/Pictures/chunks.bin` });
+    expect(Buffer.from(base64, 'base64').equals(content)).toBe(true);
+  });
+
+  it('answers 200 parallel reads of the same file, all whole', async () => {
+    const content = Buffer.alloc(100_000, 3);
+    fs.writeFileSync(`${s}/Pictures/many.bin`, content);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => session.call('files/read', { path: `${p}/Pictures/many.bin` })),
+    );
+    expect(answers.every(({ base64 }) => Buffer.from(base64, 'base64').equals(content))).toBe(true);
   });
 });
 

@@ -1,145 +1,192 @@
-import { lstat, mkdir, readdir, readFile, rmdir, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
+import { lstat, mkdir, open, readdir, rmdir, unlink } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { FileEntryWire } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
 import { copyFileChecked } from '../file-copy.js';
 import { toFileEntry } from '../file-entry.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
-import { alreadyExists, badRequest, notADirectory, notFound } from '../host-error.js';
+import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
+import { Semaphore } from '../semaphore.js';
+import type { OpenedObject } from '../storage-confinement.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 
 export const maxReadBytes = 16 * 1024 * 1024;
+/** Whole-file reads in flight at once; the rest wait, so many parallel reads cannot pile up in memory. */
+export const readConcurrency = 4;
 
 const onePath = fields({ path: storagePath });
 
 export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void {
   const { storage } = ctx;
+  const reads = new Semaphore(readConcurrency);
 
   defineRoute(app, 'files/exists', onePath, async ({ path: wanted }) => {
-    const { realPath } = await storage.resolve(wanted);
+    let opened: OpenedObject;
     try {
-      const info = await stat(realPath);
-      return { exists: true, isDirectory: info.isDirectory() };
+      opened = await storage.openFollowing(wanted);
     } catch (error) {
-      const code = errnoCode(error);
-      if (code === 'ENOENT' || code === 'ENOTDIR') return { exists: false, isDirectory: false };
-      throw fsFailure(error, wanted);
+      const code = error instanceof Error && 'code' in error ? error.code : undefined;
+      if (code === 'not-found' || code === 'not-a-directory') return { exists: false, isDirectory: false };
+      throw error;
+    }
+    try {
+      return { exists: true, isDirectory: (await opened.handle.stat()).isDirectory() };
+    } finally {
+      await opened.handle.close();
     }
   });
 
-  defineRoute(app, 'files/create-directory', onePath, async ({ path: wanted }) => {
-    const { realPath } = await storage.resolve(wanted);
-    try {
-      await mkdir(realPath);
-    } catch (error) {
-      const code = errnoCode(error);
-      if (code === 'EEXIST') {
-        if ((await stat(realPath).catch(() => undefined))?.isDirectory()) return { ok: true };
-        throw alreadyExists(`${wanted} already exists and is not a directory`);
+  defineRoute(app, 'files/create-directory', onePath, async ({ path: wanted }) =>
+    storage.withParent(wanted, async (target) => {
+      try {
+        await mkdir(target.inDir);
+      } catch (error) {
+        if (errnoCode(error) !== 'EEXIST') throw fsFailure(error, target.appPath);
+        // A link named like the folder is not a folder: nothing is created through it.
+        if ((await lstat(target.inDir).catch(() => undefined))?.isDirectory()) return { ok: true as const };
+        throw alreadyExists(`${target.appPath} already exists and is not a directory`);
       }
-      if (code === 'ENOENT') throw notFound(`the parent folder of ${wanted} does not exist`);
-      throw fsFailure(error, wanted);
-    }
-    ctx.log(`created folder ${wanted}`);
-    return { ok: true };
-  });
+      ctx.log(`created folder ${target.appPath}`);
+      return { ok: true as const };
+    }),
+  );
 
-  defineRoute(app, 'files/list', onePath, async ({ path: wanted }) => {
-    const { appPath, realPath } = await storage.resolve(wanted);
-    const info = await stat(realPath).catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
-    if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
-    const names = await readdir(realPath).catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
-    const entries: FileEntryWire[] = [];
-    for (const name of names.sort(byCodeUnits)) {
-      const entry = await describeEntry(ctx, path.join(appPath, name), path.join(realPath, name));
-      if (entry) entries.push(entry);
-    }
-    return { entries };
-  });
+  defineRoute(app, 'files/list', onePath, async ({ path: wanted }) =>
+    storage.withFollowing(wanted, async (dir) => {
+      const info = await dir.handle.stat();
+      if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
+      const names = await readdir(dir.proc).catch((error: unknown) => {
+        throw fsFailure(error, wanted);
+      });
+      const entries: FileEntryWire[] = [];
+      for (const name of names.sort(byCodeUnits)) {
+        const entry = await describeEntry(ctx, dir, name);
+        if (entry) entries.push(entry);
+      }
+      return { entries };
+    }),
+  );
 
-  defineRoute(app, 'files/copy', fields({ from: storagePath, to: storagePath }), async (body) => {
-    const from = await storage.resolve(body.from);
-    const to = await storage.resolve(body.to);
-    const source = await stat(from.realPath).catch((error: unknown) => {
-      throw fsFailure(error, body.from);
-    });
-    if (!source.isFile()) throw badRequest(`${body.from} is not a regular file`);
-    const parent = await stat(path.dirname(to.realPath)).catch(() => undefined);
-    if (!parent) throw notFound(`the folder for ${body.to} does not exist`);
-    if (!parent.isDirectory()) throw notADirectory(`the parent of ${body.to} is not a directory`);
-    if (await lstat(to.realPath).then(() => true, () => false)) {
-      throw alreadyExists(`${body.to} already exists and is never overwritten`);
-    }
-    try {
-      const bytes = await copyFileChecked(from.realPath, to.realPath);
-      ctx.log(`copied ${body.from} to ${body.to} (${bytes} bytes)`);
-      return { bytes };
-    } catch (error) {
-      throw fsFailure(error, body.to);
-    }
-  });
+  defineRoute(app, 'files/copy', fields({ from: storagePath, to: storagePath }), async (body) =>
+    storage.withFollowing(body.from, async (source) => {
+      if (!(await source.handle.stat()).isFile()) throw badRequest(`${body.from} is not a regular file`);
+      return storage.withParent(body.to, async (target) => {
+        if (await lstat(target.inDir).then(() => true, () => false)) {
+          throw alreadyExists(`${body.to} already exists and is never overwritten`);
+        }
+        try {
+          // Both ends are named through held handles, so the copy lands where it was checked.
+          const bytes = await copyFileChecked(source.proc, target.inDir);
+          ctx.log(`copied ${source.appPath} to ${target.appPath} (${bytes} bytes)`);
+          return { bytes };
+        } catch (error) {
+          // The copy names both ends by their held handles; the app hears its own paths.
+          if (error instanceof HostError && error.code === 'short-copy') {
+            throw new HostError(500, 'short-copy', `${source.appPath} was not copied whole to ${target.appPath}; the copy was removed`);
+          }
+          throw fsFailure(error, body.to);
+        }
+      });
+    }),
+  );
 
-  defineRoute(app, 'files/delete', onePath, async ({ path: wanted }) => {
-    const { realPath } = await storage.resolve(wanted);
-    if (realPath === storage.root) throw badRequest('the storage folder itself cannot be deleted');
-    try {
-      const info = await lstat(realPath);
-      if (info.isDirectory()) await rmdir(realPath);
-      else await unlink(realPath);
-    } catch (error) {
-      throw fsFailure(error, wanted);
-    }
-    ctx.log(`deleted ${wanted}`);
-    return { ok: true };
-  });
+  // A link is removed as a link: its target is never touched.
+  defineRoute(app, 'files/delete', onePath, async ({ path: wanted }) =>
+    storage.withParent(wanted, async (target) => {
+      try {
+        const info = await lstat(target.inDir);
+        if (info.isDirectory()) await rmdir(target.inDir);
+        else await unlink(target.inDir);
+      } catch (error) {
+        throw fsFailure(error, target.appPath);
+      }
+      ctx.log(`deleted ${target.appPath}`);
+      return { ok: true as const };
+    }),
+  );
 
-  defineRoute(app, 'files/stat', onePath, async ({ path: wanted }) => {
-    const { appPath, realPath } = await storage.resolve(wanted);
-    const info = await stat(realPath).catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
-    return { entry: toFileEntry(appPath, info) };
-  });
+  defineRoute(app, 'files/stat', onePath, async ({ path: wanted }) =>
+    storage.withFollowing(wanted, async (opened) => ({ entry: toFileEntry(opened.appPath, await opened.handle.stat()) })),
+  );
 
-  defineRoute(app, 'files/read', onePath, async ({ path: wanted }) => {
-    const { realPath } = await storage.resolve(wanted);
-    const info = await stat(realPath).catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
-    if (info.isDirectory()) throw badRequest(`${wanted} is a directory`);
-    if (info.size > maxReadBytes) {
-      throw badRequest(`${wanted} is ${info.size} bytes; files over 16 MiB are read through the raw file address`);
+  // Streamed as JSON in pieces, so a read costs one chunk of memory, not the file three times over.
+  app.post(
+    `${apiPrefix}files/read`,
+    { schema: { body: onePath } },
+    async (request, reply) => {
+      const { path: wanted } = request.body as { path: string };
+      const release = await reads.acquire();
+      let streaming = false;
+      try {
+        const opened = await storage.openFollowing(wanted);
+        try {
+          const info = await opened.handle.stat();
+          if (info.isDirectory()) throw badRequest(`${wanted} is a directory`);
+          if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
+          if (info.size > maxReadBytes) {
+            throw badRequest(`${wanted} is ${info.size} bytes; files over 16 MiB are read through the raw file address`);
+          }
+          const handle = await open(opened.proc, 'r').catch((error: unknown) => {
+            throw fsFailure(error, wanted);
+          });
+          streaming = true;
+          const body = Readable.from(base64Json(handle, info));
+          body.on('close', release);
+          return reply.type('application/json; charset=utf-8').send(body);
+        } finally {
+          await opened.handle.close();
+        }
+      } finally {
+        if (!streaming) release();
+      }
+    },
+  );
+}
+
+const readChunk = 3 * 256 * 1024;
+
+// Whole groups of three bytes per chunk keep the pieces of base64 joinable.
+async function* base64Json(handle: Awaited<ReturnType<typeof open>>, info: Stats): AsyncGenerator<string> {
+  try {
+    yield '{"base64":"';
+    const buffer = Buffer.allocUnsafe(readChunk);
+    let offset = 0;
+    while (offset <= maxReadBytes) {
+      let filled = 0;
+      while (filled < readChunk) {
+        const { bytesRead } = await handle.read(buffer, filled, readChunk - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      if (filled === 0) break;
+      offset += filled;
+      yield buffer.subarray(0, filled).toString('base64');
+      if (filled < readChunk) break;
     }
-    const bytes = await readFile(realPath).catch((error: unknown) => {
-      throw fsFailure(error, wanted);
-    });
-    if (bytes.length > maxReadBytes) throw badRequest(`${wanted} grew past 16 MiB while being read`);
-    return { base64: bytes.toString('base64') };
-  });
+    if (offset > Math.max(maxReadBytes, info.size)) throw new Error('the file grew past 16 MiB while being read');
+    yield '"}';
+  } finally {
+    await handle.close();
+  }
 }
 
 function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-// A symlink that leads out of storage is listed as what it is (a link), never
-// with the size or kind of the thing outside.
-async function describeEntry(
-  ctx: HostContext,
-  appPath: string,
-  realPath: string,
-): Promise<FileEntryWire | undefined> {
+// A symlink is listed with what it leads to when that lies inside storage; one that leads
+// out is listed as what it is (a link), never with the size or kind of the thing outside.
+async function describeEntry(ctx: HostContext, dir: OpenedObject, name: string): Promise<FileEntryWire | undefined> {
+  const appPath = dir.rel === '' ? ctx.storage.appPathOf(name) : ctx.storage.appPathOf(`${dir.rel}/${name}`);
   try {
-    const own = await lstat(realPath);
+    const own = await lstat(`${dir.proc}/${name}`);
     if (!own.isSymbolicLink()) return toFileEntry(appPath, own);
-    const target = await ctx.storage.resolve(appPath).catch(() => undefined);
-    const info = target ? await stat(target.realPath).catch(() => own) : own;
+    const info = await ctx.storage
+      .withFollowing(appPath, (target) => target.handle.stat())
+      .catch(() => own);
     return toFileEntry(appPath, info);
   } catch {
     // Gone between readdir and lstat.

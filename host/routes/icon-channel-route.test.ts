@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, phoneRoot } from '../testing/test-host.js';
 
 let folders: Folders;
 let session: TestSession;
@@ -16,8 +16,12 @@ afterEach(async () => {
   removeFolders(folders);
 });
 
-it.each([['0'], ['9'], ['16']])('records icon %s in icon.json and answers with the change', async (method) => {
-  expect(await session.call('channel/icon', { method })).toEqual({ result: `icon changed to ${method}` });
+it.each([
+  ['0', 'Calculator'],
+  ['9', 'Flashlight'],
+  ['16', 'Stopwatch'],
+])('records icon %s in icon.json and answers with its name', async (method, title) => {
+  expect(await session.call('channel/icon', { method })).toEqual({ result: `Icon changed to ${title}` });
   const file = path.join(folders.data, 'icon.json');
   expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ icon: Number(method) });
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -33,7 +37,7 @@ it('keeps the chosen icon across a restart', async () => {
 });
 
 it('takes remove and restore notices for a path in storage', async () => {
-  const file = path.join(folders.storage, 'Documents', 'a.jpg');
+  const file = `${phoneRoot}/Documents/a.jpg`;
   expect(await session.call('channel/icon', { method: 'remove', path: file })).toEqual({ result: 'ok' });
   expect(await session.call('channel/icon', { method: 'restore', path: file })).toEqual({ result: 'ok' });
 });
@@ -44,6 +48,7 @@ it.each([
   ['a padded number', { method: '03' }, 400, 'bad-request'],
   ['remove without a path', { method: 'remove' }, 400, 'bad-request'],
   ['remove outside storage', { method: 'remove', path: '/etc/passwd' }, 403, 'outside-storage'],
+  ['restore by a .. escape', { method: 'restore', path: `${phoneRoot}/../../etc/passwd` }, 403, 'outside-storage'],
 ])('refuses %s', async (_label, body, status, code) => {
   const answer = await session.api('channel/icon', body);
   expect([answer.status, errorCode(answer)]).toEqual([status, code]);

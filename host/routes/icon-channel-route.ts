@@ -17,11 +17,11 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
       if (iconMethod.test(method) && Number(method) < iconCount) {
         ctx.icon.set(Number(method));
         ctx.log(`launcher icon set to ${method}`);
-        return { result: `icon changed to ${method}` };
+        return { result: `Icon changed to ${ctx.icon.title}` };
       }
       if (method === 'remove' || method === 'restore') {
         if (path === undefined) throw badRequest(`the icon channel's ${method} needs a path`);
-        const { appPath } = await ctx.storage.resolve(path);
+        const { appPath } = ctx.storage.confine(path);
         await ctx.notices.record(method, appPath);
         return { result: 'ok' };
       }

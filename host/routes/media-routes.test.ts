@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaThumbnailPath, type MediaAssetWire } from '../../src/platform/hosted/host-api.js';
-import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, loopbackFetch, phoneRoot } from '../testing/test-host.js';
 
 let folders: Folders;
 let session: TestSession;
@@ -13,6 +13,7 @@ const bigAlbum = 'Pictures/Big/';
 const bigCount = 450;
 const thumb = (file: string, extra = '') => `${mediaThumbnailPath}?path=${encodeURIComponent(file)}${extra}`;
 const inStorage = (rel: string) => path.join(folders.storage, ...rel.split('/'));
+const onPhone = (rel: string) => `${phoneRoot}/${rel}`;
 
 function put(rel: string, content: Buffer | string, modifiedSeconds: number): void {
   const file = inStorage(rel);
@@ -110,10 +111,10 @@ describe('albums and pages', () => {
     const away = path.join(folders.outside, 'clip.mp4');
     fs.renameSync(clip, away);
     expect((await page('video:Movies/', 0, 10)).map((a) => a.title)).toEqual(['clip.mp4', 'older.webm']);
-    await session.call('channel/icon', { method: 'remove', path: clip });
+    await session.call('channel/icon', { method: 'remove', path: onPhone('Movies/clip.mp4') });
     expect((await page('video:Movies/', 0, 10)).map((a) => a.title)).toEqual(['older.webm']);
     fs.renameSync(away, clip);
-    await session.call('channel/icon', { method: 'restore', path: clip });
+    await session.call('channel/icon', { method: 'restore', path: onPhone('Movies/clip.mp4') });
     expect((await page('video:Movies/', 0, 10)).map((a) => a.title)).toEqual(['clip.mp4', 'older.webm']);
   });
 
@@ -132,7 +133,7 @@ describe('albums and pages', () => {
 describe('thumbnails', () => {
   it('makes an upright square JPEG of the asked size, 150 by default', async () => {
     for (const [extra, size] of [['', 150], ['&size=64', 64]] as const) {
-      const response = await session.get(thumb(photo, extra));
+      const response = await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), extra));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/jpeg');
       expect(response.headers.get('cache-control')).toBe('no-store');
@@ -145,7 +146,7 @@ describe('thumbnails', () => {
   });
 
   it('serves a second request from its private cache and refreshes it when the picture changes', async () => {
-    const first = Buffer.from(await (await session.get(thumb(photo, '&size=100'))).arrayBuffer());
+    const first = Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer());
     const cacheRoot = path.join(folders.data, 'thumbnails');
     const cached = fs
       .readdirSync(cacheRoot, { recursive: true, withFileTypes: true })
@@ -158,10 +159,10 @@ describe('thumbnails', () => {
     // What the cache holds is what is sent, without making it again.
     const marker = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#00ff00' } }).jpeg().toBuffer();
     fs.writeFileSync(cachedFile, marker);
-    expect(Buffer.from(await (await session.get(thumb(photo, '&size=100'))).arrayBuffer())).toEqual(marker);
+    expect(Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer())).toEqual(marker);
 
     fs.utimesSync(photo, 1_500_000_100, 1_500_000_100);
-    const fresh = Buffer.from(await (await session.get(thumb(photo, '&size=100'))).arrayBuffer());
+    const fresh = Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer());
     expect(fresh).toEqual(first);
     expect(fs.readdirSync(cached[0].parentPath).filter((name) => name.startsWith('100-'))).toHaveLength(1);
   });
@@ -169,11 +170,11 @@ describe('thumbnails', () => {
   it('forgets the thumbnails of a file once it is hidden', async () => {
     const copy = inStorage('DCIM/Camera/copy.jpg');
     fs.copyFileSync(photo, copy);
-    expect((await session.get(thumb(copy))).status).toBe(200);
+    expect((await session.get(thumb(onPhone('DCIM/Camera/copy.jpg')))).status).toBe(200);
     const cacheRoot = path.join(folders.data, 'thumbnails');
     const before = fs.readdirSync(cacheRoot).length;
     fs.rmSync(copy);
-    await session.call('channel/icon', { method: 'remove', path: copy });
+    await session.call('channel/icon', { method: 'remove', path: onPhone('DCIM/Camera/copy.jpg') });
     expect(fs.readdirSync(cacheRoot).length).toBe(before - 1);
   });
 
@@ -187,8 +188,8 @@ describe('thumbnails', () => {
     ['a size over 1024', 'DCIM/Camera/sideways.jpg', '&size=1025', 400, 'bad-request'],
     ['a size that is no number', 'DCIM/Camera/sideways.jpg', '&size=big', 400, 'bad-request'],
     ['a link leading outside storage', 'DCIM/Camera/leak.jpg', '', 403, 'outside-storage'],
-  ])('answers %s with %i', async (_label, rel, extra, status, code) => {
-    const response = await session.get(thumb(inStorage(rel), extra));
+  ])('answers %s (%s%s) with %i', async (_label, rel, extra, status, code) => {
+    const response = await session.get(thumb(onPhone(rel), extra));
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
   });
@@ -196,7 +197,28 @@ describe('thumbnails', () => {
   it('refuses a file outside storage and a request without the session', async () => {
     const outside = await session.get(thumb(path.join(folders.outside, 'outside.jpg')));
     expect([outside.status, ((await outside.json()) as { code: string }).code]).toEqual([403, 'outside-storage']);
-    const anonymous = await fetch(`${session.host.origin}${thumb(photo)}`);
+    const anonymous = await loopbackFetch(session.host)(`${session.host.origin}${thumb(onPhone('DCIM/Camera/sideways.jpg'))}`);
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe("the host's own files", () => {
+  it('are user-only: 0600 files in 0700 folders, thumbnails, preferences and icon choice alike', async () => {
+    await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=64'));
+    await session.call('prefs/set', { key: 'lang', value: 'en' });
+    await session.call('channel/icon', { method: '3' });
+    const modes: [string, number][] = [];
+    const walk = (dir: string) => {
+      modes.push([dir, fs.statSync(dir).mode & 0o777]);
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else modes.push([full, fs.statSync(full).mode & 0o777]);
+      }
+    };
+    walk(folders.data);
+    expect(modes.filter(([file]) => file.endsWith('.jpg')).length).toBeGreaterThan(0);
+    const wrong = modes.filter(([file, mode]) => mode !== (fs.statSync(file).isDirectory() ? 0o700 : 0o600));
+    expect(wrong).toEqual([]);
   });
 });

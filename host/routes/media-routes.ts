@@ -1,14 +1,13 @@
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
-import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { allMediaKinds, mediaKindOf, type MediaIndex, type MediaKind } from '../media/media-index.js';
 import { unsupportedMedia, type ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
+import { stripDeleted } from '../storage-confinement.js';
 
 export const defaultThumbnailSize = 150;
 export const minThumbnailSize = 16;
@@ -66,15 +65,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, medi
       if (size < minThumbnailSize || size > maxThumbnailSize) {
         throw badRequest(`a thumbnail is ${minThumbnailSize} to ${maxThumbnailSize} pixels, not ${size}`);
       }
-      const { appPath, realPath } = await ctx.storage.resolve(wanted);
-      const info = await stat(realPath).catch((error: unknown) => {
-        throw fsFailure(error, wanted);
+      const bytes = await ctx.storage.withFollowing(wanted, async (opened) => {
+        const info = await opened.handle.stat();
+        if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
+        if (mediaKindOf(path.posix.basename(opened.appPath)) !== 'image') {
+          throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
+        }
+        // Read through the held handle; cached under where the picture really is.
+        return media.thumbnails.thumbnail({ key: stripDeleted(opened.realPath), read: opened.proc }, info, size);
       });
-      if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
-      if (mediaKindOf(path.basename(appPath)) !== 'image') {
-        throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
-      }
-      const bytes = await media.thumbnails.thumbnail(realPath, info, size);
       return reply
         .header('Content-Type', 'image/jpeg')
         // Hidden media must not linger in the browser's disk cache.

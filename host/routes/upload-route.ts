@@ -1,11 +1,10 @@
-import { open, rm, stat } from 'node:fs/promises';
-import path from 'node:path';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
-import { fsFailure } from '../fs-errors.js';
+import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
-import { alreadyExists, badRequest, HostError, notADirectory, notFound } from '../host-error.js';
+import { alreadyExists, badRequest, HostError } from '../host-error.js';
 import { fields, storagePath } from './schemas.js';
 
 export const maxUploadBytes = 2 * 1024 ** 3;
@@ -42,17 +41,19 @@ export async function registerUploadRoute(
         if (type !== rawType) throw new HostError(415, 'bad-request', `an upload is sent as ${rawType}`);
         const declared = Number(request.headers['content-length'] ?? 0);
         if (declared > maxUploadBytes) throw tooLarge();
-        const { appPath, realPath } = await ctx.storage.resolve(wanted);
-        const parent = await stat(path.dirname(realPath)).catch(() => undefined);
-        if (!parent) throw notFound(`the folder for ${wanted} does not exist`);
-        if (!parent.isDirectory()) throw notADirectory(`the parent of ${wanted} is not a directory`);
-        // 'wx' refuses an existing target, even a symlink, so nothing is ever overwritten.
-        const handle = await open(realPath, 'wx').catch((error: unknown) => {
-          if (error instanceof Error && 'code' in error && error.code === 'EEXIST') {
-            throw alreadyExists(`${wanted} already exists and is never overwritten`);
-          }
-          throw fsFailure(error, wanted);
-        });
+        const target = await ctx.storage.openParent(wanted);
+        const appPath = target.appPath;
+        let handle: FileHandle;
+        try {
+          // 'wx' refuses an existing target, even a symlink, so nothing is ever overwritten.
+          handle = await open(target.inDir, 'wx').catch((error: unknown) => {
+            if (errnoCode(error) === 'EEXIST') throw alreadyExists(`${appPath} already exists and is never overwritten`);
+            throw fsFailure(error, appPath);
+          });
+        } catch (error) {
+          await target.dir.handle.close();
+          throw error;
+        }
         let bytes = 0;
         try {
           // The parser above hands the request stream through (or nothing for an empty body).
@@ -67,17 +68,19 @@ export async function registerUploadRoute(
             }
           }
           if (request.raw.readableAborted || (declared > 0 && bytes !== declared)) {
-            throw badRequest(`the upload of ${wanted} ended after ${bytes} bytes`);
+            throw badRequest(`the upload of ${appPath} ended after ${bytes} bytes`);
           }
           await handle.sync();
         } catch (error) {
           await handle.close();
-          await rm(realPath, { force: true });
-          ctx.log(`upload of ${wanted} failed after ${bytes} bytes; the partial file was removed`);
-          throw error instanceof HostError ? error : fsFailure(error, wanted);
+          await rm(target.inDir, { force: true });
+          await target.dir.handle.close();
+          ctx.log(`upload of ${appPath} failed after ${bytes} bytes; the partial file was removed`);
+          throw error instanceof HostError ? error : fsFailure(error, appPath);
         }
         await handle.close();
-        ctx.log(`uploaded ${wanted} (${bytes} bytes)`);
+        await target.dir.handle.close();
+        ctx.log(`uploaded ${appPath} (${bytes} bytes)`);
         await onWritten(appPath);
         return { bytes };
       },

@@ -10,6 +10,10 @@ import {
   type HostRoute,
 } from '../../src/platform/hosted/host-api.js';
 import { startHost, type HostOptions, type RunningHost } from '../server.js';
+import { phoneRoot } from '../storage-confinement.js';
+import { loopbackFetch } from './loopback-fetch.js';
+
+export { loopbackFetch, phoneRoot };
 
 /** Temporary folders for one host: storage, data, a fake built app and a place outside storage. */
 export interface Folders {
@@ -66,7 +70,7 @@ export interface TestSession {
 
 /** Opens the printed address as a browser would and answers the `Cookie` header it was given. */
 export async function sessionCookieOf(host: RunningHost): Promise<string> {
-  const exchange = await fetch(host.url, { redirect: 'manual' });
+  const exchange = await loopbackFetch(host)(host.url, { redirect: 'manual' });
   const match = new RegExp(`${sessionCookie}=([^;]+)`).exec(exchange.headers.get('set-cookie') ?? '');
   if (exchange.status !== 302 || !match) throw new Error(`token exchange failed with ${exchange.status}`);
   return `${sessionCookie}=${match[1]}`;
@@ -93,6 +97,7 @@ export async function startSession(
     throw error;
   }
 
+  const fetch = loopbackFetch(host);
   const api: TestSession['api'] = async (route, body) => {
     const response = await fetch(`${host.origin}${apiPrefix}${route}`, {
       method: 'POST',
@@ -119,6 +124,13 @@ export async function startSession(
       fetch(`${host.origin}${pathAndQuery}`, { headers: { cookie, ...headers }, redirect: 'manual' }),
     close: () => host.close(),
   };
+}
+
+/** The phone path by which the app names a real path inside `storage`. */
+export function phonePathOf(storage: string, real: string): string {
+  if (real === storage) return phoneRoot;
+  if (!real.startsWith(`${storage}/`)) throw new Error(`${real} is not inside ${storage}`);
+  return phoneRoot + real.slice(storage.length);
 }
 
 export function errorCode(answer: ApiAnswer): string | undefined {

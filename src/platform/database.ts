@@ -10,6 +10,9 @@ export interface QueryOptions {
   orderBy?: string;
 }
 
+/** One step of a batch: a statement, or a row map inserted into a table. */
+export type BatchStep = { execute: string; args?: SqlValue[] } | { insert: string; values: Row };
+
 export interface WhereOptions {
   where?: string;
   whereArgs?: SqlValue[];
@@ -31,6 +34,11 @@ export interface Database {
   delete(table: string, options?: WhereOptions): Promise<number>;
   /** Names of the tables in the file. */
   tableNames(): Promise<string[]>;
+  /**
+   * Runs the steps as one transaction: all of them take effect or, when one fails (or the
+   * process dies half-way), none. Rejects with the failing step's error.
+   */
+  batch(steps: BatchStep[]): Promise<void>;
 }
 
 export interface OpenOptions {

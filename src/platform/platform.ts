@@ -1,5 +1,6 @@
 import type { AssetBundle } from './asset-bundle';
 import type { CameraPort } from './camera';
+import type { ClipboardPort } from './clipboard';
 import type { DatabasePort } from './database';
 import type { ExternalAppsPort } from './external-apps';
 import type { FilesPort } from './files';
@@ -26,6 +27,7 @@ export interface Platform {
   lifecycle: LifecyclePort;
   iconChannel: MethodChannel;
   externalApps: ExternalAppsPort;
+  clipboard: ClipboardPort;
   mediaStore: MediaStorePort;
   camera: CameraPort;
   thumbnails: ThumbnailsPort;

@@ -93,6 +93,28 @@ describe('DBService.openDB', () => {
     expect(readFileSync(dbFile()).equals(bytes)).toBe(true);
   });
 
+  it('leaves no half schema after a first start that failed half-way, so the next start creates it whole', async () => {
+    // The first start's creation batch fails at its very last step, after all four tables were made.
+    const failingLast: typeof device.platform.database = {
+      open: (path, options) =>
+        device.platform.database.open(path, {
+          ...options,
+          onCreate: (db) => options.onCreate({ ...db, query: db.query.bind(db), tableNames: db.tableNames.bind(db), batch: (steps) => db.batch([...steps, steps[steps.length - 1]]) }),
+        }),
+    };
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(new DBService({ ...device.platform, database: failingLast }).openDB()).rejects.toThrow(/UNIQUE/);
+    spy.mockRestore();
+    const sqlite = new Database(dbFile(), { readonly: true });
+    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table'").get()).toEqual({ n: 0 });
+    sqlite.close();
+
+    const next = new DBService(device.platform);
+    await next.openDB();
+    expect(await next.db!.tableNames()).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
+  });
+
   it('does nothing without the storage permission', async () => {
     const denied = await startTestHost({ denyStorage: true });
     try {

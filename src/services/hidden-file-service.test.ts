@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs';
+import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { HiddenFile, HiddenFileType } from '../models/hidden-file';
@@ -21,12 +22,19 @@ function engine(overrides: Partial<ConstructorParameters<typeof HiddenFileServic
   return new HiddenFileService(dbService, { ...device.platform, iconChannel, ...overrides });
 }
 
+/** Where a path the app knows (a phone path) lies on this computer; other paths stay as they are. */
+const onDisk = (path: string) => (path.startsWith(`${device.phoneRoot}/`) ? join(device.storage, path.slice(device.phoneRoot.length)) : path);
+const existsSync = (path: string) => fs.existsSync(onDisk(path));
+const readFileSync = (path: string, encoding: 'utf8') => fs.readFileSync(onDisk(path), encoding);
+const writeFileSync = (path: string, content: string) => fs.writeFileSync(onDisk(path), content);
+const rmSync = (path: string, options?: fs.RmOptions) => fs.rmSync(onDisk(path), options);
+
 /** Writes a file on the device and answers the path the app knows it by. */
 function put(relative: string, content = `bytes of ${relative}`): string {
   const path = join(device.storage, relative);
   mkdirSync(join(path, '..'), { recursive: true });
-  writeFileSync(path, content);
-  return path;
+  fs.writeFileSync(path, content);
+  return `${device.phoneRoot}/${relative}`;
 }
 
 const hiddenCopies = () => readdirSync(join(device.storage, '.Tarnwick', 'files'));
@@ -179,5 +187,29 @@ describe('recycle bin', () => {
     await service.deleteFromRecycleBin(b);
     expect(existsSync(a.path)).toBe(false);
     expect(await service.getRecycleBinFiles()).toEqual([]);
+  });
+});
+
+describe('links', () => {
+  it('hides a link as the bytes it shows and removes only the link, never its target', async () => {
+    const target = put('Pictures/target.jpg', 'the target');
+    mkdirSync(join(device.storage, 'DCIM'), { recursive: true });
+    symlinkSync(join(device.storage, 'Pictures', 'target.jpg'), join(device.storage, 'DCIM', 'link.jpg'));
+    await engine().hideFiles([`${device.phoneRoot}/DCIM/link.jpg`]);
+    expect(readFileSync(target, 'utf8')).toBe('the target');
+    expect(fs.existsSync(join(device.storage, 'DCIM', 'link.jpg'))).toBe(false);
+    const [row] = await dbService.db!.query(HiddenFile.table);
+    expect(readFileSync(String(row.path), 'utf8')).toBe('the target');
+  });
+
+  it('refuses to hide a link that leads outside storage and leaves everything in place', async () => {
+    const outside = fs.mkdtempSync(join(device.dataDir, '..', 'outside-'));
+    fs.writeFileSync(join(outside, 'secret.jpg'), 'outside');
+    mkdirSync(join(device.storage, 'DCIM'), { recursive: true });
+    symlinkSync(join(outside, 'secret.jpg'), join(device.storage, 'DCIM', 'out.jpg'));
+    await expect(engine().hideFiles([`${device.phoneRoot}/DCIM/out.jpg`])).rejects.toThrow(/outside the storage folder/);
+    expect(fs.readFileSync(join(outside, 'secret.jpg'), 'utf8')).toBe('outside');
+    expect(fs.lstatSync(join(device.storage, 'DCIM', 'out.jpg')).isSymbolicLink()).toBe(true);
+    expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Portal, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackDispatcher } from './back-dispatcher';
 
@@ -116,7 +116,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       {dialogs.map((dialog) => (
         <DialogSlot key={dialog.id} dialog={dialog} close={close} />
       ))}
+      {/* Outside the app's tree: an open dialog hides that tree from screen readers, not the toast. */}
       {toast && (
+        <Portal>
         <div
           role="status"
           style={{
@@ -137,6 +139,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         >
           {toast.text}
         </div>
+        </Portal>
       )}
       <Snackbar
         key={snack?.id}

@@ -37,7 +37,7 @@ export function AppLock({ children }: { children: ReactNode }) {
   const locale = resolveLanguage(langService.language);
   const shown = appLock.showsLockLayer;
   return (
-    <AppShell key={langService.languageKey} title="Tarnwick" locale={locale}>
+    <AppShell key={langService.languageKey} title="" locale={locale}>
       <div aria-hidden={shown || undefined} inert={shown || undefined} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
       </div>

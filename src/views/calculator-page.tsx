@@ -8,7 +8,7 @@ import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { useService, useWatchedService } from '../toolkit/services';
-import { slideFromRight } from '../toolkit/transitions';
+import { fade, slideFromRight } from '../toolkit/transitions';
 import { CalcBtn } from '../widgets/calc-btn';
 import { NoticeDialog } from '../widgets/notice-dialog';
 import {
@@ -26,6 +26,7 @@ import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
 import { showLanguageDialog } from './language-dialog';
 import { decideEqual, setupStep } from './passcode-decision';
 import { SecurityQuestion } from './security-q';
+import { SecurityQuestionAsk } from './security-q-page';
 
 const black = '#000000';
 const blue = '#2196F5';
@@ -132,8 +133,10 @@ export function Calculator() {
       console.log('done loadnow true');
       return;
     }
-    // 'recover' opens the security question once password recovery exists; until then the
-    // recovery code is calculated like any other number.
+    if (decision === 'recover') {
+      navigator.replace(<SecurityQuestionAsk recovery calculator={<Calculator />} />, { transition: fade() });
+      return;
+    }
     const current = keypadRef.current;
     if (current.result === '' || resultGrows) return;
     setResultGrows(true);

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { renderScreen, withRealTranslations } from '../../test-support/render-app';
+import { installResizeObserver } from '../../test-support/screen-gaps';
 import { Calc } from '../calc';
 import type { Platform } from '../platform/platform';
 import { AppLockService } from '../services/app-lock-service';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
+import { HiddenFileService } from '../services/hidden-file-service';
 import { ServiceRegistry } from '../toolkit/services';
 import * as rating from '../widgets/rate-dialog';
 import { MainPage } from './category';
@@ -31,6 +33,8 @@ async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rate
   return { lock, backDispatcher, platform };
 }
 
+installResizeObserver();
+
 describe('MainPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -49,6 +53,21 @@ describe('MainPage', () => {
     await act(async () => void (await backDispatcher.dispatch()));
     expect(lock.locked).toBe(true);
     expect(ask.mock.calls.map(([, options]) => options)).toEqual(Array(prompts).fill({ exit: true }));
+  });
+
+  it.each(['Gallery', 'Video', 'Audio', 'Documents', 'Recycle Bin'])('the "%s" tile opens its list, and back returns to the same home screen', async (name) => {
+    const load = vi.fn(async () => []);
+    vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'getRecycleBinFiles' : 'getFilesByCategory').mockImplementation(load);
+    await renderHome({ firstRun: false, rated: true });
+    const home = screen.getByRole('heading', { name: 'Calculator' });
+    fireEvent.click(screen.getByRole('listitem', { name }));
+    await screen.findByRole('heading', { name });
+    await screen.findByText('No Files Added');
+    expect(load).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Calculator' })).toBe(home);
+    expect(screen.getAllByRole('listitem')).toHaveLength(10);
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
 import { FileType } from '../models/file-type';
+import { HiddenFileType } from '../models/hidden-file';
 import type { Platform } from '../platform/platform';
 import { config } from '../config';
 import { AppLockService } from '../services/app-lock-service';
@@ -19,19 +20,38 @@ import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navi
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
 import { useService, useWatchedService } from '../toolkit/services';
+import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { rateDialogShow } from '../widgets/rate-dialog';
+import { CategoryItems, type CategoryItemsProps } from './category-items/category-items';
+import { FileManagerPage } from './category-items/file-manager';
+import { NoteItems } from './category-items/note-items';
 import { FilePickerPage } from './file-picker-page';
 import { GalleryPicker } from './gallery-picker';
+import { DisguiseIcon } from './settings-items/disguise-icons';
+import { Settings } from './settings';
 
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(_navigator: NavigatorApi, platform: Platform, name: string): void {
+export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
   if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
-  // The category lists, notes, file manager, settings and icon screens are pushed here as they arrive.
+  else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
+  else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });
+  const list = categoryLists[name];
+  if (list) void navigator.push(<CategoryItems {...list.props} />, { transition: slideFromRight(list.duration) });
+  if (name === 'Notes') void navigator.push(<NoteItems />, { transition: slideFromRight(200) });
+  if (name === 'File Manager') void navigator.push(<FileManagerPage />, { transition: slideFromRight(300) });
 }
+
+const categoryLists: Record<string, { props: CategoryItemsProps; duration: 200 | 300 }> = {
+  Gallery: { props: { category: HiddenFileType.image }, duration: 200 },
+  Video: { props: { category: HiddenFileType.video }, duration: 200 },
+  Audio: { props: { category: HiddenFileType.audio }, duration: 200 },
+  Documents: { props: { category: HiddenFileType.document }, duration: 200 },
+  'Recycle Bin': { props: { isRecycleBin: true }, duration: 300 },
+};
 
 /** The home of the private space: the category grid and the add button. */
 export function MainPage() {
@@ -137,7 +157,7 @@ export function MainPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
             Calculator
           </Typography>
-          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => navigateToCategoryPage(navigator, platform, 'Settings')} sx={{ color: '#fff' }}>
+          <IconButton aria-label={t.text('a11y_settings', 'Settings')} onClick={() => void navigator.push(<Settings />, { transition: slideFromRight(300) })} sx={{ color: '#fff' }}>
             <MoreVertIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>

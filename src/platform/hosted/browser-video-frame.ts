@@ -1,5 +1,5 @@
-/** A square JPEG of one frame of the video at `url`, or null when none can be made in time. */
-export type VideoFrameGrabber = (url: string, size: number) => Promise<Uint8Array | null>;
+/** A square JPEG of one frame of the video at `url`, or null when none can be made in time; `jpegQuality` from 0 to 1 overrides the grabber's. */
+export type VideoFrameGrabber = (url: string, size: number, jpegQuality?: number) => Promise<Uint8Array | null>;
 
 export interface VideoFrameOptions {
   /** Videos decoded at once; a grid of videos must not open hundreds of decoders. */
@@ -35,11 +35,11 @@ export function createVideoFrameGrabber(options: VideoFrameOptions = {}): VideoF
     else active--;
   };
 
-  return async (url, size) => {
+  return async (url, size, jpegQuality) => {
     if (!Number.isInteger(size) || size < 1 || size > 4096) return null;
     await acquire();
     try {
-      return await grabFrame(url, size, settings);
+      return await grabFrame(url, size, jpegQuality === undefined ? settings : { ...settings, jpegQuality });
     } finally {
       release();
     }

@@ -9,6 +9,8 @@ export type PrefValue = string | boolean;
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export type BatchStepWire = { execute: string; args?: SqlValue[] } | { insert: string; values: SqlRow };
+
 export interface FileEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
   path: string;
@@ -45,7 +47,8 @@ export interface HostApi {
   // Storage permission: granted unless the host runs with --deny-storage.
   'permission/storage': { req: Record<string, never>; res: { granted: boolean } };
 
-  // "<storage>/Android/data/<app id>/files", as a phone reports it.
+  // "/storage/emulated/0/Android/data/<app id>/files", as a phone reports it: the app sees the
+  // storage folder at the phone's own root, and every path it sends and gets is a phone path.
   'paths/external-storage': { req: Record<string, never>; res: { path: string } };
 
   // Files, confined to the storage folder.
@@ -59,7 +62,9 @@ export interface HostApi {
   /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
   'files/read': { req: { path: string }; res: { base64: string } };
 
-  // SQLite: one connection per file, statements run one at a time.
+  // SQLite: the app's own database file (<storage>/.Tarnwick/hideFiles) only; statements run one
+  // at a time and only the app's own ones pass: the schema's creation statements, and reads and
+  // writes of its four tables with conditions made of their columns and "?" arguments.
   /** `created` is true when the file was new (or empty) and has no schema yet. */
   'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number } };
   'db/set-version': { req: { handle: number; version: number }; res: { ok: true } };
@@ -84,6 +89,8 @@ export interface HostApi {
     req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] };
     res: { changes: number };
   };
+  /** All steps in one transaction; only the app's own creation statements and inserts pass. */
+  'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ok: true } };
   /** Names of the tables in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 
@@ -103,13 +110,21 @@ export const apiPrefix = '/api/';
 
 /**
  * GET `${fileRawPath}?path=<absolute path>[&type=<type/subtype>]`: the file's bytes, with Range
- * support. `type` names the MIME type to send (hidden copies end in ".vault"); types a browser
- * would run as a page (HTML, SVG, XML, JavaScript) are refused.
+ * support. `type` names the MIME type to send (hidden copies end in ".vault"); only picture, video,
+ * audio, PDF and plain-text types are sent (415 otherwise), anything else by name only as a
+ * download, and always with a sandboxing Content-Security-Policy.
  */
 export const fileRawPath = '/api/files/raw';
 
 /** GET `${mediaThumbnailPath}?path=<absolute path>&size=<pixels>`: a square JPEG of an image (415 for other files). */
 export const mediaThumbnailPath = '/api/media/thumbnail';
+
+/**
+ * GET `${fileThumbnailPath}?path=<absolute path>&size=<pixels>`: a square JPEG of any picture file
+ * in storage, judged by its content (hidden copies end in ".vault"); 415 when it is no picture.
+ * Never written to disk, so a hidden picture leaves no copy in the host's cache.
+ */
+export const fileThumbnailPath = '/api/files/thumbnail';
 
 /**
  * POST `${fileUploadPath}?path=<absolute path>` with the raw bytes as an application/octet-stream
@@ -127,7 +142,9 @@ export interface HostErrorBody {
   /**
    * Short machine-readable reason: "unauthorized", "forbidden", "outside-storage",
    * "permission-denied", "not-found", "exists", "not-a-directory", "not-empty", "short-copy",
-   * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal".
+   * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal",
+   * "link-refused" (a write, create or delete through a symbolic link), "sql-refused" (a statement
+   * that is not the app's own), "name-too-long", "no-space".
    */
   code: string;
 }

@@ -1,4 +1,4 @@
-import type { Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
+import type { BatchStep, Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
 import type { HostCall } from './host-client';
 
 /** Keeps statements in the order they were issued, even when callers do not await each other. */
@@ -41,6 +41,12 @@ class HostedDatabase implements Database {
 
   delete(table: string, options: WhereOptions = {}): Promise<number> {
     return this.queue.run(async () => (await this.call('db/delete', { handle: this.handle, table, ...options })).changes);
+  }
+
+  batch(steps: BatchStep[]): Promise<void> {
+    return this.queue.run(async () => {
+      await this.call('db/batch', { handle: this.handle, steps });
+    });
   }
 
   tableNames(): Promise<string[]> {

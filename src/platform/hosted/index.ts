@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { createBrowserCamera } from './browser-camera';
+import { createBrowserClipboard } from './browser-clipboard';
 import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
@@ -12,18 +13,19 @@ import { createHostedMediaStore } from './hosted-media-store';
 import { createHostedPaths } from './hosted-paths';
 import { createHostedPermissions } from './hosted-permissions';
 import { createHostedPreferences } from './hosted-preferences';
+import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
-import { createUnavailableThumbnails } from './unavailable';
 
 /** The platform of a page served by the device host. */
 export function createHostedPlatform(): Platform {
   const call = createHostClient();
   const storageRoot = createStorageRoot(call);
+  const files = createHostedFiles(call);
   return {
     assets: createFetchAssetBundle(),
     database: createHostedDatabase(call),
-    files: createHostedFiles(call),
+    files,
     paths: createHostedPaths(call),
     permissions: createHostedPermissions(call),
     preferences: createHostedPreferences(call),
@@ -31,9 +33,10 @@ export function createHostedPlatform(): Platform {
     pushClient: createNoopPushClient(),
     lifecycle: createBrowserLifecycle(),
     iconChannel: createHostedIconChannel(call),
-    externalApps: createBrowserExternalApps(),
+    externalApps: createBrowserExternalApps(window, files),
+    clipboard: createBrowserClipboard(),
     mediaStore: createHostedMediaStore(call, storageRoot),
     camera: createBrowserCamera(call, storageRoot),
-    thumbnails: createUnavailableThumbnails(),
+    thumbnails: createHostedThumbnails(files),
   };
 }

@@ -1,0 +1,116 @@
+import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import type { SqlRow, SqlValue } from '../../src/platform/hosted/host-api.js';
+import { HostError } from '../host-error.js';
+
+/**
+ * What the database routes let through: the app's own schema and nothing else. A page that
+ * went wrong (or someone else's script holding a session) can read and write the app's four
+ * tables, but never attach or create other files, change pragmas, or run statements of its
+ * own. Conditions are columns, "?" arguments, comparisons and AND/OR/NOT only: no functions,
+ * subqueries or recursive queries, so every statement is a bounded pass over a small table
+ * (better-sqlite3 has no progress handler that could stop a runaway one).
+ */
+
+export const sqlRefused = (message: string) => new HostError(400, 'sql-refused', message);
+
+const columnsByTable = new Map(appTables.map((t) => [t.table, new Set(t.columns.map(([name]) => name))]));
+
+export const maxConditionLength = 1000;
+export const maxArgs = 100;
+
+function normalise(sql: string): string {
+  return sql.replace(/\s+/g, ' ').replace(/ ?([(),]) ?/g, '$1').trim().toLowerCase();
+}
+
+const allowedCreates = new Set(appTables.map((table) => normalise(createTableStatement(table))));
+
+/** Only the schema's own creation statements may be executed. */
+export function checkExecute(sql: string, args: readonly SqlValue[] | undefined): void {
+  if ((args?.length ?? 0) > 0 || !allowedCreates.has(normalise(sql))) {
+    throw sqlRefused('only the app\'s own creation statements may be executed; this statement was refused');
+  }
+}
+
+export function checkTable(table: string): Set<string> {
+  const columns = columnsByTable.get(table);
+  if (!columns) throw sqlRefused(`${JSON.stringify(table)} is not one of the app's tables`);
+  return columns;
+}
+
+export function checkColumns(table: string, names: readonly string[]): void {
+  const columns = checkTable(table);
+  for (const name of names) {
+    if (!columns.has(name)) throw sqlRefused(`${JSON.stringify(name)} is not a column of ${table}`);
+  }
+}
+
+export function checkRow(table: string, values: SqlRow): void {
+  checkColumns(table, Object.keys(values));
+}
+
+export function checkArgs(args: readonly SqlValue[] | undefined): void {
+  if ((args?.length ?? 0) > maxArgs) throw sqlRefused(`at most ${maxArgs} arguments are bound to one statement`);
+}
+
+type Token = { kind: 'word'; text: string } | { kind: 'mark' } | { kind: 'op'; text: string } | { kind: 'number' };
+
+const conditionWords = new Set(['and', 'or', 'not', 'is', 'null', 'like', 'in', 'between']);
+const tokenPattern = /\s*(?:([A-Za-z_][A-Za-z0-9_]*)|(\?)|(<=|>=|<>|!=|==|=|<|>|\(|\)|,)|([0-9]{1,18}))/y;
+
+function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  tokenPattern.lastIndex = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (/^\s*$/.test(text.slice(at))) break;
+    tokenPattern.lastIndex = at;
+    const match = tokenPattern.exec(text);
+    if (!match) throw sqlRefused(`the condition ${JSON.stringify(text)} holds something other than columns, "?" and comparisons`);
+    at = tokenPattern.lastIndex;
+    if (match[1] !== undefined) tokens.push({ kind: 'word', text: match[1] });
+    else if (match[2] !== undefined) tokens.push({ kind: 'mark' });
+    else if (match[3] !== undefined) tokens.push({ kind: 'op', text: match[3] });
+    else tokens.push({ kind: 'number' });
+  }
+  return tokens;
+}
+
+/** A where-text: the table's columns, "?", small integers, comparisons, AND/OR/NOT/IS/NULL/LIKE/IN/BETWEEN, brackets. */
+export function checkCondition(table: string, where: string | undefined): void {
+  const columns = checkTable(table);
+  if (where === undefined) return;
+  if (where.length > maxConditionLength) throw sqlRefused(`a condition is at most ${maxConditionLength} characters`);
+  const tokens = tokenize(where);
+  let depth = 0;
+  tokens.forEach((token, i) => {
+    if (token.kind === 'word') {
+      if (columns.has(token.text)) {
+        // A column name followed by "(" would be a function call.
+        const next = tokens[i + 1];
+        if (next?.kind === 'op' && next.text === '(') throw sqlRefused('functions are not allowed in a condition');
+        return;
+      }
+      if (!conditionWords.has(token.text.toLowerCase())) {
+        throw sqlRefused(`${JSON.stringify(token.text)} is neither a column of ${table} nor allowed in a condition`);
+      }
+    } else if (token.kind === 'op') {
+      if (token.text === '(') depth++;
+      if (token.text === ')' && --depth < 0) throw sqlRefused('the condition\'s brackets do not match');
+    }
+  });
+  if (depth !== 0) throw sqlRefused('the condition\'s brackets do not match');
+}
+
+/** An order-by text: columns of the table, each optionally ASC or DESC, separated by commas. */
+export function checkOrderBy(table: string, orderBy: string | undefined): void {
+  if (orderBy === undefined || orderBy.trim() === '') return;
+  const columns = checkTable(table);
+  for (const term of orderBy.split(',')) {
+    const words = term.trim().split(/\s+/);
+    const [column, direction, ...rest] = words;
+    const directionOk = direction === undefined || /^(asc|desc)$/i.test(direction);
+    if (!columns.has(column) || !directionOk || rest.length > 0) {
+      throw sqlRefused(`${JSON.stringify(orderBy)} is not an order of ${table}'s columns`);
+    }
+  }
+}

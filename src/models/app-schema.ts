@@ -1,0 +1,52 @@
+import { Folder } from './folder';
+import { HiddenFile } from './hidden-file';
+import { Note } from './note';
+import { Security } from './security';
+
+export interface TableDefinition {
+  table: string;
+  /** Column name and type clause, in creation order. */
+  columns: readonly (readonly [string, string])[];
+}
+
+/** The database format: the four tables in the order they are created. */
+export const appTables: readonly TableDefinition[] = [
+  {
+    table: Security.table,
+    columns: [
+      [Security.columnId, 'integer primary key'],
+      [Security.columnPassword, 'text not null'],
+      [Security.columnQuestion, 'text'],
+      [Security.columnAnswer, 'text'],
+    ],
+  },
+  {
+    table: HiddenFile.table,
+    columns: [
+      [HiddenFile.columnId, 'integer primary key autoincrement'],
+      [HiddenFile.columnName, 'text not null'],
+      [HiddenFile.columnPath, 'text not null'],
+      [HiddenFile.columnOriginalPath, 'text'],
+      [HiddenFile.columnFileExtension, 'text'],
+      [HiddenFile.columnFolder, 'text not null'],
+      [HiddenFile.columnTime, 'integer not null'],
+      [HiddenFile.columnIsDeleted, 'integer not null'],
+      [HiddenFile.columnFileType, 'text not null'],
+    ],
+  },
+  {
+    table: Note.table,
+    columns: [
+      [Note.columnId, 'integer primary key autoincrement'],
+      [Note.columnDescription, 'text not null'],
+      [Note.columnTime, 'integer not null'],
+    ],
+  },
+  { table: Folder.table, columns: [[Folder.columnName, 'text primary key']] },
+];
+
+/** The creation statement of one table, with the line breaks the app has always written. */
+export function createTableStatement({ table, columns }: TableDefinition): string {
+  const definitions = columns.map(([name, type]) => `${name} ${type}`).join(',\n        ');
+  return `create table ${table} (\n        ${definitions}\n      )`;
+}

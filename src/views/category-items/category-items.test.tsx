@@ -1,0 +1,257 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createFakePlatform } from '../../../test-support/fake-platform';
+import { withRealTranslations } from '../../../test-support/render-app';
+import { renderPushed } from '../../../test-support/render-pushed';
+import { installResizeObserver, trackObjectUrls, withVirtuosoSizes } from '../../../test-support/screen-gaps';
+import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
+import type { Platform } from '../../platform/platform';
+import { AppLockService } from '../../services/app-lock-service';
+import { DBService } from '../../services/db-service';
+import { HiddenFileService } from '../../services/hidden-file-service';
+import { useNavigator } from '../../toolkit/navigator';
+import { ServiceRegistry } from '../../toolkit/services';
+import { CategoryItems, type CategoryItemsProps } from './category-items';
+
+// Stand-ins that close the way the real screens do: a picker with paths, a viewer with true.
+const picked = vi.hoisted(() => ({ paths: undefined as string[] | undefined }));
+vi.mock('./add-flow', () => ({
+  pickerFor: () => {
+    function Picker() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.pop(picked.paths)}>pick</button>;
+    }
+    return <Picker />;
+  },
+}));
+vi.mock('./image-view-navigator', () => ({
+  ImageViewNavigtor: ({ startIndex }: { startIndex: number }) => {
+    const navigator = useNavigator();
+    return (
+      <>
+        <p>{`viewer at ${startIndex}`}</p>
+        <button onClick={() => navigator.pop(true)}>changed</button>
+        <button onClick={() => navigator.pop()}>back</button>
+      </>
+    );
+  },
+}));
+
+installResizeObserver();
+let urls: ReturnType<typeof trackObjectUrls>;
+beforeEach(() => {
+  urls = trackObjectUrls();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  urls.restore();
+  vi.restoreAllMocks();
+});
+
+const record = (id: number, name: string, type = HiddenFileType.image, ext = name.split('.').pop() ?? '') =>
+  new HiddenFile(name, `/storage/emulated/0/.Tarnwick/files/${id}.vault`, `/storage/emulated/0/DCIM/${name}`, ext, 0, type, 0, undefined, id);
+
+/** A deferred promise, to hold a service call while the screen is looked at. */
+function held() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<Platform> = {}) {
+  const platform = withRealTranslations(createFakePlatform(overrides));
+  const lock = new AppLockService();
+  lock.unlockScreen();
+  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  const load = vi.fn(async () => list);
+  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategory').mockImplementation(load);
+  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFiles').mockImplementation(load);
+  renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
+  return { platform, lock, load };
+}
+
+const gallery = () => [record(1, 'a.jpg'), record(2, 'b.jpg'), record(3, 'c.jpg')];
+const select = () => fireEvent.click(screen.getByRole('checkbox', { name: 'Select' }));
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const longPress = (name: string) => fireEvent.contextMenu(screen.getByRole('button', { name }));
+const dialogButtons = () => within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent);
+
+describe('CategoryItems', () => {
+  it('counts the selection in the title and offers the bulk actions only once something is selected', async () => {
+    open({ category: HiddenFileType.image }, gallery());
+    await screen.findByRole('heading', { name: 'Gallery' });
+    select();
+    screen.getByRole('heading', { name: '0 files selected' });
+    expect(screen.queryByRole('button', { name: 'Unhide' })).toBeNull();
+    press('c.jpg');
+    press('a.jpg');
+    screen.getByRole('heading', { name: '2 files selected' });
+    const actions = screen.getAllByRole('button').filter((b) => ['Unhide', 'Recycle Bin'].includes(b.getAttribute('aria-label') ?? ''));
+    expect(actions.map((b) => b.getAttribute('aria-label'))).toEqual(['Unhide', 'Recycle Bin']);
+    press('c.jpg');
+    screen.getByRole('heading', { name: '1 files selected' });
+    // Off and on again starts empty.
+    select();
+    select();
+    screen.getByRole('heading', { name: '0 files selected' });
+  });
+
+  it.each([
+    ['a long press', { category: HiddenFileType.image }, () => longPress('a.jpg'), 'Do you want to unhide this file or send it to Recycle Bin?', ['Unhide', 'Recycle Bin']],
+    ['a tap in the bin', { isRecycleBin: true }, () => press('a.jpg'), 'Do you want to delete or restore this file?', ['Delete', 'Restore']],
+    ['bulk unhide', { category: HiddenFileType.image }, () => (select(), press('a.jpg'), press('Unhide')), 'Do you want to unhide the selected files?', ['Yes', 'No']],
+    ['bulk recycle', { category: HiddenFileType.image }, () => (select(), press('a.jpg'), press('Recycle Bin')), 'Do you want to send the selected files to Recycle Bin?', ['Yes', 'No']],
+    ['bulk restore', { isRecycleBin: true }, () => (select(), press('a.jpg'), press('Restore')), 'Do you want to restore the selected files from Recycle Bin?', ['Yes', 'No']],
+    ['bulk delete', { isRecycleBin: true }, () => (select(), press('a.jpg'), press('Delete')), 'Do you want to permanently delete the selected files from Recycle Bin?', ['Yes', 'No']],
+  ])('%s asks with its own text and buttons in order', async (_name, props: CategoryItemsProps, act, text, buttons) => {
+    open(props, gallery());
+    await screen.findByRole('button', { name: 'a.jpg' });
+    act();
+    await screen.findByText(text);
+    expect(dialogButtons()).toEqual(buttons);
+  });
+
+  it('keeps the unhide dialog open while it runs, then closes it, reloads and shows the unhide progress', async () => {
+    const { load } = open({ category: HiddenFileType.image }, gallery());
+    const restore = held();
+    const restoreFile = vi.spyOn(HiddenFileService.prototype, 'restoreFile').mockReturnValue(restore.promise);
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('b.jpg');
+    longPress('a.jpg');
+    fireEvent.click(await screen.findByRole('button', { name: 'Unhide' }, { container: screen.getByRole('dialog') }));
+    expect(restoreFile.mock.calls.map(([r]) => r.name)).toEqual(['a.jpg']);
+    screen.getByText('Do you want to unhide this file or send it to Recycle Bin?');
+    expect(within(screen.getByRole('dialog')).getAllByRole('button').every((b) => b.hasAttribute('disabled'))).toBe(true);
+    await act(async () => restore.resolve());
+    await screen.findByText('Your media is removing from your vault and adding to your storage');
+    expect(screen.queryByText('Do you want to unhide this file or send it to Recycle Bin?')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+    // The single-item dialog leaves the selection as it was (the progress dialog now covers the title).
+    screen.getByRole('heading', { name: '1 files selected', hidden: true });
+  });
+
+  it('closes "restore_delete" before the restore starts', async () => {
+    open({ isRecycleBin: true }, gallery());
+    const restore = held();
+    vi.spyOn(HiddenFileService.prototype, 'restoreFromRecycleBin').mockReturnValue(restore.promise);
+    await screen.findByRole('button', { name: 'b.jpg' });
+    press('b.jpg');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => restore.resolve());
+  });
+
+  it('says so when a bulk recycle stops, keeps the dialog and only the files not yet handled selected, and leaves no spinner', async () => {
+    const { load } = open({ category: HiddenFileType.image }, gallery());
+    const recycle = vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockImplementation(async (r) => {
+      if (r.name === 'a.jpg') throw new Error('disk full');
+    });
+    await screen.findByRole('button', { name: 'c.jpg' });
+    select();
+    for (const name of ['c.jpg', 'a.jpg', 'b.jpg']) press(name);
+    press('Recycle Bin');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByText('The file could not be sent to Recycle Bin');
+    expect(recycle.mock.calls.map(([r]) => r.name)).toEqual(['c.jpg', 'a.jpg']);
+    screen.getByText('Do you want to send the selected files to Recycle Bin?');
+    await screen.findByRole('heading', { name: '2 files selected', hidden: true });
+    expect(load).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('opens the viewer at index 12 from the first tile after the empty row, and reloads only when it closes with true', async () => {
+    const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
+    await screen.findByRole('button', { name: 'p12.jpg' });
+    press('p12.jpg');
+    await screen.findByText('viewer at 12');
+    press('back');
+    await screen.findByRole('heading', { name: 'Gallery' });
+    expect(load).toHaveBeenCalledTimes(1);
+    press('p12.jpg');
+    fireEvent.click(await screen.findByText('changed'));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
+  it('hides what the picker gave behind the busy overlay, and clears it with a message when hiding fails', async () => {
+    const { load } = open({ category: HiddenFileType.image }, []);
+    const hiding = held();
+    const hideFiles = vi.spyOn(HiddenFileService.prototype, 'hideFiles').mockReturnValue(hiding.promise);
+    await screen.findByText('No Files Added');
+    picked.paths = undefined;
+    press('Add');
+    fireEvent.click(await screen.findByText('pick'));
+    await screen.findByRole('heading', { name: 'Gallery' });
+    expect([hideFiles.mock.calls.length, screen.queryByText('Encrypting your Files')]).toEqual([0, null]);
+
+    picked.paths = ['/storage/emulated/0/DCIM/x.jpg', '/storage/emulated/0/DCIM/y.jpg'];
+    press('Add');
+    fireEvent.click(await screen.findByText('pick'));
+    await screen.findByText('Encrypting your Files');
+    expect(hideFiles.mock.calls).toEqual([[picked.paths]]);
+    await act(async () => hiding.reject(new Error('copy failed')));
+    await screen.findByText('Some files could not be hidden; they are still where they were');
+    expect(screen.queryByText('Encrypting your Files')).toBeNull();
+    expect(screen.queryByText('Processing')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws page 1 only of documents whose extension is exactly "pdf" and not too large, and opens a document with the lock off', async () => {
+    const documentThumbnail = vi.fn(async () => new Uint8Array([1]));
+    const openFile = vi.fn(async () => false);
+    const { platform, lock } = open({ category: HiddenFileType.document }, [record(1, 'a.pdf', HiddenFileType.document), record(2, 'B.PDF', HiddenFileType.document), record(3, 'c.txt', HiddenFileType.document), record(4, 'huge.pdf', HiddenFileType.document)], {
+      thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail: async () => null, documentThumbnail },
+      externalApps: { openUrl: async () => true, shareText: async () => true, openFile },
+    });
+    platform.files.readBytes = async () => new Uint8Array([37, 80, 68, 70]);
+    platform.files.stat = async (path) => ({ path, name: '', isDirectory: false, modified: 0, size: path.endsWith('4.vault') ? 17 * 1024 * 1024 : 4 });
+    await screen.findByRole('button', { name: 'c.txt' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'a.pdf' }).querySelector('img')).not.toBeNull());
+    // Asked for a.pdf only: "PDF" is not "pdf", and huge.pdf is over the size limit.
+    expect(documentThumbnail).toHaveBeenCalledOnce();
+    expect(screen.getByRole('button', { name: 'B.PDF' }).querySelector('img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
+
+    const states: boolean[] = [];
+    openFile.mockImplementation(async () => (states.push(lock.enabled), false));
+    press('c.txt');
+    await screen.findByText('No application can open this file');
+    expect(openFile.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/3.vault', 'text/plain']]);
+    // Off for the hand-over, and on again since nothing took the file.
+    expect([states, lock.enabled]).toEqual([[false], true]);
+  });
+
+  it('asks for the frame of each video once, at quality 50 and 60 px, and keeps it across reloads', async () => {
+    const videoThumbnail = vi.fn(async () => new Uint8Array([1]));
+    const { load } = open({ category: HiddenFileType.video }, [record(1, 'v.mp4', HiddenFileType.video)], {
+      thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null },
+    });
+    vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockResolvedValue();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
+    longPress('v.mp4');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Recycle Bin' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
+    expect(videoThumbnail.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/1.vault', { quality: 50, size: 60, mimeType: 'video/mp4' }]]);
+  });
+
+  it('says so when the list cannot be loaded, and leaves no spinner up', async () => {
+    const { load } = open({ category: HiddenFileType.audio }, []);
+    load.mockRejectedValueOnce(new Error('database is locked'));
+    await screen.findByText('Your files could not be loaded');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    screen.getByRole('button', { name: 'Add' });
+  });
+
+  it('shows the empty state in the bin, which has no add button', async () => {
+    open({ isRecycleBin: true }, []);
+    await screen.findByText('No Files Added');
+    screen.getByRole('heading', { name: 'Recycle Bin' });
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import { Box, Divider, ListItemButton, ListItemText } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
+import { usePlatform } from '../../toolkit/platform-context';
+import { mimeTypeOfExtension } from './mime-type';
+import { PictureThumb, tileDecodeSize, useSettled } from './category-tiles';
+import { objectUrl } from './thumb-cache';
+import { useLongPress } from './use-long-press';
+
+const blueAccent = '#448AFF';
+export const pdfThumbSize = 60;
+
+/** After an even row a divider; after an odd one a blank strip, or a divider in selection mode. */
+export function seperatorWidget(index: number, selectionMode: boolean): ReactNode {
+  if (index % 2 === 0 || selectionMode) return <Divider />;
+  return <Box aria-hidden sx={{ height: '1px' }} />;
+}
+
+export interface RowProps {
+  record: HiddenFile;
+  selectionMode: boolean;
+  selected: boolean;
+  onTap(): void;
+  onLongPress?: () => void;
+}
+
+function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: RowProps & { leading: ReactNode }) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <ListItemButton
+      {...press}
+      aria-label={record.name}
+      aria-pressed={selectionMode ? selected : undefined}
+      sx={{ minHeight: 64, gap: 2, backgroundColor: selected ? blueAccent : 'transparent', '&:hover': { backgroundColor: selected ? blueAccent : undefined }, WebkitTouchCallout: 'none', userSelect: 'none' }}
+    >
+      {leading}
+      <ListItemText primary={record.name} slotProps={{ primary: { sx: { wordBreak: 'break-word' } } }} />
+    </ListItemButton>
+  );
+}
+
+/** Page 1 of a PDF from the screen's cache; nothing while it is drawn or when it cannot be. */
+export function PdfThumb({ path, thumb }: { path: string; thumb: () => Promise<string | null> }) {
+  const url = useSettled(thumb, path);
+  if (url === null) return null;
+  return <Box sx={{ width: pdfThumbSize, minWidth: pdfThumbSize, minHeight: 40 }}>{url && <img src={url} alt="" style={{ width: '100%', display: 'block' }} />}</Box>;
+}
+
+/** Made each time the row is built and let go with it: the recycle bin keeps no video cache. */
+function RecycleVideoThumb({ record }: { record: HiddenFile }) {
+  const { thumbnails } = usePlatform();
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    let made: string | undefined;
+    void thumbnails.videoThumbnail(record.path, { size: tileDecodeSize, mimeType: mimeTypeOfExtension(record.fileExtension) }).then((bytes) => {
+      if (!shown || !bytes) return;
+      made = objectUrl(bytes, 'image/jpeg');
+      setUrl(made);
+    });
+    return () => {
+      shown = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [thumbnails, record.path, record.fileExtension]);
+  return <Box sx={{ width: 60, height: 60, flexShrink: 0 }}>{url && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}</Box>;
+}
+
+export function AudioRow(props: RowProps) {
+  return <Row {...props} leading={<AudiotrackIcon />} />;
+}
+
+export function DocumentRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
+  // Exactly "pdf": the record keeps the extension's case, and "PDF" gets no picture.
+  const leading = props.record.fileExtension === 'pdf' ? <PdfThumb path={props.record.path} thumb={pdfThumb} /> : null;
+  return <Row {...props} leading={leading} />;
+}
+
+export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
+  const { record } = props;
+  let leading: ReactNode = null;
+  if (record.fileType === HiddenFileType.image) {
+    leading = (
+      <Box sx={{ width: 60, height: 60, flexShrink: 0 }}>
+        <PictureThumb path={record.path} />
+      </Box>
+    );
+  } else if (record.fileType === HiddenFileType.video) leading = <RecycleVideoThumb record={record} />;
+  else if (record.fileType === HiddenFileType.audio) leading = <MusicNoteIcon />;
+  else if (record.fileExtension === 'pdf') leading = <PdfThumb path={record.path} thumb={pdfThumb} />;
+  return <Row {...props} leading={leading} />;
+}

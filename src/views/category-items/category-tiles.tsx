@@ -1,0 +1,104 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MovieIcon from '@mui/icons-material/Movie';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useLocalizations } from '../../app-localizations';
+import type { HiddenFile } from '../../models/hidden-file';
+import { usePlatform } from '../../toolkit/platform-context';
+import { useLongPress } from './use-long-press';
+
+/** Gallery pictures and video frames are decoded this small, whatever the cell's size. */
+export const tileDecodeSize = 60;
+const green = '#4CAF50';
+
+export interface TileProps {
+  record: HiddenFile;
+  selectionMode: boolean;
+  selected: boolean;
+  onTap(): void;
+  onLongPress(): void;
+}
+
+/** The URL a promise settles on, while the component is shown; undefined until then. */
+export function useSettled(make: () => Promise<string | null>, key: string): string | null | undefined {
+  const [settled, setSettled] = useState<{ key: string; url: string | null }>();
+  useEffect(() => {
+    let shown = true;
+    make().then(
+      (url) => shown && setSettled({ key, url }),
+      () => shown && setSettled({ key, url: null }),
+    );
+    return () => {
+      shown = false;
+    };
+    // The key names what is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return settled?.key === key ? settled.url : undefined;
+}
+
+function SelectionLayer({ selected }: { selected: boolean }) {
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <CheckCircleIcon sx={{ fontSize: 35, color: selected ? green : 'grey.500' }} />
+    </Box>
+  );
+}
+
+function Tile({ record, selectionMode, selected, onTap, onLongPress, children }: TileProps & { children: ReactNode }) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <ButtonBase
+      {...press}
+      aria-label={record.name}
+      aria-pressed={selectionMode ? selected : undefined}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1', overflow: 'hidden', backgroundColor: '#2a2a2e', display: 'block', WebkitTouchCallout: 'none', userSelect: 'none' }}
+    >
+      {children}
+      {selectionMode && <SelectionLayer selected={selected} />}
+    </ButtonBase>
+  );
+}
+
+const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** A hidden picture as the host's small thumbnail; a picture that cannot be decoded shows a broken-image icon. */
+export function PictureThumb({ path, size = tileDecodeSize }: { path: string; size?: number }) {
+  const { thumbnails } = usePlatform();
+  const t = useLocalizations();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Box sx={centred}>
+        <BrokenImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
+      </Box>
+    );
+  }
+  return <img src={thumbnails.pictureThumbnailUrl(path, size)} alt="" width={size} height={size} loading="lazy" draggable={false} style={fill} onError={() => setFailed(true)} />;
+}
+
+export function GalleryTile(props: TileProps) {
+  return (
+    <Tile {...props}>
+      <PictureThumb path={props.record.path} />
+    </Tile>
+  );
+}
+
+/** A video's frame from the screen's cache; a film icon until it is ready, or when there is none. */
+export function VideoTile({ thumb, ...props }: TileProps & { thumb: () => Promise<string | null> }) {
+  const url = useSettled(thumb, props.record.path);
+  return (
+    <Tile {...props}>
+      {url ? (
+        <img src={url} alt="" draggable={false} style={fill} />
+      ) : (
+        <Box sx={centred}>
+          <MovieIcon sx={{ color: 'grey.400', fontSize: 32 }} />
+        </Box>
+      )}
+    </Tile>
+  );
+}

@@ -1,0 +1,34 @@
+/**
+ * Thumbnails by path for the life of a screen: a tile that scrolls back into view shows its
+ * picture at once, and the file is not decoded again.
+ */
+export class ThumbCache {
+  private readonly entries = new Map<string, Promise<string | null>>();
+  private closed = false;
+
+  constructor(private readonly type: string) {}
+
+  /** The cached picture's URL, or one made by `make` on the first ask; null when none can be made. */
+  get(path: string, make: () => Promise<Uint8Array | null>): Promise<string | null> {
+    let entry = this.entries.get(path);
+    if (!entry) {
+      entry = make().then(
+        (bytes) => (bytes && !this.closed ? objectUrl(bytes, this.type) : null),
+        () => null,
+      );
+      this.entries.set(path, entry);
+    }
+    return entry;
+  }
+
+  /** Lets every picture go; those that arrive later are dropped. */
+  dispose(): void {
+    this.closed = true;
+    for (const entry of this.entries.values()) void entry.then((url) => url && URL.revokeObjectURL(url));
+    this.entries.clear();
+  }
+}
+
+export function objectUrl(bytes: Uint8Array, type: string): string {
+  return URL.createObjectURL(new Blob([bytes.slice()], { type }));
+}

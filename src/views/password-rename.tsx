@@ -1,0 +1,68 @@
+import { Typography } from '@mui/material';
+import { useId, useRef, useState, type ReactElement } from 'react';
+import { useLocalizations } from '../app-localizations';
+import { globals } from '../globals';
+import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
+import { SecurityService } from '../services/security-service';
+import { useNavigator } from '../toolkit/navigator';
+import { useOverlay } from '../toolkit/overlay';
+import { useService } from '../toolkit/services';
+import { fade } from '../toolkit/transitions';
+import { AskField, ConfirmButton, SecurityAskFrame } from './security-ask-layout';
+
+const fourDigits = /^[0-9][0-9][0-9][0-9]/;
+
+/** Four ASCII digits: other digit scripts would never be typed on the calculator. */
+export function isNewPasscode(text: string): boolean {
+  return text.length === 4 && fourDigits.test(text);
+}
+
+export interface PasswordSecurityAskProps {
+  recovery: boolean;
+  calculator?: ReactElement;
+}
+
+/** Takes and stores a new passcode; after a recovery the private space opens without it. */
+export function PasswordSecurityAsk({ recovery, calculator }: PasswordSecurityAskProps) {
+  const t = useLocalizations();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const appLock = useService(AppLockService);
+  const securityService = useRef(new SecurityService(useService(DBService))).current;
+  const [passcode, setPasscode] = useState('');
+  const storing = useRef(false);
+  const titleId = useId();
+
+  const confirm = async () => {
+    if (!isNewPasscode(passcode)) {
+      overlay.showSnackBar(t.text('pe4dp', 'Please Enter a 4 digit Password'));
+      return;
+    }
+    if (storing.current) return;
+    storing.current = true;
+    try {
+      await securityService.updatePassword(passcode);
+      appLock.setSecurity(await securityService.getSecurity());
+    } catch (error) {
+      storing.current = false;
+      console.error('the new passcode was not stored', error instanceof Error ? error.name : 'error');
+      return;
+    }
+    overlay.showToast('Password Reset Successful!');
+    appLock.unlockScreen();
+    globals.loadNow = true;
+    if (!recovery) navigator.pop();
+    else if (calculator) navigator.replace(calculator, { transition: fade() });
+  };
+
+  return (
+    <SecurityAskFrame topBar={false}>
+      <Typography id={titleId} component="h1" sx={{ fontSize: 25, color: '#fff' }}>
+        {t.text('enp', 'Enter new Password')}
+      </Typography>
+      <AskField value={passcode} onChange={setPasscode} hint="password" labelledBy={titleId} numeric />
+      <ConfirmButton label={t.text('Confirm', 'Confirm')} onClick={() => void confirm()} />
+    </SecurityAskFrame>
+  );
+}

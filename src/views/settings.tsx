@@ -1,0 +1,259 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import InfoIcon from '@mui/icons-material/Info';
+import LanguageIcon from '@mui/icons-material/Language';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import ReportIcon from '@mui/icons-material/Report';
+import ShareIcon from '@mui/icons-material/Share';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, MenuItem, Rating, Select, Typography } from '@mui/material';
+import { Fragment, useId, useState, type ReactElement, type ReactNode } from 'react';
+import { useLocalizations, type AppLocalizations } from '../app-localizations';
+import { config } from '../config';
+import type { Platform } from '../platform/platform';
+import { LangService } from '../services/lang-service';
+import { useNavigator } from '../toolkit/navigator';
+import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
+import { usePlatform } from '../toolkit/platform-context';
+import { useWatchedService } from '../toolkit/services';
+import { slideFromRight } from '../toolkit/transitions';
+import { CategoryItems } from './category-items/category-items';
+import { SecurityPasswordAsk } from './password-q';
+import { SecurityQuestionAsk } from './security-q-page';
+import { AboutUsPage } from './settings-items/about-us';
+import { DisguiseIcon } from './settings-items/disguise-icons';
+import { RateForm } from './settings-items/rate-form';
+import { SettingsTopBar } from './settings-items/settings-top-bar';
+import { VeryImportantPage } from './settings-items/very-important-page';
+
+export const settingsEntries = [
+  'Set security question',
+  'Very Important',
+  'Language',
+  'Disguise Icon',
+  'Change password',
+  'Rate Us',
+  'Share app',
+  'Recycle Bin',
+  'Check Update',
+  'Privacy Policy',
+  'About Us',
+] as const;
+export type SettingsEntry = (typeof settingsEntries)[number];
+
+export const shareText = 'I Found Great App For You, Hide Your Photo, Video & Documents In Calculator : ';
+export const shareSubject = 'I found this great vault app.';
+
+const languages = [
+  { label: 'ENGLISH', value: 'en' },
+  { label: 'SPANISH', value: 'es' },
+];
+
+/** The leading icon of a row. */
+export function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactNode {
+  switch (name) {
+    case 'Set security question':
+      return <QuestionAnswerIcon />;
+    case 'Very Important':
+      return <ReportIcon />;
+    case 'Language':
+      return <LanguageIcon />;
+    case 'Disguise Icon':
+      // The picture is dark line art; drawn white like the other icons.
+      return <img src={assets.url('icons/disguise.svg')} alt="" width={24} height={24} style={{ filter: 'brightness(0) invert(1)' }} />;
+    case 'Change password':
+      return <FormatListNumberedIcon />;
+    case 'Rate Us':
+      return <RateReviewIcon />;
+    case 'Share app':
+      return <ShareIcon />;
+    case 'Recycle Bin':
+      return <DeleteIcon />;
+    case 'Check Update':
+      return <SystemUpdateIcon />;
+    case 'Privacy Policy':
+      return <PrivacyTipIcon />;
+    case 'About Us':
+      return <InfoIcon />;
+  }
+}
+
+/** Opens the app's store page outside the app; a failure leaves everything as it was. */
+export async function goToRatePage(platform: Platform): Promise<void> {
+  await openQuietly(platform, config.storeUrl);
+}
+
+async function openQuietly(platform: Platform, url: string): Promise<void> {
+  try {
+    await platform.externalApps.openUrl(url);
+  } catch (error) {
+    console.error('an address could not be opened', error);
+  }
+}
+
+/** The share sheet where there is one; otherwise the text goes to the clipboard, and the user is told. */
+export async function shareApp(platform: Platform, overlay: Overlay, t: AppLocalizations): Promise<void> {
+  const text = shareText + config.storeUrl;
+  try {
+    if (await platform.externalApps.shareText(text, shareSubject)) return;
+    if (await platform.clipboard.copyText(text)) overlay.showToast(t.text('share_copied', 'Sharing is not available here; the text was copied'));
+  } catch (error) {
+    console.error('the app could not be shared', error);
+  }
+}
+
+/** The star dialog: five stars lead to the store page, fewer to the feedback form. */
+export async function showStarDialog(platform: Platform, overlay: Overlay): Promise<void> {
+  const stars = await overlay.showDialog<number>((close) => <StarDialog onOk={(value) => close(value)} />);
+  if (stars === undefined) return;
+  if (stars === 5) await goToRatePage(platform);
+  else await overlay.showDialog((close) => <FeedbackSheet onClose={() => close()} />);
+}
+
+/** The menu of the private space. */
+export function Settings() {
+  const t = useLocalizations();
+  const platform = usePlatform();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+  const langService = useWatchedService(LangService);
+
+  const open = (page: ReactElement) => navigator.push(page, { transition: slideFromRight(300) });
+
+  const tap = (name: SettingsEntry) => {
+    switch (name) {
+      case 'Set security question':
+        return void open(<SecurityPasswordAsk />);
+      case 'Very Important':
+        return void open(<VeryImportantPage />);
+      case 'Language':
+        return;
+      case 'Disguise Icon':
+        return void open(<DisguiseIcon />);
+      case 'Change password':
+        return void open(<SecurityQuestionAsk recovery={false} />);
+      case 'Rate Us':
+        return void showStarDialog(platform, overlay);
+      case 'Share app':
+        return void shareApp(platform, overlay, t);
+      case 'Recycle Bin':
+        return void open(<CategoryItems isRecycleBin />);
+      case 'Check Update':
+        return void openQuietly(platform, config.storeUrl);
+      case 'Privacy Policy':
+        return void openQuietly(platform, config.privacyPolicyUrl);
+      case 'About Us':
+        return void open(<AboutUsPage />);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <SettingsTopBar title={t.text('Settings', 'Settings')} />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box role="list" sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        {settingsEntries.map((name, index) => (
+          <Fragment key={name}>
+            {index > 0 && <Divider />}
+            <SettingsRow name={name} platform={platform} onTap={() => tap(name)} language={name === 'Language' ? langService : undefined} />
+          </Fragment>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+interface SettingsRowProps {
+  name: SettingsEntry;
+  platform: Platform;
+  onTap: () => void;
+  language?: LangService;
+}
+
+function SettingsRow({ name, platform, onTap, language }: SettingsRowProps) {
+  const t = useLocalizations();
+  const titleId = useId();
+  const title = t.text(name, name);
+  // Only the share and update icons do something of their own: they open the store page.
+  const iconOpensStore = name === 'Share app' || name === 'Check Update';
+  const icon = (
+    <IconButton
+      aria-label={iconOpensStore ? t.text('a11y_store_page', 'Store page') : undefined}
+      aria-hidden={iconOpensStore ? undefined : true}
+      tabIndex={iconOpensStore ? undefined : -1}
+      onClick={iconOpensStore ? () => void goToRatePage(platform) : undefined}
+      sx={{ color: '#fff', '& svg': { fontSize: 24 } }}
+    >
+      {setIcon(name, platform.assets)}
+    </IconButton>
+  );
+  return (
+    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', pl: 1, pr: 2, minHeight: 56 }}>
+      {icon}
+      {language ? (
+        <>
+          <Typography id={titleId} sx={{ flex: 1, pl: 1 }}>
+            {title}
+          </Typography>
+          <Select
+            variant="standard"
+            value={language.language ?? ''}
+            labelId={titleId}
+            onChange={(event) => language.changeLangCode(event.target.value)}
+            sx={{ minWidth: 110 }}
+          >
+            {languages.map((item) => (
+              <MenuItem key={item.value} value={item.value}>
+                {item.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </>
+      ) : (
+        <ButtonBase onClick={onTap} sx={{ flex: 1, alignSelf: 'stretch', justifyContent: 'flex-start', pl: 1, textAlign: 'left' }}>
+          <Typography>{title}</Typography>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function StarDialog({ onOk }: { onOk: (stars: number) => void }) {
+  const t = useLocalizations();
+  const frame = useDialogFrame();
+  const { assets } = usePlatform();
+  const titleId = useId();
+  const [stars, setStars] = useState(0);
+  return (
+    <Dialog {...frame} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center' }}>
+        {t.text('rate', 'Rate this app')}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{t.text('rate_message', 'You like this app ? Then take a little bit of your time to leave a rating.')}</Typography>
+        <img src={assets.url('icons/reviews.svg')} alt="" height={150} />
+        <Rating
+          value={stars === 0 ? null : stars}
+          precision={1}
+          onChange={(_event, value) => setStars(value ?? 0)}
+          getLabelText={(value) => t.text('a11y_stars', '{n} of 5 stars').replace('{n}', String(value))}
+          sx={{ fontSize: 40 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onOk(stars)}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function FeedbackSheet({ onClose }: { onClose: () => void }) {
+  const frame = useDialogFrame();
+  return (
+    <Drawer anchor="bottom" open onClose={frame.onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15, maxHeight: '90%' } } }}>
+      <RateForm onClose={onClose} />
+    </Drawer>
+  );
+}

@@ -1,0 +1,60 @@
+import BetterSqlite from 'better-sqlite3';
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../host/db/sql-builder';
+import { createSchema } from '../src/services/db-schema';
+import type { Database, Row } from '../src/platform/database';
+
+export interface SqliteTestDatabase extends Database {
+  /** The file itself, for a test's own look or for a trigger that makes writes fail. */
+  sqlite: BetterSqlite.Database;
+  /** Holds every later write until the answer is released, as a slow disk would. */
+  holdWrites(): () => void;
+  writes: number;
+}
+
+/** A real SQLite database in memory with the app's schema, for screen tests that need no host. */
+export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
+  const sqlite = new BetterSqlite(':memory:');
+  let hold: Promise<void> | undefined;
+  const run = ({ sql, args }: Statement) => sqlite.prepare(sql).run(...args);
+  const write = async <T>(work: () => T): Promise<T> => {
+    db.writes++;
+    if (hold) await hold;
+    return work();
+  };
+  const db: SqliteTestDatabase = {
+    sqlite,
+    writes: 0,
+    holdWrites() {
+      let release!: () => void;
+      hold = new Promise((resolve) => (release = resolve));
+      return () => {
+        hold = undefined;
+        release();
+      };
+    },
+    async execute(sql, args = []) {
+      sqlite.prepare(sql).run(...args);
+    },
+    insert: (table, values) => write(() => Number(run(insertStatement(table, values)).lastInsertRowid)),
+    async query(table, options = {}) {
+      const { sql, args } = selectStatement({ table, ...options });
+      return sqlite.prepare(sql).all(...args) as Row[];
+    },
+    update: (table, values, options = {}) => write(() => run(updateStatement(table, values, options.where, options.whereArgs)).changes),
+    delete: (table, options = {}) => write(() => run(deleteStatement(table, options.where, options.whereArgs)).changes),
+    async batch(steps) {
+      sqlite.transaction(() => {
+        for (const step of steps) {
+          if ('execute' in step) sqlite.prepare(step.execute).run(...(step.args ?? []));
+          else run(insertStatement(step.insert, step.values));
+        }
+      })();
+    },
+    async tableNames() {
+      return (sqlite.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    },
+  };
+  await createSchema(db);
+  db.writes = 0;
+  return db;
+}
