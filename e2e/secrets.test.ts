@@ -1,14 +1,13 @@
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { sessionCookieOf } from '../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
 import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { DBService } from '../src/services/db-service';
-import { loopbackFetch } from '../test-support/loopback-fetch';
 import { SecurityService } from '../src/services/security-service';
 import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
@@ -66,7 +65,12 @@ it('keeps the passcode and the answer out of every log line, preference file and
 
   // Changing passcode and answer, through the same services and host the change screens use.
   const cookie = await sessionCookieOf(session.host);
-  const call = createHostClient(session.host.origin, loopbackFetch(cookie));
+  const hostFetch = loopbackFetch(session.host);
+  const call = createHostClient(session.host.origin, (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('cookie', cookie);
+    return hostFetch(input, { ...init, headers });
+  });
   const dbService = new DBService({
     database: createHostedDatabase(call),
     files: createHostedFiles(call, session.host.origin),

@@ -19,7 +19,7 @@ import { createHostedPermissions } from '../src/platform/hosted/hosted-permissio
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { storageRootOf } from '../src/services/storage-root';
-import { loopbackFetch } from '../test-support/loopback-fetch';
+import { loopbackFetch } from '../host/testing/loopback-fetch';
 import { findingsOf, sha256, takeCensus } from '../test-support/vault-census';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,10 +83,17 @@ async function startHost(storage: string, data: string): Promise<RunningHost> {
 }
 
 async function connect(host: RunningHost) {
-  const exchange = await loopbackFetch('')(host.url.href, {});
+  const hostFetch = loopbackFetch({ hostName: host.url.hostname, port: Number(host.url.port) });
+  const exchange = await hostFetch(host.url.href, { redirect: 'manual' });
   const cookie = new RegExp(`${sessionCookie}=([^;]+)`).exec(exchange.headers.get('set-cookie') ?? '');
   if (!cookie) throw new Error(`the token exchange answered ${exchange.status}`);
-  const call = createHostClient(host.url.origin, loopbackFetch(`${sessionCookie}=${cookie[1]}`));
+  const withCookie: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('cookie', `${sessionCookie}=${cookie[1]}`);
+    headers.set('origin', host.url.origin);
+    return hostFetch(input, { ...init, headers });
+  };
+  const call = createHostClient(host.url.origin, withCookie);
   const platform = {
     database: createHostedDatabase(call),
     files: createHostedFiles(call, host.url.origin),

@@ -17,7 +17,8 @@ export type Step =
   | 'files.createDirectory'
   | 'db.insert'
   | 'db.update'
-  | 'db.delete';
+  | 'db.delete'
+  | 'db.batch';
 
 export interface FaultPlan {
   /** Index among the changing calls of this wrapper, counted from 0. */
@@ -76,6 +77,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
       insert: (table, values) => step('db.insert', () => db.insert(table, values)),
       update: (table, values, options) => step('db.update', () => db.update(table, values, options)),
       delete: (table, options) => step('db.delete', () => db.delete(table, options)),
+      batch: (steps) => step('db.batch', () => db.batch(steps)),
     },
   };
 }

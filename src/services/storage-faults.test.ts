@@ -4,12 +4,18 @@ import { faultyPorts, faults, type Fault, type Step } from '../../test-support/f
 import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census';
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
+import { Note } from '../models/note';
+import type { Database } from '../platform/database';
 import { DBService } from './db-service';
 import { HiddenFileService } from './hidden-file-service';
+import { NoteService } from './note-service';
 
-/** One operation a person starts, on a vault prepared for it; `gone` is a file it may rightly remove. */
+/**
+ * One operation a person starts, on a vault prepared for it; `gone` is a file it may rightly
+ * remove, and `notes` the texts each note may hold afterwards (the old or the new, whole).
+ */
 interface Operation {
-  prepare(device: Device): Promise<{ run: (engine: HiddenFileService) => Promise<void>; gone?: string }>;
+  prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string; notes?: string[][] }>;
   /** The changing calls in the order the engine makes them. */
   steps: Step[];
 }
@@ -17,7 +23,10 @@ interface Operation {
 interface Device {
   host: TestHost;
   dbService: DBService;
+  /** Writes a file on the device and answers the path the app knows it by. */
   put(relative: string, bytes: Buffer): string;
+  /** Where a path the app knows lies on this computer. */
+  onDisk(path: string): string;
   engine(): HiddenFileService;
   hidden(name: string): Promise<HiddenFile>;
 }
@@ -72,6 +81,22 @@ const operations: Record<string, Operation> = {
     },
     steps: ['db.update'],
   },
+  'save a new note': {
+    async prepare() {
+      const text = 'a new note '.repeat(500);
+      return { run: (_, db) => new NoteService({ db }).createNote(new Note(text, 0)), notes: [[], [text]] };
+    },
+    steps: ['db.insert'],
+  },
+  'save an edited note': {
+    async prepare(device) {
+      await new NoteService(device.dbService).createNote(new Note('the first words', 0));
+      const [stored] = await new NoteService(device.dbService).getNotes();
+      const edited = 'the first words, and many more after them '.repeat(200);
+      return { run: (_, db) => new NoteService({ db }).updateNote(new Note(edited, stored.time, stored.id)), notes: [['the first words'], [edited]] };
+    },
+    steps: ['db.update'],
+  },
   'delete for good': {
     async prepare(device) {
       const record = await device.hidden('kept.mp3');
@@ -95,8 +120,9 @@ beforeEach(async () => {
       const path = join(host.storage, relative);
       mkdirSync(join(path, '..'), { recursive: true });
       writeFileSync(path, bytes);
-      return path;
+      return `${host.phoneRoot}/${relative}`;
     },
+    onDisk: (path) => (path.startsWith(`${host.phoneRoot}/`) ? join(host.storage, path.slice(host.phoneRoot.length)) : path),
     engine: () => new HiddenFileService(dbService, { ...host.platform, iconChannel: quiet }),
     async hidden(name) {
       const rows = await dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: [name] });
@@ -114,7 +140,7 @@ function holdings(except?: string): Map<string, string> {
   const census = takeCensus(device.host.storage);
   const had = new Map<string, string>();
   for (const [hash, paths] of census.outside) had.set(hash, paths[0]);
-  for (const [hash, copies] of census.recorded) if (!copies.some((c) => c.path === except)) had.set(hash, copies[0].path);
+  for (const [hash, copies] of census.recorded) if (!copies.some((c) => except && c.path === device.onDisk(except))) had.set(hash, copies[0].path);
   return had;
 }
 
@@ -134,18 +160,18 @@ describe('each operation makes exactly the changing calls its step order promise
     const { run } = await operations[name].prepare(device);
     const { engine, ports } = nextOpen();
     await engine.reconcile();
-    await run(engine);
+    await run(engine, ports.db);
     expect(ports.steps).toEqual(operations[name].steps);
   });
 });
 
 describe('a fault at any step loses nothing, and the next open leaves the vault at rest', () => {
   it.each(cases)('$name: $fault at step $at ($step)', async ({ name, at, fault }) => {
-    const { run, gone } = await operations[name].prepare(device);
+    const { run, gone, notes } = await operations[name].prepare(device);
     const had = holdings(gone);
     const first = nextOpen({ at, fault });
     await first.engine.reconcile();
-    const outcome = run(first.engine).then(
+    const outcome = run(first.engine, first.ports.db).then(
       () => 'done',
       (error: Error) => error,
     );
@@ -173,9 +199,12 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
       partials: [],
     });
     expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
-    // Only a hide stopped after its copy and before its record counts as settled by rolling
-    // back; a duplicate may remain only where the bytes could not be told apart.
     expect(findings.duplicates).toEqual([]);
+    if (notes) {
+      // A save is one statement: the note reads as it was or as saved, whole, never in between.
+      const texts = (await new NoteService(device.dbService).getNotes()).map((n) => n.description);
+      expect(notes).toContainEqual(texts);
+    }
   });
 });
 
@@ -188,8 +217,8 @@ describe('the reconcile on open', () => {
     expect(report).toEqual({ settled: 0, partialsRemoved: 1, adopted: 1, duplicatesRemoved: 0 });
     const [record] = (await device.engine().getFilesByCategory(HiddenFileType.image)).filter((r) => r.path === orphan);
     expect(record).toMatchObject({ name: 'Recovered 0b1c2d3e.jpg', fileExtension: 'jpg' });
-    expect(readFileSync(orphan)).toEqual(jpeg);
-    expect(() => readFileSync(partial)).toThrow();
+    expect(readFileSync(device.onDisk(orphan))).toEqual(jpeg);
+    expect(() => readFileSync(device.onDisk(partial))).toThrow();
     // An unhide puts it into the restore folder under that name.
     await device.engine().restoreFile(record);
     expect(readFileSync(join(device.host.storage, ' Tarnwick', 'files', 'Recovered 0b1c2d3e.jpg'))).toEqual(jpeg);
@@ -207,8 +236,8 @@ describe('the reconcile on open', () => {
     const bytes = bytesOf('late', size);
     const path = device.put('Download/late.bin', bytes);
     const copy = device.put('.Tarnwick/files/1b1c2d3e-aaaa-11ef-8000-000000000000.vault', bytes);
-    if (original === 'changed') writeFileSync(path, bytesOf('edited', size));
-    if (original === 'gone') rmSync(path);
+    if (original === 'changed') writeFileSync(device.onDisk(path), bytesOf('edited', size));
+    if (original === 'gone') rmSync(device.onDisk(path));
     const began = untouched ? Date.now() + 60_000 : 1;
     const row = new HiddenFile('late.bin', copy, path, 'bin', began, HiddenFileType.document, HiddenFileState.hiding);
     await device.dbService.db!.insert(HiddenFile.table, row.toMap());
