@@ -1,6 +1,6 @@
 // `npm run soak`: a bounded kill loop over a real device host and real files. The engine runs
 // here in Node through the same hosted adapters the page uses; the host is killed with SIGKILL
-// at random moments while it hides and unhides, started again, and the vault is checked.
+// at random moments while it hides, unhides and saves notes, started again, and the vault is checked.
 //
 //   npm run soak -- --kills 40 --seconds 120 --seed 7 --keep
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +18,8 @@ import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
+import { NoteService } from '../src/services/note-service';
+import { Note } from '../src/models/note';
 import { storageRootOf } from '../src/services/storage-root';
 import { loopbackFetch } from '../host/testing/loopback-fetch';
 import { findingsOf, sha256, takeCensus } from '../test-support/vault-census';
@@ -105,7 +107,7 @@ async function connect(host: RunningHost) {
   const engine = new HiddenFileService(dbService, { ...platform, iconChannel: { name: 'icon', invokeMethod: async () => null } });
   // Paths as the app names them, whatever root the host presents the storage folder at.
   const appRoot = storageRootOf(await platform.paths.externalStorageDirectory());
-  return { engine, appRoot };
+  return { engine, notes: new NoteService(dbService), appRoot };
 }
 
 const folders = ['DCIM/Camera', 'Pictures', 'Download', 'Music', 'Documents', 'Movies/Trips'];
@@ -127,6 +129,43 @@ function makeFiles(storage: string, random: ReturnType<typeof randomSource>): Ma
 
 type Engine = Awaited<ReturnType<typeof connect>>;
 
+/**
+ * Every text each note was ever saved with, and the last save that was answered: after a kill
+ * a note must read as that save or a later one, whole.
+ */
+interface NoteLog {
+  revisions: string[];
+  confirmed: number;
+  id?: number;
+}
+
+const noteText = (note: number, revision: number, random: ReturnType<typeof randomSource>) =>
+  `note ${note} rev ${revision}: ` + 'private words '.repeat(1 + random.int(4000));
+
+function noteKey(text: string): [number, number] | undefined {
+  const match = /^note (\d+) rev (\d+): /.exec(text);
+  return match ? [Number(match[1]), Number(match[2])] : undefined;
+}
+
+/** Compares the note table with the log; answers the kinds of trouble found. */
+function checkNotes(log: NoteLog[], stored: Note[]): { lost: string[]; corrupt: string[] } {
+  const found = { lost: [] as string[], corrupt: [] as string[] };
+  const latest = new Map<number, number>();
+  for (const note of stored) {
+    const key = noteKey(note.description);
+    if (!key || log[key[0]]?.revisions[key[1]] !== note.description) {
+      found.corrupt.push(`note row ${note.id}`);
+      continue;
+    }
+    log[key[0]].id = note.id;
+    latest.set(key[0], Math.max(latest.get(key[0]) ?? -1, key[1]));
+  }
+  log.forEach((entry, n) => {
+    if (entry.confirmed >= 0 && (latest.get(n) ?? -1) < entry.confirmed) found.lost.push(`note ${n}`);
+  });
+  return found;
+}
+
 /** Files outside the private folder, relative to the storage folder. */
 function filesOutside(storage: string, folder = storage, found: string[] = []): string[] {
   for (const name of readdirSync(folder)) {
@@ -139,9 +178,25 @@ function filesOutside(storage: string, folder = storage, found: string[] = []): 
 }
 
 /** Hides and unhides until the host goes away under it. */
-async function workload(session: Engine, storage: string, random: ReturnType<typeof randomSource>): Promise<void> {
-  const { engine, appRoot } = session;
+async function workload(session: Engine, storage: string, random: ReturnType<typeof randomSource>, log: NoteLog[]): Promise<void> {
+  const { engine, notes, appRoot } = session;
   for (;;) {
+    if (random.next() < 0.3) {
+      const editable = log.map((entry, n) => [entry, n] as const).filter(([entry]) => entry.id !== undefined);
+      if (editable.length > 0 && random.next() < 0.6) {
+        const [entry, n] = random.pick(editable);
+        const revision = entry.revisions.push(noteText(n, entry.revisions.length, random)) - 1;
+        await notes.updateNote(new Note(entry.revisions[revision], 0, entry.id));
+        entry.confirmed = revision;
+      } else {
+        const entry: NoteLog = { revisions: [noteText(log.length, 0, random)], confirmed: -1 };
+        log.push(entry);
+        await notes.createNote(new Note(entry.revisions[0], 0));
+        entry.confirmed = 0;
+        // The store hands back no id; the note is found by its text, as the list would show it.
+        entry.id = (await notes.getNotes()).find((note) => note.description === entry.revisions[0])?.id;
+      }
+    }
     const outside = filesOutside(storage).map((path) => appRoot + path);
     const hidden = (await Promise.all(Object.values(HiddenFileType).map((type) => engine.getFilesByCategory(type)))).flat();
     if (outside.length > 0 && (hidden.length === 0 || random.next() < 0.55)) {
@@ -179,6 +234,8 @@ async function main(): Promise<void> {
   let bytesVerified = 0;
   let workloadFailures = 0;
   let duplicates = 0;
+  let notesChecked = 0;
+  const noteLog: NoteLog[] = [];
   const settledTotals = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
 
   console.log(`soak: seed ${options.seed}, up to ${options.kills} kills or ${options.seconds} s, ${had.size} files in ${storage}`);
@@ -207,10 +264,14 @@ async function main(): Promise<void> {
           (await session.engine.getRecycleBinFiles()).length;
         const recorded = [...census.recorded.values()].flat().length;
         violate('listing differs from the records', listed === recorded ? [] : [`${listed} listed, ${recorded} recorded`]);
+        const noteFindings = checkNotes(noteLog, await session.notes.getNotes());
+        notesChecked += noteLog.length;
+        violate('note lost after a save was answered', noteFindings.lost);
+        violate('note text that was never saved (torn or foreign)', noteFindings.corrupt);
 
         if (kills >= options.kills || Date.now() >= deadline) break;
 
-        const running = workload(session, storage, random).catch(() => (workloadFailures += 1));
+        const running = workload(session, storage, random, noteLog).catch(() => (workloadFailures += 1));
         await new Promise((resolve) => setTimeout(resolve, 20 + random.int(600)));
         host.child.kill('SIGKILL');
         await host.exited;
@@ -235,6 +296,7 @@ async function main(): Promise<void> {
 
   console.log(`kills: ${kills}`);
   console.log(`checks: ${checks} reopen checks, ${filesChecked} file checks, ${(bytesVerified / 1024 / 1024).toFixed(1)} MiB verified by hash`);
+  console.log(`notes: ${noteLog.length} written in ${noteLog.reduce((n, e) => n + e.revisions.length, 0)} saves, ${notesChecked} note checks`);
   console.log(`settled on reopen: ${settledTotals.settled} interrupted steps, ${settledTotals.partialsRemoved} temporary copies removed, ${settledTotals.adopted} copies re-recorded, ${settledTotals.duplicatesRemoved} duplicates in place removed`);
   console.log(`workload runs ended by a kill: ${workloadFailures} (${engineComplaints} steps reported as cut short)`);
   // Allowed at worst: a file both in place and recorded, where the bytes were too large to compare.
