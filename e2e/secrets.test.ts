@@ -1,21 +1,18 @@
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
-import { createHostClient } from '../src/platform/hosted/host-client';
-import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
-import { createHostedFiles } from '../src/platform/hosted/hosted-files';
-import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
-import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
-import { DBService } from '../src/services/db-service';
 import { SecurityService } from '../src/services/security-service';
-import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import type { Page } from 'playwright-core';
+import { lockByLeaving, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 
-// Unusual enough that neither turns up by chance in a timestamp or a byte count.
+// Unusual enough that none turns up by chance in a timestamp or a byte count.
 const passcode = '7193';
+const recovered = '5820';
+const changed = '2806';
 const answer = 'Marmalade Harbour';
-const newPasscode = '2806';
+const newAnswer = 'Quince Lantern';
+const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -35,12 +32,12 @@ function filesUnder(folder: string, found: string[] = []): string[] {
 /** Where a secret in clear would show: a passcode as a number of its own, an answer in any case. */
 function leaksIn(text: string): string[] {
   const found: string[] = [];
-  for (const code of [passcode, newPasscode]) if (new RegExp(`(^|\\D)${code}(\\D|$)`).test(text)) found.push(code);
-  if (text.toLowerCase().includes(answer.toLowerCase())) found.push(answer);
+  for (const code of [passcode, recovered, changed]) if (new RegExp(`(^|\\D)${code}(\\D|$)`).test(text)) found.push(code);
+  for (const words of [answer, newAnswer]) if (text.toLowerCase().includes(words.toLowerCase())) found.push(words);
   return found;
 }
 
-it('keeps the passcode and the answer out of every log line, preference file and the database', async () => {
+it('set-up, unlock, recovery and change keep passcodes and answers out of every log line, preference file and the database', async () => {
   session = await startDeviceSession();
   await session.open();
   const { page } = session;
@@ -55,42 +52,49 @@ it('keeps the passcode and the answer out of every log line, preference file and
   await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
 
   // Unlock after leaving, with a wrong attempt first.
-  await leaveApp(page);
-  await returnToApp(page);
-  await page.getByRole('button', { name: 'DEL' }).waitFor();
+  await lockByLeaving(page);
   await pressKeys(page, '2805=');
-  await page.getByRole('button', { name: 'DEL' }).click({ delay: 700 });
+  await pressKeys(page, ['DEL', 'DEL', 'DEL', 'DEL']);
   await pressKeys(page, `${passcode}=`);
-  await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
+  await home(page).waitFor({ timeout: 15000 });
 
-  // Changing passcode and answer, through the same services and host the change screens use.
-  const cookie = await sessionCookieOf(session.host);
-  const hostFetch = loopbackFetch(session.host);
-  const call = createHostClient(session.host.origin, (input, init) => {
-    const headers = new Headers(init?.headers);
-    headers.set('cookie', cookie);
-    return hostFetch(input, { ...init, headers });
-  });
-  const dbService = new DBService({
-    database: createHostedDatabase(call),
-    files: createHostedFiles(call, session.host.origin),
-    paths: createHostedPaths(call),
-    permissions: createHostedPermissions(call),
-  });
-  await dbService.openDB();
-  const security = new SecurityService(dbService);
-  await security.updatePassword(newPasscode);
-  await security.updateQuestionAndAnswer('When is your birthday?', answer);
+  // Recovery: the code, the answer, a new passcode.
+  await lockByLeaving(page);
+  await pressKeys(page, '90817265=');
+  await page.getByRole('textbox', { name: 'answer' }).fill(answer);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('textbox', { name: 'Enter new Password' }).fill(recovered);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await home(page).waitFor({ timeout: 15000 });
 
-  // The stored record is hashes, and the hashes really are of these secrets.
+  // Change from the settings: the passcode (after the answer), then question and answer.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await page.getByRole('textbox', { name: 'answer' }).fill(answer);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('textbox', { name: 'Enter new Password' }).fill(changed);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByRole('button', { name: 'Set security question' }).click();
+  await page.getByRole('textbox', { name: 'Enter your Password' }).fill(changed);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('textbox', { name: 'Enter your answer:' }).fill(newAnswer);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+  // The changed passcode opens, onto the screen that was left.
+  await lockByLeaving(page);
+  await pressKeys(page, `${changed}=`);
+  await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 15000 });
+
+  // The stored record is hashes, and the hashes really are of the latest secrets.
   const dbFile = join(session.storage, '.Tarnwick', 'hideFiles');
   const db = new Database(dbFile, { readonly: true });
   const [row] = db.prepare('select password, answer from security').all() as { password: string; answer: string }[];
   db.close();
   expect(row.password).toMatch(/^\$argon2id\$/);
-  expect(row.answer).toMatch(/^\$argon2id\$/);
-  expect(await SecurityService.matches(newPasscode, row.password)).toBe(true);
-  expect(await SecurityService.matches(answer, row.answer)).toBe(true);
+  expect(await SecurityService.matches(changed, row.password)).toBe(true);
+  expect(await SecurityService.matches(newAnswer, row.answer)).toBe(true);
 
   const places: [string, string][] = [
     ...session.consoleLines.map((line, i): [string, string] => [`console line ${i}`, line]),
