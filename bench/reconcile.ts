@@ -15,10 +15,15 @@ export async function reconcileBenchmark(count = 2000, runs = 5) {
     await seed.openDB();
     const folder = join(device.storage, '.Tarnwick', 'files');
     mkdirSync(folder, { recursive: true });
+    // Their former folder holds other photos, so the check for duplicates in place has a listing to read.
+    mkdirSync(join(device.storage, 'DCIM', 'Camera'), { recursive: true });
+    for (let i = 0; i < 200; i++) writeFileSync(join(device.storage, 'DCIM', 'Camera', `other-${i}.jpg`), 'y');
     for (let i = 0; i < count; i++) {
-      const path = join(folder, `${String(i).padStart(8, '0')}-0000-11ef-8000-000000000000.vault`);
-      writeFileSync(path, 'x');
-      await seed.db!.insert(HiddenFile.table, new HiddenFile(`f${i}.jpg`, path, `/x/f${i}.jpg`, 'jpg', i, HiddenFileType.image).toMap());
+      const name = `${String(i).padStart(8, '0')}-0000-11ef-8000-000000000000.vault`;
+      writeFileSync(join(folder, name), 'x');
+      const path = `${device.phoneRoot}/.Tarnwick/files/${name}`;
+      const former = `${device.phoneRoot}/DCIM/Camera/f${i}.jpg`;
+      await seed.db!.insert(HiddenFile.table, new HiddenFile(`f${i}.jpg`, path, former, 'jpg', i, HiddenFileType.image).toMap());
     }
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
