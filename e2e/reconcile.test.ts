@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { pressKeys } from './support/app-actions';
@@ -50,8 +50,10 @@ it('the home screen settles what a killed run left, without being asked', async 
   writeFileSync(join(files, '.tarnwick-part-00aa11bb22cc33dd'), 'half');
   const db = new Database(join(storage, '.Tarnwick', 'hideFiles'));
   const insert = db.prepare('insert into hidden_file (name, path, oPath, fileExt, folder, time, deleted, type) values (?, ?, ?, ?, ?, ?, ?, ?)');
-  insert.run('away.jpg', hidden, join(storage, 'DCIM', 'away.jpg'), 'jpg', 'Default', 1, 2, 'HiddenFileType.image');
-  insert.run('back.png', unhidden, arrived, 'png', arrived, 2, 3, 'HiddenFileType.image');
+  // Rows name files as the app does, by the phone's own paths.
+  const phone = (path: string) => `/storage/emulated/0/${relative(storage, path)}`;
+  insert.run('away.jpg', phone(hidden), '/storage/emulated/0/DCIM/away.jpg', 'jpg', 'Default', 1, 2, 'HiddenFileType.image');
+  insert.run('back.png', phone(unhidden), phone(arrived), 'png', phone(arrived), 2, 3, 'HiddenFileType.image');
   db.close();
 
   session = await startDeviceSession({ storage, dataDir, prefs: { lang: 'en' } });
