@@ -276,15 +276,19 @@ export class HiddenFileService {
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
     const rows = (
-      await db.query(HiddenFile.table, { columns: [HiddenFile.columnId, HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
+      await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
     ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
     // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
     // keeps its names while the recorded folders may read differently.
     const recorded = new Set(rows.map((row) => basename(String(row.path))));
     for (const vault of vaults) {
       if (recorded.has(vault.name)) continue;
-      await this.adopt(db, root, vault.path, vault.size, vault.modified);
-      report.adopted++;
+      try {
+        await this.adopt(db, root, vault.path, vault.size, vault.modified);
+        report.adopted++;
+      } catch (error) {
+        console.error('a hidden copy without a record could not be recorded yet', error);
+      }
     }
     const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
     const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(basename(String(row.path))) && row.originalPath);
