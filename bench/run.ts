@@ -5,12 +5,14 @@ import { availableParallelism, loadavg } from 'node:os';
 import { categoryQueryBenchmark } from './category-query';
 import { coldStartBenchmark } from './cold-start';
 import { folderListingBenchmark } from './folder-listing';
+import { matchBenchmark } from './match-test';
+import { passcodeSearchBenchmark } from './passcode-search';
+import { reconcileBenchmark } from './reconcile';
+import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
-import { matchBenchmark } from './match-test';
-import { mediaScanBenchmark } from './media-scan';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
@@ -28,13 +30,15 @@ interface Figure {
 // `npm run bench -- gallery hiding` runs only the named ones.
 const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   match: matchBenchmark,
+  search: () => passcodeSearchBenchmark(),
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
   scan: mediaScanBenchmark,
+  hiding: hidingBenchmarks,
+  reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,
-  hiding: hidingBenchmarks,
   list: categoryGridBenchmark,
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,

@@ -107,7 +107,8 @@ describe('hiding files from the home screen', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
 
     await page.getByRole('heading', { name: 'Calculator' }).waitFor();
-    await expect.poll(() => hiddenRows(session!).length, { timeout: 10000 }).toBe(1);
+    // The row is written first and turns live once the file is moved.
+    await expect.poll(() => hiddenRows(session!).filter((r) => r.deleted === 0).length, { timeout: 10000 }).toBe(1);
     const [row] = hiddenRows(session);
     expect(row.oPath).toContain('/DCIM/Camera/VID_');
     expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);

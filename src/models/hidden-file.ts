@@ -24,6 +24,19 @@ export function hiddenFileTypeFromText(text: string | undefined): HiddenFileType
   return HiddenFileType.other;
 }
 
+/**
+ * Values of the "deleted" column. Live and recycled are the two a person sees; the others
+ * mark a row whose hide, unhide or permanent delete is under way. Such rows are listed
+ * nowhere, and the next open settles what an interrupted step left.
+ */
+export const HiddenFileState = {
+  live: 0,
+  recycled: 1,
+  hiding: 2,
+  unhiding: 3,
+  purging: 4,
+} as const;
+
 /** One hidden file: where its copy lives, where it came from, and whether it is in the recycle bin. */
 export class HiddenFile {
   static readonly table = 'hidden_file';

@@ -1,3 +1,9 @@
+/**
+ * `copy` writes under a name starting with this in the target's folder and moves the file
+ * into place only when whole; a name like this left behind is an interrupted copy.
+ */
+export const partialCopyPrefix = '.tarnwick-part-';
+
 export interface FileEntry {
   path: string;
   name: string;
@@ -19,7 +25,10 @@ export interface FilesPort {
   createDirectory(path: string): Promise<void>;
   /** One level, sorted by name, dot-files included. */
   list(path: string): Promise<FileEntry[]>;
-  /** Copies a file to a path that must not exist yet; the copy is complete and flushed when this resolves. Answers the bytes written. */
+  /**
+   * Copies a file to a path that must not exist yet, never over another file; the copy is
+   * complete and flushed when this resolves, and absent when it rejects. Answers the bytes written.
+   */
   copy(from: string, to: string): Promise<number>;
   /** A file or an empty folder. */
   delete(path: string): Promise<void>;

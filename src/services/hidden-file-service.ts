@@ -1,10 +1,12 @@
 import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
-import { HiddenFile, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
-import type { Database } from '../platform/database';
+import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
+import type { Database, Row } from '../platform/database';
+import { partialCopyPrefix, type FileEntry } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
+import { extensionFromSignature } from './file-signature';
 import { freePath } from './free-name';
 import { privateFolderOf, storageRootOf } from './storage-root';
 
@@ -14,6 +16,24 @@ const hiddenFilesFolderName = 'files';
 const hiddenCopyExtension = '.vault';
 /** Unhidden files whose former folder is gone land here; the leading blank is part of the name. */
 const restoreFolderName = ' Tarnwick';
+/** Larger files are compared by size only, which never counts as proof of a duplicate. */
+const maxComparedBytes = 16 * 1024 * 1024;
+
+/** What the reconcile found and did. */
+export interface ReconcileReport {
+  /** Rows of an interrupted step, now live, recycled or gone as the files on disk say. */
+  settled: number;
+  /** Temporary files of interrupted copies, removed. */
+  partialsRemoved: number;
+  /** Hidden copies that had no row and now have one. */
+  adopted: number;
+  /** Former files still in place beside a live hidden copy of the same bytes, removed. */
+  duplicatesRemoved: number;
+}
+
+// One reconcile per open connection: the first operation that changes files waits for it,
+// so it never sees a step of this session as interrupted.
+const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
 
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
@@ -35,6 +55,23 @@ export class HiddenFileService {
     return HiddenFileType[kindOfExtension(fileExtension)];
   }
 
+  /**
+   * Settles what an interrupted hide, unhide or permanent delete left (each step is marked on
+   * its row before it starts), removes temporary files of interrupted copies and records
+   * hidden copies that have no row. Never deletes the only copy of anything. Runs once per
+   * connection; later calls answer the first run's report.
+   */
+  reconcile(): Promise<ReconcileReport> {
+    const db = this.db;
+    if (!db) return Promise.reject(new Error('The database is not open'));
+    let run = reconciles.get(db);
+    if (!run) {
+      run = this.runReconcile(db);
+      reconciles.set(db, run);
+    }
+    return run;
+  }
+
   /** Hides the files one after the other; a file that is gone ends the batch there, quietly. */
   async hideFiles(paths: readonly string[]): Promise<void> {
     const { permissions, paths: platformPaths, files, iconChannel } = this.platform;
@@ -45,6 +82,7 @@ export class HiddenFileService {
     const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
     if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
     if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
+    await this.settled();
 
     for (const originalPath of paths) {
       const fileExtension = extension(originalPath).replaceAll('.', '');
@@ -55,20 +93,28 @@ export class HiddenFileService {
         fileExtension,
         0,
         this.typeProvider(fileExtension),
+        HiddenFileState.hiding,
       );
       const present = await files.exists(originalPath);
       record.time = Date.now();
       if (!present) return;
 
-      // The former file goes only once its copy is known to be whole.
-      const { size } = await files.stat(originalPath);
-      const copied = await files.copy(originalPath, record.path);
-      if (copied !== size) {
-        await files.delete(record.path).catch(() => undefined);
-        throw new Error(`${originalPath} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
+      // The row comes first, marked as under way, so an interruption at any later step is
+      // found and settled; the former file goes only once its copy is whole.
+      record.id = await this.connection.insert(HiddenFile.table, record.toMap());
+      try {
+        const { size } = await files.stat(originalPath);
+        const copied = await files.copy(originalPath, record.path);
+        if (copied !== size) {
+          await files.delete(record.path).catch(() => undefined);
+          throw new Error(`${originalPath} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
+        }
+        await files.delete(originalPath);
+        await this.setState(record, HiddenFileState.live);
+      } catch (error) {
+        await this.settleAfterFailure(record);
+        throw error;
       }
-      await this.connection.insert(HiddenFile.table, record.toMap());
-      await files.delete(originalPath);
       void iconChannel.invokeMethod('remove', { path: originalPath }).catch(() => undefined);
     }
   }
@@ -83,51 +129,271 @@ export class HiddenFileService {
     const restoreFolder = join(restoreParent, hiddenFilesFolderName);
     if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
     if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
+    await this.settled();
 
     let target = join(restoreFolder, basename(record.originalPath));
     if (await files.exists(dirname(record.originalPath))) target = record.originalPath;
     target = await freePath(target, (path) => files.exists(path));
 
-    await files.copy(record.path, target);
-    await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
-    await files.delete(record.path);
+    // While under way the row's folder holds the target, so an interrupted unhide can tell
+    // whether its file already arrived. The hidden copy goes only after the file is whole
+    // at the target, and the row only after the copy.
+    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+    try {
+      await files.copy(record.path, target);
+      await this.deleteIfPresent(record.path);
+      await this.deleteRow(record);
+    } catch (error) {
+      await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+      throw error;
+    }
     void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
   }
 
   /** To the recycle bin: only the row changes. */
   async deleteFile(record: HiddenFile): Promise<void> {
-    record.isDeleted = 1;
+    record.isDeleted = HiddenFileState.recycled;
     record.time = Date.now();
     await this.updateRow(record);
   }
 
   async restoreFromRecycleBin(record: HiddenFile): Promise<void> {
-    record.isDeleted = 0;
+    record.isDeleted = HiddenFileState.live;
     record.time = Date.now();
     await this.updateRow(record);
   }
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   async deleteFromRecycleBin(record: HiddenFile): Promise<void> {
-    const { files } = this.platform;
-    if (await files.exists(record.path)) await files.delete(record.path);
-    await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
+    await this.settled();
+    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.purging });
+    try {
+      await this.deleteIfPresent(record.path);
+      await this.deleteRow(record);
+    } catch (error) {
+      await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.purging });
+      throw error;
+    }
   }
 
   async getFilesByCategory(type: HiddenFileType): Promise<HiddenFile[]> {
     const rows = await this.connection.query(HiddenFile.table, {
       where: `${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`,
-      whereArgs: [hiddenFileTypeText(type), 0],
+      whereArgs: [hiddenFileTypeText(type), HiddenFileState.live],
     });
     return rows.map((row) => HiddenFile.fromMap(row));
   }
 
   async getRecycleBinFiles(): Promise<HiddenFile[]> {
-    const rows = await this.connection.query(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [1] });
+    const rows = await this.connection.query(HiddenFile.table, {
+      where: `${HiddenFile.columnIsDeleted} = ?`,
+      whereArgs: [HiddenFileState.recycled],
+    });
     return rows.map((row) => HiddenFile.fromMap(row));
   }
 
-  private async updateRow(record: HiddenFile): Promise<void> {
-    await this.connection.update(HiddenFile.table, record.toMap(), { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
+  private async settled(): Promise<void> {
+    await this.reconcile().catch((error: unknown) => console.error('interrupted steps could not be settled', error));
   }
+
+  private async runReconcile(db: Database): Promise<ReconcileReport> {
+    const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
+    const pending = [];
+    // Plain equality, the one shape of condition the app's other queries use.
+    for (const state of [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging]) {
+      pending.push(...(await db.query(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [state] })));
+    }
+    for (const row of pending) {
+      // One row that cannot be settled now stays marked for the next open; the others go on.
+      try {
+        report.partialsRemoved += await this.settle(row);
+        report.settled++;
+      } catch (error) {
+        console.error('an interrupted step could not be settled yet', error);
+      }
+    }
+    await this.sweepHiddenFolder(db, report);
+    return report;
+  }
+
+  /** Brings one row of an interrupted step to a resting state; answers the temporary files it removed. */
+  private async settle(row: Row): Promise<number> {
+    const record = HiddenFile.fromMap(row);
+    const { files } = this.platform;
+    const copyPresent = await files.exists(record.path);
+    switch (record.isDeleted) {
+      case HiddenFileState.hiding: {
+        const originalPresent = await files.exists(record.originalPath);
+        if (!copyPresent) await this.deleteRow(record);
+        else if (!originalPresent) await this.setState(record, HiddenFileState.live);
+        // A copy is only ever made whole, so a former file of its size, unchanged since the hide
+        // began, is what was copied.
+        else if (await this.sameBytes(record.path, record.originalPath, (_, original) => original.modified <= record.time)) {
+          // The former file is whole where the person left it: the hide is undone.
+          await files.delete(record.path);
+          await this.deleteRow(record);
+        } else await this.setState(record, HiddenFileState.live);
+        return 0;
+      }
+      case HiddenFileState.unhiding: {
+        const target = record.folder ?? '';
+        const removed = target.startsWith('/') ? await this.removePartials(dirname(target)) : 0;
+        const arrived = target.startsWith('/') && (await files.exists(target).catch(() => false));
+        if (!copyPresent) {
+          if (arrived) await this.deleteRow(record);
+          else await this.setState(record, HiddenFileState.live);
+        } else if (arrived && (await this.sameBytes(record.path, target, () => true))) {
+          // Large files count by size: the target name was free when the unhide began, and a
+          // copy lands only whole.
+          await files.delete(record.path);
+          await this.deleteRow(record);
+        } else await this.setState(record, HiddenFileState.live);
+        return removed;
+      }
+      default:
+        // A permanent delete is finished only when its copy is already gone; otherwise the
+        // item goes back to the recycle bin and the person decides again.
+        if (copyPresent) await this.setState(record, HiddenFileState.recycled);
+        else await this.deleteRow(record);
+        return 0;
+    }
+  }
+
+  private async settleAfterFailure(row: Row | HiddenFile): Promise<void> {
+    await this.settle(row instanceof HiddenFile ? rowOf(row) : row).catch((error: unknown) =>
+      console.error('a failed step is left for the next open to settle', error),
+    );
+  }
+
+  /** Removes temporary copies in the hidden files folder and records hidden copies that have no row. */
+  private async sweepHiddenFolder(db: Database, report: ReconcileReport): Promise<void> {
+    const { paths: platformPaths, files } = this.platform;
+    const root = storageRootOf(await platformPaths.externalStorageDirectory());
+    const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
+    if (!(await files.isDirectory(hiddenFolder))) return;
+    report.partialsRemoved += await this.removePartials(hiddenFolder);
+    const entries = await files.list(hiddenFolder);
+    const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
+    if (vaults.length === 0) return;
+    const rows = (
+      await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
+    ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
+    // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
+    // keeps its names while the recorded folders may read differently.
+    const recorded = new Set(rows.map((row) => basename(String(row.path))));
+    for (const vault of vaults) {
+      if (recorded.has(vault.name)) continue;
+      try {
+        await this.adopt(db, root, vault.path, vault.size, vault.modified);
+        report.adopted++;
+      } catch (error) {
+        console.error('a hidden copy without a record could not be recorded yet', error);
+      }
+    }
+    const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
+    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(basename(String(row.path))) && row.originalPath);
+    report.duplicatesRemoved += await this.removeDuplicatesInPlace(
+      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(basename(String(row.path))) ?? -1 })),
+    );
+  }
+
+  /**
+   * A live hidden file whose former file is still in place with the same bytes (an older
+   * version of this engine stopped between the two): the file was meant to be hidden, and the
+   * vault holds every byte, so the copy in shared storage goes. One listing per folder keeps
+   * this cheap; only names of the same size are read.
+   */
+  private async removeDuplicatesInPlace(live: { copy: string; originalPath: string; size: number }[]): Promise<number> {
+    const { files, iconChannel } = this.platform;
+    const byFolder = new Map<string, typeof live>();
+    for (const row of live) byFolder.set(dirname(row.originalPath), [...(byFolder.get(dirname(row.originalPath)) ?? []), row]);
+    let removed = 0;
+    for (const [folder, inFolder] of byFolder) {
+      const entries = await files.list(folder).catch(() => []);
+      const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
+      for (const row of inFolder) {
+        if (present.get(row.originalPath) !== row.size) continue;
+        if (!(await this.sameBytes(row.copy, row.originalPath).catch(() => false))) continue;
+        await files.delete(row.originalPath);
+        void iconChannel.invokeMethod('remove', { path: row.originalPath }).catch(() => undefined);
+        removed++;
+      }
+    }
+    return removed;
+  }
+
+  // Its former path is unknown, so it is recorded as if it came from the restore folder:
+  // an unhide puts it there, under a name that says what happened.
+  private async adopt(db: Database, root: string, path: string, size: number, modified: number): Promise<void> {
+    const head = size <= maxComparedBytes ? await this.platform.files.readBytes(path) : new Uint8Array();
+    const fileExtension = extensionFromSignature(head.subarray(0, 16));
+    const name = `Recovered ${basename(path).slice(0, 8)}${fileExtension ? `.${fileExtension}` : ''}`;
+    const record = new HiddenFile(
+      name,
+      path,
+      join(root + restoreFolderName, hiddenFilesFolderName, name),
+      fileExtension,
+      modified || Date.now(),
+      this.typeProvider(fileExtension),
+    );
+    await db.insert(HiddenFile.table, record.toMap());
+  }
+
+  private async removePartials(folder: string): Promise<number> {
+    const { files } = this.platform;
+    const entries = await files.list(folder).catch(() => []);
+    let removed = 0;
+    for (const entry of entries) {
+      if (entry.isDirectory || !entry.name.startsWith(partialCopyPrefix)) continue;
+      await files.delete(entry.path);
+      removed++;
+    }
+    return removed;
+  }
+
+  /**
+   * Whether two files hold the same bytes. Above what the files port reads at once,
+   * `tooLarge` decides from the two entries (the copy's first).
+   */
+  private async sameBytes(a: string, b: string, tooLarge: (copy: FileEntry, other: FileEntry) => boolean = () => false): Promise<boolean> {
+    const { files } = this.platform;
+    const [left, right] = await Promise.all([files.stat(a), files.stat(b)]);
+    if (left.size !== right.size) return false;
+    if (left.size > maxComparedBytes) return tooLarge(left, right);
+    const [x, y] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
+    return x.length === y.length && x.every((byte, i) => byte === y[i]);
+  }
+
+  /** Deletes a file; one that is already gone counts as deleted. */
+  private async deleteIfPresent(path: string): Promise<void> {
+    const { files } = this.platform;
+    try {
+      await files.delete(path);
+    } catch (error) {
+      if (await files.exists(path).catch(() => true)) throw error;
+    }
+  }
+
+  private async setState(record: HiddenFile, state: number): Promise<void> {
+    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: state, [HiddenFile.columnFolder]: HiddenFile.defaultFolder });
+  }
+
+  private async updateRow(record: HiddenFile, changes: Row = {}): Promise<void> {
+    await this.connection.update(HiddenFile.table, { ...rowOf(record), ...changes }, {
+      where: `${HiddenFile.columnId} = ?`,
+      whereArgs: [record.id ?? null],
+    });
+  }
+
+  private async deleteRow(record: HiddenFile): Promise<void> {
+    await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
+  }
+}
+
+function asPath(value: unknown): string {
+  return typeof value === 'string' && value.startsWith('/') ? value : '';
+}
+
+function rowOf(record: HiddenFile): Row {
+  return record.toMap();
 }

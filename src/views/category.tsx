@@ -78,7 +78,9 @@ export function MainPage() {
 
   useEffect(() => {
     dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
-  }, [dbService]);
+    // Off the start-up path: the calculator and the grid never wait for it.
+    hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
+  }, [dbService, hiddenFileService]);
 
   useBackHandler(async () => {
     if (appLock.enabled && appLock.locked) {

@@ -1,0 +1,269 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { faultyPorts, faults, type Fault, type Step } from '../../test-support/faulty-ports';
+import { startTestHost, type TestHost } from '../../test-support/test-host';
+import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census';
+import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
+import { Note } from '../models/note';
+import type { Database } from '../platform/database';
+import { DBService } from './db-service';
+import { HiddenFileService } from './hidden-file-service';
+import { NoteService } from './note-service';
+
+/**
+ * One operation a person starts, on a vault prepared for it; `gone` is a file it may rightly
+ * remove, and `notes` the texts each note may hold afterwards (the old or the new, whole).
+ */
+interface Operation {
+  prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string; notes?: string[][] }>;
+  /** The changing calls in the order the engine makes them. */
+  steps: Step[];
+}
+
+interface Device {
+  host: TestHost;
+  dbService: DBService;
+  /** Writes a file on the device and answers the path the app knows it by. */
+  put(relative: string, bytes: Buffer): string;
+  /** Where a path the app knows lies on this computer. */
+  onDisk(path: string): string;
+  engine(): HiddenFileService;
+  hidden(name: string): Promise<HiddenFile>;
+}
+
+const quiet = { name: 'icon', invokeMethod: async () => null };
+
+const bytesOf = (label: string, size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 31 + label.length) % 256));
+
+/** Two files that stay hidden throughout, so an operation on one file is seen not to touch another. */
+async function withBystanders(device: Device) {
+  await device.engine().hideFiles([device.put('Pictures/kept.png', bytesOf('kept', 3000)), device.put('Music/kept.mp3', bytesOf('song', 5000))]);
+}
+
+const operations: Record<string, Operation> = {
+  'hide two files': {
+    async prepare(device) {
+      const paths = [device.put('DCIM/Camera/IMG_1.jpg', bytesOf('photo', 70_000)), device.put('Documents/a.pdf', bytesOf('pdf', 1200))];
+      return { run: (engine) => engine.hideFiles(paths) };
+    },
+    steps: ['db.insert', 'files.copy', 'files.delete', 'db.update', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
+  },
+  'unhide to its former path': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_2.jpg', bytesOf('two', 40_000))]);
+      const record = await device.hidden('IMG_2.jpg');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    // The first unhide also makes the restore folders, needed or not.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.copy', 'files.delete', 'db.delete'],
+  },
+  'unhide into the restore folder': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('Trip/day1/beach.png', bytesOf('sand', 9000))]);
+      rmSync(join(device.host.storage, 'Trip'), { recursive: true });
+      const record = await device.hidden('beach.png');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.copy', 'files.delete', 'db.delete'],
+  },
+  'move to the recycle bin': {
+    async prepare(device) {
+      const record = await device.hidden('kept.png');
+      return { run: (engine) => engine.deleteFile(record) };
+    },
+    steps: ['db.update'],
+  },
+  'restore from the recycle bin': {
+    async prepare(device) {
+      const record = await device.hidden('kept.png');
+      await device.engine().deleteFile(record);
+      return { run: (engine) => engine.restoreFromRecycleBin(record) };
+    },
+    steps: ['db.update'],
+  },
+  'save a new note': {
+    async prepare() {
+      const text = 'a new note '.repeat(500);
+      return { run: (_, db) => new NoteService({ db }).createNote(new Note(text, 0)), notes: [[], [text]] };
+    },
+    steps: ['db.insert'],
+  },
+  'save an edited note': {
+    async prepare(device) {
+      await new NoteService(device.dbService).createNote(new Note('the first words', 0));
+      const [stored] = await new NoteService(device.dbService).getNotes();
+      const edited = 'the first words, and many more after them '.repeat(200);
+      return { run: (_, db) => new NoteService({ db }).updateNote(new Note(edited, stored.time, stored.id)), notes: [['the first words'], [edited]] };
+    },
+    steps: ['db.update'],
+  },
+  'delete for good': {
+    async prepare(device) {
+      const record = await device.hidden('kept.mp3');
+      await device.engine().deleteFile(record);
+      return { run: (engine) => engine.deleteFromRecycleBin(record), gone: record.path };
+    },
+    steps: ['db.update', 'files.delete', 'db.delete'],
+  },
+};
+
+let device: Device;
+
+beforeEach(async () => {
+  const host = await startTestHost();
+  const dbService = new DBService(host.platform);
+  await dbService.openDB();
+  device = {
+    host,
+    dbService,
+    put(relative, bytes) {
+      const path = join(host.storage, relative);
+      mkdirSync(join(path, '..'), { recursive: true });
+      writeFileSync(path, bytes);
+      return `${host.phoneRoot}/${relative}`;
+    },
+    onDisk: (path) => (path.startsWith(`${host.phoneRoot}/`) ? join(host.storage, path.slice(host.phoneRoot.length)) : path),
+    engine: () => new HiddenFileService(dbService, { ...host.platform, iconChannel: quiet }),
+    async hidden(name) {
+      const rows = await dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: [name] });
+      return HiddenFile.fromMap(rows[0]);
+    },
+  };
+  await withBystanders(device);
+});
+afterEach(async () => {
+  await device.host.close();
+});
+
+/** What the person has right now: every file outside the private folder and every recorded copy. */
+function holdings(except?: string): Map<string, string> {
+  const census = takeCensus(device.host.storage);
+  const had = new Map<string, string>();
+  for (const [hash, paths] of census.outside) had.set(hash, paths[0]);
+  for (const [hash, copies] of census.recorded) if (!copies.some((c) => except && c.path === device.onDisk(except))) had.set(hash, copies[0].path);
+  return had;
+}
+
+/** A fresh engine on a fresh wrapper of the same connection, as the next start of the app makes. */
+function nextOpen(plan?: { at: number; fault: Fault }) {
+  const ports = faultyPorts(device.host.platform.files, device.dbService.db!, plan);
+  const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet });
+  return { engine, ports };
+}
+
+const cases = Object.entries(operations).flatMap(([name, op]) =>
+  op.steps.flatMap((step, at) => faults.map((fault) => ({ name, at, step, fault }))),
+);
+
+describe('each operation makes exactly the changing calls its step order promises', () => {
+  it.each(Object.keys(operations))('%s', async (name) => {
+    const { run } = await operations[name].prepare(device);
+    const { engine, ports } = nextOpen();
+    await engine.reconcile();
+    await run(engine, ports.db);
+    expect(ports.steps).toEqual(operations[name].steps);
+  });
+});
+
+describe('a fault at any step loses nothing, and the next open leaves the vault at rest', () => {
+  it.each(cases)('$name: $fault at step $at ($step)', async ({ name, at, fault }) => {
+    const { run, gone, notes } = await operations[name].prepare(device);
+    const had = holdings(gone);
+    const first = nextOpen({ at, fault });
+    await first.engine.reconcile();
+    const outcome = run(first.engine, first.ports.db).then(
+      () => 'done',
+      (error: Error) => error,
+    );
+    const result = await Promise.race([outcome, first.ports.fired.then(async (f) => (f.startsWith('stop') ? 'stopped' : outcome))]);
+
+    if (result === 'stopped') {
+      // As killed: whatever the step reached, each file is whole outside or recorded.
+      expect(findingsOf(takeCensus(device.host.storage), had, false).lost).toEqual([]);
+    } else {
+      expect(result).toBeInstanceOf(Error);
+      expect(String(result)).toContain(fault);
+      // A reported failure is settled on the spot: nothing is left under way.
+      expect(takeCensus(device.host.storage).pendingRows).toBe(0);
+    }
+
+    const report = await nextOpen().engine.reconcile();
+    const census = takeCensus(device.host.storage);
+    const findings = findingsOf(census, had, true);
+    expect(findings.lost).toEqual([]);
+    expect(findings.strays).toEqual([]);
+    expect({ pending: census.pendingRows, dangling: census.danglingRows, orphans: census.orphanCopies, partials: census.partials }).toEqual({
+      pending: 0,
+      dangling: [],
+      orphans: [],
+      partials: [],
+    });
+    expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
+    expect(findings.duplicates).toEqual([]);
+    if (notes) {
+      // A save is one statement: the note reads as it was or as saved, whole, never in between.
+      const texts = (await new NoteService(device.dbService).getNotes()).map((n) => n.description);
+      expect(notes).toContainEqual(texts);
+    }
+  });
+});
+
+describe('the reconcile on open', () => {
+  it('records a hidden copy that has no row, under a name that says so, and never deletes it', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), bytesOf('orphan', 500)]);
+    const orphan = device.put('.Tarnwick/files/0b1c2d3e-aaaa-11ef-8000-000000000000.vault', jpeg);
+    const partial = device.put('.Tarnwick/files/.tarnwick-part-0123456789abcdef', bytesOf('half', 100));
+    const report = await nextOpen().engine.reconcile();
+    expect(report).toEqual({ settled: 0, partialsRemoved: 1, adopted: 1, duplicatesRemoved: 0 });
+    const [record] = (await device.engine().getFilesByCategory(HiddenFileType.image)).filter((r) => r.path === orphan);
+    expect(record).toMatchObject({ name: 'Recovered 0b1c2d3e.jpg', fileExtension: 'jpg' });
+    expect(readFileSync(device.onDisk(orphan))).toEqual(jpeg);
+    expect(() => readFileSync(device.onDisk(partial))).toThrow();
+    // An unhide puts it into the restore folder under that name.
+    await device.engine().restoreFile(record);
+    expect(readFileSync(join(device.host.storage, ' Tarnwick', 'files', 'Recovered 0b1c2d3e.jpg'))).toEqual(jpeg);
+  });
+
+  const large = 17 * 1024 * 1024;
+  // [case, original, size, hide began after the original's last change, state after, original still outside]
+  it.each([
+    ['the original changed after its copy was made', 'changed', 2000, true, HiddenFileState.live, true],
+    ['the original is whole in place, same bytes', 'same', 2000, true, undefined, true],
+    ['the original is gone', 'gone', 2000, true, HiddenFileState.live, false],
+    ['a large original, untouched since the hide began', 'same', large, true, undefined, true],
+    ['a large original of the same size, touched after the hide began', 'same', large, false, HiddenFileState.live, true],
+  ] as const)('an interrupted hide where %s', async (_, original, size, untouched, state, outside) => {
+    const bytes = bytesOf('late', size);
+    const path = device.put('Download/late.bin', bytes);
+    const copy = device.put('.Tarnwick/files/1b1c2d3e-aaaa-11ef-8000-000000000000.vault', bytes);
+    if (original === 'changed') writeFileSync(device.onDisk(path), bytesOf('edited', size));
+    if (original === 'gone') rmSync(device.onDisk(path));
+    const began = untouched ? Date.now() + 60_000 : 1;
+    const row = new HiddenFile('late.bin', copy, path, 'bin', began, HiddenFileType.document, HiddenFileState.hiding);
+    await device.dbService.db!.insert(HiddenFile.table, row.toMap());
+
+    expect((await nextOpen().engine.reconcile()).settled).toBe(1);
+    const rows = await device.dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: ['late.bin'] });
+    expect(rows.map((r) => r[HiddenFile.columnIsDeleted])[0]).toBe(state);
+    const census = takeCensus(device.host.storage);
+    expect(census.outside.has(sha256(original === 'changed' ? bytesOf('edited', size) : bytes))).toBe(outside);
+    expect(census.outside.has(sha256(bytes)) || census.recorded.has(sha256(bytes))).toBe(true);
+  });
+});
+
+describe('a live hidden file whose former file is still in place (left by an older engine)', () => {
+  it.each([
+    ['the same bytes: the file in shared storage goes', 'same', false],
+    ['other bytes: both stay', 'other', true],
+  ] as const)('with %s', async (_, content, stays) => {
+    const bytes = bytesOf('twin', 4000);
+    const path = device.put('DCIM/Camera/twin.jpg', bytes);
+    await device.engine().hideFiles([path]);
+    device.put('DCIM/Camera/twin.jpg', content === 'same' ? bytes : bytesOf('other', 4000));
+    const report = await nextOpen().engine.reconcile();
+    expect(report.duplicatesRemoved).toBe(stays ? 0 : 1);
+    const census = takeCensus(device.host.storage);
+    expect(census.recorded.has(sha256(bytes))).toBe(true);
+    expect(census.outside.has(sha256(content === 'same' ? bytes : bytesOf('other', 4000)))).toBe(stays);
+  });
+});

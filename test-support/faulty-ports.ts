@@ -1,0 +1,83 @@
+import type { Database } from '../src/platform/database';
+import type { FilesPort } from '../src/platform/files';
+
+/**
+ * What an injected fault does to one call. An errno fails the call without its effect, as
+ * the system would report it; "stop-before" never makes the call and "stop-after" makes it,
+ * and in both the caller's promise never continues, as if the process had been killed there.
+ */
+export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'stop-before' | 'stop-after';
+
+export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'stop-before', 'stop-after'];
+
+/** The calls that change something on disk or in the database; faults are injected at these. */
+export type Step =
+  | 'files.copy'
+  | 'files.delete'
+  | 'files.createDirectory'
+  | 'db.insert'
+  | 'db.update'
+  | 'db.delete'
+  | 'db.batch';
+
+export interface FaultPlan {
+  /** Index among the changing calls of this wrapper, counted from 0. */
+  at: number;
+  fault: Fault;
+}
+
+export interface FaultyPorts {
+  files: FilesPort;
+  db: Database;
+  /** Every changing call in order, e.g. "files.copy". */
+  steps: Step[];
+  /** Resolves when the fault fired (for "stop-after", once the call's effect is done). */
+  fired: Promise<Fault>;
+}
+
+const never = () => new Promise<never>(() => {});
+
+/** Wraps real ports; with a plan, the changing call at `plan.at` meets `plan.fault`. */
+export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): FaultyPorts {
+  const steps: Step[] = [];
+  let fire!: (fault: Fault) => void;
+  const fired = new Promise<Fault>((resolve) => (fire = resolve));
+
+  async function step<T>(name: Step, call: () => Promise<T>): Promise<T> {
+    const index = steps.push(name) - 1;
+    if (!plan || plan.at !== index) return call();
+    switch (plan.fault) {
+      case 'stop-before':
+        fire(plan.fault);
+        return never();
+      case 'stop-after':
+        await call().catch(() => undefined);
+        fire(plan.fault);
+        return never();
+      default:
+        fire(plan.fault);
+        throw Object.assign(new Error(`${plan.fault}: injected into ${name}`), { code: plan.fault });
+    }
+  }
+
+  return {
+    steps,
+    fired,
+    files: {
+      ...files,
+      copy: (from, to) => step('files.copy', () => files.copy(from, to)),
+      delete: (path) => step('files.delete', () => files.delete(path)),
+      createDirectory: (path) => step('files.createDirectory', () => files.createDirectory(path)),
+      fileUrl: (path, mimeType) => files.fileUrl(path, mimeType),
+    },
+    db: {
+      execute: (sql, args) => db.execute(sql, args),
+      query: (table, options) => db.query(table, options),
+      tableNames: () => db.tableNames(),
+      insert: (table, values) => step('db.insert', () => db.insert(table, values)),
+      update: (table, values, options) => step('db.update', () => db.update(table, values, options)),
+      delete: (table, options) => step('db.delete', () => db.delete(table, options)),
+      batch: (steps) => step('db.batch', () => db.batch(steps)),
+    },
+  };
+}
