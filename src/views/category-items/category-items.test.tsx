@@ -83,7 +83,8 @@ const dialogButtons = () => within(screen.getByRole('dialog')).getAllByRole('but
 describe('CategoryItems', () => {
   it('counts the selection in the title and offers the bulk actions only once something is selected', async () => {
     open({ category: HiddenFileType.image }, gallery());
-    await screen.findByRole('heading', { name: 'Gallery' });
+    // The title shows before the list has loaded; the tiles are what the taps need.
+    await screen.findByRole('button', { name: 'c.jpg' });
     select();
     screen.getByRole('heading', { name: '0 files selected' });
     expect(screen.queryByRole('button', { name: 'Unhide' })).toBeNull();
