@@ -61,9 +61,9 @@ const tick = async (name: string) => tap(await screen.findByRole('checkbox', { n
 describe('FilePickerPage', () => {
   it('lists the folders and files under the storage root, never a name that starts with "."', async () => {
     open();
-    await listed('DCIM');
+    // The last row, so every row before it has been drawn.
+    await screen.findByRole('checkbox', { name: 'top.txt' });
     expect(screen.getAllByRole('button', { name: /^(DCIM|Download|Empty|Locked)$/ })).toHaveLength(4);
-    expect(screen.getByRole('checkbox', { name: 'top.txt' })).toBeTruthy();
     expect(screen.queryByText('.Tarnwick')).toBeNull();
     expect(screen.queryByText('.thumbnails')).toBeNull();
     expect(stripLabels()).toEqual(['/']);
