@@ -2,13 +2,18 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { partialCopyPrefix, type FileEntry } from '../platform/files';
+import { moveNotPossibleCodes, partialCopyPrefix, type FileStat } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
 import { extensionFromSignature } from './file-signature';
 import { freePath } from './free-name';
 import { privateFolderOf, storageRootOf } from './storage-root';
+
+/** Whether moves are still worth trying in this batch. */
+interface Transfer {
+  moves: boolean;
+}
 
 type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'>;
 
@@ -38,6 +43,7 @@ const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
   private readonly db: Database | undefined;
+  private root: string | undefined;
 
   constructor(
     dbService: Pick<DBService, 'db'>,
@@ -74,16 +80,17 @@ export class HiddenFileService {
 
   /** Hides the files one after the other; a file that is gone ends the batch there, quietly. */
   async hideFiles(paths: readonly string[]): Promise<void> {
-    const { permissions, paths: platformPaths, files, iconChannel } = this.platform;
-    if (!(await permissions.requestStorage())) return;
+    const { files, iconChannel } = this.platform;
+    const root = await this.grantedRoot();
+    if (root === undefined) return;
 
-    const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const privateFolder = privateFolderOf(root);
     const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
     if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
     if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
     await this.settled();
 
+    const batch: Transfer = { moves: true };
     for (const originalPath of paths) {
       const fileExtension = extension(originalPath).replaceAll('.', '');
       const record = new HiddenFile(
@@ -91,27 +98,21 @@ export class HiddenFileService {
         join(hiddenFolder, uuidV1() + hiddenCopyExtension),
         originalPath,
         fileExtension,
-        0,
+        Date.now(),
         this.typeProvider(fileExtension),
         HiddenFileState.hiding,
       );
-      const present = await files.exists(originalPath);
-      record.time = Date.now();
-      if (!present) return;
-
       // The row comes first, marked as under way, so an interruption at any later step is
-      // found and settled; the former file goes only once its copy is whole.
+      // found and settled. The move itself tells whether the file is still there.
       record.id = await this.connection.insert(HiddenFile.table, record.toMap());
       try {
-        const { size } = await files.stat(originalPath);
-        const copied = await files.copy(originalPath, record.path);
-        if (copied !== size) {
-          await files.delete(record.path).catch(() => undefined);
-          throw new Error(`${originalPath} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
-        }
-        await files.delete(originalPath);
+        await this.transfer(originalPath, record.path, batch);
         await this.setState(record, HiddenFileState.live);
       } catch (error) {
+        if (await this.neitherPresent(error, originalPath, record.path)) {
+          await this.deleteRow(record);
+          return;
+        }
         await this.settleAfterFailure(record);
         throw error;
       }
@@ -121,14 +122,15 @@ export class HiddenFileService {
 
   /** Puts a file back where it came from, or into the restore folder when its folder is gone; never over another file. */
   async restoreFile(record: HiddenFile): Promise<void> {
-    const { permissions, paths: platformPaths, files, iconChannel } = this.platform;
-    if (!(await permissions.requestStorage())) return;
+    const { files, iconChannel } = this.platform;
+    const root = await this.grantedRoot();
+    if (root === undefined) return;
 
-    const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const restoreParent = root + restoreFolderName;
     const restoreFolder = join(restoreParent, hiddenFilesFolderName);
-    if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
-    if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
+    // Making a folder that is there already changes nothing, and costs one call less than asking.
+    await files.createDirectory(restoreParent);
+    await files.createDirectory(restoreFolder);
     await this.settled();
 
     let target = join(restoreFolder, basename(record.originalPath));
@@ -136,12 +138,10 @@ export class HiddenFileService {
     target = await freePath(target, (path) => files.exists(path));
 
     // While under way the row's folder holds the target, so an interrupted unhide can tell
-    // whether its file already arrived. The hidden copy goes only after the file is whole
-    // at the target, and the row only after the copy.
+    // whether its file already arrived. The row goes only once the file is at the target.
     await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
     try {
-      await files.copy(record.path, target);
-      await this.deleteIfPresent(record.path);
+      await this.transfer(record.path, target, { moves: true });
       await this.deleteRow(record);
     } catch (error) {
       await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
@@ -190,6 +190,54 @@ export class HiddenFileService {
       whereArgs: [HiddenFileState.recycled],
     });
     return rows.map((row) => HiddenFile.fromMap(row));
+  }
+
+  /**
+   * The storage root when the storage permission is granted. A grant and the root hold for the
+   * life of this service (a phone ends the process when a permission is taken back), so a run
+   * of hides or unhides asks once; a refusal is asked again next time.
+   */
+  private async grantedRoot(): Promise<string | undefined> {
+    if (!this.root) {
+      const { permissions, paths: platformPaths } = this.platform;
+      if (!(await permissions.requestStorage())) return undefined;
+      this.root = storageRootOf(await platformPaths.externalStorageDirectory());
+    }
+    return this.root;
+  }
+
+  /**
+   * Moves a file in one step where the folders allow it, else copies it whole and then deletes
+   * the source. A move that is refused changed nothing, so the copy starts from the same state;
+   * once two folders turn out to lie on different file systems, the rest of the batch copies.
+   */
+  private async transfer(from: string, to: string, batch: Transfer): Promise<void> {
+    const { files } = this.platform;
+    if (batch.moves) {
+      try {
+        await files.move(from, to);
+        return;
+      } catch (error) {
+        const code = codeOf(error);
+        if (!moveNotPossibleCodes.includes(code)) throw error;
+        if (code === 'cross-device') batch.moves = false;
+      }
+    }
+    const { size } = await files.stat(from);
+    const copied = await files.copy(from, to);
+    if (copied !== size) {
+      await files.delete(to).catch(() => undefined);
+      throw new Error(`${from} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
+    }
+    await this.deleteIfPresent(from);
+  }
+
+  /** A failure because the file to hide is gone (and nothing of it reached the vault). */
+  private async neitherPresent(error: unknown, originalPath: string, copy: string): Promise<boolean> {
+    if (codeOf(error) !== 'not-found') return false;
+    const { files } = this.platform;
+    const [original, copied] = await Promise.all([files.exists(originalPath).catch(() => true), files.exists(copy).catch(() => true)]);
+    return !original && !copied;
   }
 
   private async settled(): Promise<void> {
@@ -355,9 +403,12 @@ export class HiddenFileService {
    * Whether two files hold the same bytes. Above what the files port reads at once,
    * `tooLarge` decides from the two entries (the copy's first).
    */
-  private async sameBytes(a: string, b: string, tooLarge: (copy: FileEntry, other: FileEntry) => boolean = () => false): Promise<boolean> {
+  private async sameBytes(a: string, b: string, tooLarge: (copy: FileStat, other: FileStat) => boolean = () => false): Promise<boolean> {
     const { files } = this.platform;
     const [left, right] = await Promise.all([files.stat(a), files.stat(b)]);
+    // Two names of one file, as a move stopped between its two steps leaves: removing either
+    // name keeps the bytes under the other.
+    if (left.identity === right.identity && left.links > 1) return true;
     if (left.size !== right.size) return false;
     if (left.size > maxComparedBytes) return tooLarge(left, right);
     const [x, y] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
@@ -388,6 +439,10 @@ export class HiddenFileService {
   private async deleteRow(record: HiddenFile): Promise<void> {
     await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
   }
+}
+
+function codeOf(error: unknown): string {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : '';
 }
 
 function asPath(value: unknown): string {
