@@ -286,6 +286,32 @@ describe('the reconcile on open', () => {
   });
 });
 
+describe('a move stopped between its two steps leaves two names of one file', () => {
+  // Large files cannot be read whole through the files port, and the hide here began before the
+  // file's last change, so only the shared identity tells that the two names are one file.
+  it.each([
+    ['hide', 2000],
+    ['hide', 17 * 1024 * 1024],
+    ['unhide', 2000],
+    ['unhide', 17 * 1024 * 1024],
+  ] as const)('an interrupted %s of %i bytes keeps exactly one name', async (kind, size) => {
+    const bytes = bytesOf('twice', size);
+    const outside = device.put('Download/twice.bin', bytes);
+    const copy = `${device.host.phoneRoot}/.Tarnwick/files/2b1c2d3e-aaaa-11ef-8000-000000000000.vault`;
+    linkSync(device.onDisk(outside), device.onDisk(copy));
+    const row = new HiddenFile('twice.bin', copy, outside, 'bin', 1, HiddenFileType.document, kind === 'hide' ? HiddenFileState.hiding : HiddenFileState.unhiding);
+    if (kind === 'unhide') row.folder = outside;
+    await device.dbService.db!.insert(HiddenFile.table, row.toMap());
+    const had = new Map([[sha256(bytes), 'Download/twice.bin']]);
+
+    expect((await nextOpen().engine.reconcile()).settled).toBe(1);
+    const census = takeCensus(device.host.storage);
+    expect(findingsOf(census, had, true)).toEqual({ lost: [], duplicates: [], strays: [] });
+    // Both settle the same way: the file stays at (or reaches) its place outside, and the row goes.
+    expect([census.outside.get(sha256(bytes)), census.recorded.has(sha256(bytes)), census.orphanCopies]).toEqual([['Download/twice.bin'], false, []]);
+  });
+});
+
 describe('a live hidden file whose former file is still in place (left by an older engine)', () => {
   it.each([
     ['the same bytes: the file in shared storage goes', 'same', false],
