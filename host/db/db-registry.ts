@@ -84,15 +84,6 @@ export class DbRegistry {
         }
         throw sqliteFailure(error);
       }
-      try {
-        // One flushed append per commit instead of a journal file made, flushed and removed:
-        // a hide writes two rows per file. FULL keeps every answered commit through a power cut.
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = FULL');
-      } catch (error) {
-        db.close();
-        throw sqliteFailure(error);
-      }
       const connection: Connection = { handle: this.nextHandle++, appPath: appDatabasePath, db, folder };
       this.byRealPath.set(storage.realOf(appDatabaseRel), connection);
       this.byHandle.set(connection.handle, connection);

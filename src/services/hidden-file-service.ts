@@ -21,6 +21,8 @@ const hiddenFilesFolderName = 'files';
 const hiddenCopyExtension = '.vault';
 /** Unhidden files whose former folder is gone land here; the leading blank is part of the name. */
 const restoreFolderName = ' Tarnwick';
+/** The database takes at most this many arguments in one statement. */
+const maxArgsPerStatement = 100;
 /** Larger files are compared by size only, which never counts as proof of a duplicate. */
 const maxComparedBytes = 16 * 1024 * 1024;
 
@@ -44,6 +46,7 @@ const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
 export class HiddenFileService {
   private readonly db: Database | undefined;
   private root: string | undefined;
+  private restoreFoldersReady = false;
 
   constructor(
     dbService: Pick<DBService, 'db'>,
@@ -91,6 +94,9 @@ export class HiddenFileService {
     await this.settled();
 
     const batch: Transfer = { moves: true };
+    // Moved files are marked live together at the end (or when the batch stops): until then a
+    // row under way whose original is gone and whose copy is there settles as live anyway.
+    const moved: HiddenFile[] = [];
     for (const originalPath of paths) {
       const fileExtension = extension(originalPath).replaceAll('.', '');
       const record = new HiddenFile(
@@ -104,20 +110,34 @@ export class HiddenFileService {
       );
       // The row comes first, marked as under way, so an interruption at any later step is
       // found and settled. The move itself tells whether the file is still there.
-      record.id = await this.connection.insert(HiddenFile.table, record.toMap());
       try {
-        await this.transfer(originalPath, record.path, batch);
-        await this.setState(record, HiddenFileState.live);
+        record.id = await this.connection.insert(HiddenFile.table, record.toMap());
       } catch (error) {
-        if (await this.neitherPresent(error, originalPath, record.path)) {
-          await this.deleteRow(record);
-          return;
-        }
-        await this.settleAfterFailure(record);
+        await this.settleAll(moved);
         throw error;
       }
+      try {
+        await this.transfer(originalPath, record.path, batch);
+      } catch (error) {
+        if (await this.neitherPresent(error, originalPath, record.path)) {
+          // The file is gone: the batch ends here, quietly; the files before it stay hidden.
+          try {
+            await this.deleteRow(record);
+          } catch (failure) {
+            await this.settleAll([...moved, record]);
+            throw failure;
+          }
+          await this.finishOrSettle(moved);
+          return;
+        }
+        await this.settleAll([...moved, record]);
+        throw error;
+      }
+      moved.push(record);
       void iconChannel.invokeMethod('remove', { path: originalPath }).catch(() => undefined);
+      if (moved.length === maxArgsPerStatement) await this.finishOrSettle(moved);
     }
+    await this.finishOrSettle(moved);
   }
 
   /** Puts a file back where it came from, or into the restore folder when its folder is gone; never over another file. */
@@ -126,25 +146,38 @@ export class HiddenFileService {
     const root = await this.grantedRoot();
     if (root === undefined) return;
 
-    const restoreParent = root + restoreFolderName;
-    const restoreFolder = join(restoreParent, hiddenFilesFolderName);
-    // Making a folder that is there already changes nothing, and costs one call less than asking.
-    await files.createDirectory(restoreParent);
-    await files.createDirectory(restoreFolder);
+    const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
+    await this.restoreFoldersMade(root);
     await this.settled();
 
-    let target = join(restoreFolder, basename(record.originalPath));
-    if (await files.exists(dirname(record.originalPath))) target = record.originalPath;
-    target = await freePath(target, (path) => files.exists(path));
-
-    // While under way the row's folder holds the target, so an interrupted unhide can tell
-    // whether its file already arrived. The row goes only once the file is at the target.
-    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+    // The former path first: it is free and its folder there in the usual case, and the move
+    // itself says when not, which saves asking beforehand. While under way the row's folder
+    // holds the target, so an interrupted unhide can tell whether its file already arrived.
+    let target = record.originalPath;
+    const marked = (path: string) => ({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: path });
     try {
-      await this.transfer(record.path, target, { moves: true });
+      await this.updateRow(record, marked(target));
+      let outcome: 'moved' | 'copy' | 'elsewhere';
+      try {
+        await files.move(record.path, target);
+        outcome = 'moved';
+      } catch (error) {
+        const code = codeOf(error);
+        if (moveNotPossibleCodes.includes(code)) outcome = 'copy';
+        // The former path is taken, or its folder is gone (and not the hidden copy).
+        else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
+        else throw error;
+      }
+      if (outcome !== 'moved') {
+        let next = join(restoreFolder, basename(record.originalPath));
+        if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
+        next = await freePath(next, (path) => files.exists(path));
+        if (next !== target) await this.updateRow(record, marked((target = next)));
+        await this.transfer(record.path, target, { moves: outcome === 'elsewhere' });
+      }
       await this.deleteRow(record);
     } catch (error) {
-      await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+      await this.settleAfterFailure(marked(target));
       throw error;
     }
     void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
@@ -232,6 +265,42 @@ export class HiddenFileService {
     await this.deleteIfPresent(from);
   }
 
+  /** The restore folders, made once per service: making one that is there changes nothing. */
+  private async restoreFoldersMade(root: string): Promise<void> {
+    if (this.restoreFoldersReady) return;
+    const { files } = this.platform;
+    const restoreParent = root + restoreFolderName;
+    if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
+    const restoreFolder = join(restoreParent, hiddenFilesFolderName);
+    if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
+    this.restoreFoldersReady = true;
+  }
+
+  /** One statement for many rows: their state is the same, and so is everything else that changes. */
+  private async markLive(records: HiddenFile[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.connection.update(
+      HiddenFile.table,
+      { [HiddenFile.columnIsDeleted]: HiddenFileState.live, [HiddenFile.columnFolder]: HiddenFile.defaultFolder },
+      { where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`, whereArgs: records.map((r) => r.id ?? null) },
+    );
+  }
+
+  private async finishOrSettle(moved: HiddenFile[]): Promise<void> {
+    const batch = moved.splice(0);
+    try {
+      await this.markLive(batch);
+    } catch (error) {
+      await this.settleAll(batch);
+      throw error;
+    }
+  }
+
+  /** Settles each row as its files say; a row that cannot be settled now waits for the next open. */
+  private async settleAll(records: HiddenFile[]): Promise<void> {
+    for (const record of records.splice(0)) await this.settleAfterFailure(record);
+  }
+
   /** A failure because the file to hide is gone (and nothing of it reached the vault). */
   private async neitherPresent(error: unknown, originalPath: string, copy: string): Promise<boolean> {
     if (codeOf(error) !== 'not-found') return false;
@@ -271,9 +340,9 @@ export class HiddenFileService {
     const copyPresent = await files.exists(record.path);
     switch (record.isDeleted) {
       case HiddenFileState.hiding: {
-        const originalPresent = await files.exists(record.originalPath);
+        // Nothing reached the vault: the row goes, whatever the former path now shows.
         if (!copyPresent) await this.deleteRow(record);
-        else if (!originalPresent) await this.setState(record, HiddenFileState.live);
+        else if (!(await files.exists(record.originalPath))) await this.setState(record, HiddenFileState.live);
         // A copy is only ever made whole, so a former file of its size, unchanged since the hide
         // began, is what was copied.
         else if (await this.sameBytes(record.path, record.originalPath, (_, original) => original.modified <= record.time)) {

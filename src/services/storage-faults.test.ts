@@ -58,7 +58,8 @@ const operations: Record<string, Operation> = {
       const paths = [device.put('DCIM/Camera/IMG_1.jpg', bytesOf('photo', 70_000)), device.put('Documents/a.pdf', bytesOf('pdf', 1200))];
       return { run: (engine) => engine.hideFiles(paths) };
     },
-    steps: ['db.insert', 'files.move', 'db.update', 'db.insert', 'files.move', 'db.update'],
+    // One statement marks the whole batch live.
+    steps: ['db.insert', 'files.move', 'db.insert', 'files.move', 'db.update'],
   },
   'hide two files where a move is not possible': {
     async prepare(device) {
@@ -66,7 +67,7 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.hideFiles(paths) };
     },
     // The first refusal tells the batch to copy; the second file does not try to move.
-    steps: ['db.insert', 'files.move', 'files.copy', 'files.delete', 'db.update', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
+    steps: ['db.insert', 'files.move', 'files.copy', 'files.delete', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
     files: noMoves,
   },
   'unhide to its former path': {
@@ -94,7 +95,8 @@ const operations: Record<string, Operation> = {
       const record = await device.hidden('beach.png');
       return { run: (engine) => engine.restoreFile(record) };
     },
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.delete'],
+    // The former path is tried first; its missing folder sends the file to the restore folder.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.update', 'files.move', 'db.delete'],
   },
   'move to the recycle bin': {
     async prepare(device) {
@@ -212,8 +214,9 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
       // As killed: whatever the step reached, each file is whole outside or recorded.
       expect(findingsOf(takeCensus(device.host.storage), had, false).lost).toEqual([]);
     } else if (result === 'done') {
-      // A refused move changed nothing, so the copy took over and the operation went through.
-      expect([step, fault]).toEqual(['files.move', expect.stringMatching(/^(EXDEV|EACCES)$/)]);
+      // A refused move changed nothing, so the copy (or, for a missing target, the next free
+      // target) took over and the operation went through.
+      expect([step, fault]).toEqual(['files.move', expect.stringMatching(name.startsWith('unhide') ? /^(EXDEV|EACCES|ENOENT)$/ : /^(EXDEV|EACCES)$/)]);
       expect(takeCensus(device.host.storage).pendingRows).toBe(0);
     } else {
       expect(result).toBeInstanceOf(Error);
