@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { startTestHost } from '../test-support/test-host';
 import { HiddenFileType } from '../src/models/hidden-file';
@@ -19,6 +19,9 @@ function writeFiles(folder: string, count: number, bytes: number): string[] {
     const fd = openSync(path, 'w');
     try {
       for (let written = 0; written < bytes; written += block.length) writeSync(fd, block, 0, Math.min(block.length, bytes - written));
+      // A person's files have long been on disk; dirty pages would make every flush in the
+      // measured run write them out first.
+      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
