@@ -1,5 +1,5 @@
 import type { Stats } from 'node:fs';
-import type { FileEntryWire } from '../src/platform/hosted/host-api.js';
+import type { FileEntryWire, FileStatWire } from '../src/platform/hosted/host-api.js';
 import path from 'node:path';
 
 export function toFileEntry(appPath: string, info: Stats): FileEntryWire {
@@ -11,4 +11,8 @@ export function toFileEntry(appPath: string, info: Stats): FileEntryWire {
     size: isDirectory ? 0 : info.size,
     modified: Math.round(info.mtimeMs),
   };
+}
+
+export function toFileStat(appPath: string, info: Stats): FileStatWire {
+  return { ...toFileEntry(appPath, info), identity: `${info.dev}:${info.ino}`, links: info.nlink };
 }

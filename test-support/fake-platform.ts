@@ -45,6 +45,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       createDirectory: notInThisTest('Files'),
       list: notInThisTest('Files'),
       copy: notInThisTest('Files'),
+      move: notInThisTest('Files'),
       delete: notInThisTest('Files'),
       stat: notInThisTest('Files'),
       readBytes: notInThisTest('Files'),

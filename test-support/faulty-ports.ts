@@ -6,13 +6,23 @@ import type { FilesPort } from '../src/platform/files';
  * the system would report it; "stop-before" never makes the call and "stop-after" makes it,
  * and in both the caller's promise never continues, as if the process had been killed there.
  */
-export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'stop-before' | 'stop-after';
+export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'EXDEV' | 'stop-before' | 'stop-after';
 
-export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'stop-before', 'stop-after'];
+export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'EXDEV', 'stop-before', 'stop-after'];
+
+/** The files port's own code for each errno, as the device host reports it. */
+const portCodes: Record<string, string> = {
+  ENOSPC: 'no-space',
+  EIO: 'io-error',
+  EACCES: 'permission-denied',
+  ENOENT: 'not-found',
+  EXDEV: 'cross-device',
+};
 
 /** The calls that change something on disk or in the database; faults are injected at these. */
 export type Step =
   | 'files.copy'
+  | 'files.move'
   | 'files.delete'
   | 'files.createDirectory'
   | 'db.insert'
@@ -56,7 +66,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
         return never();
       default:
         fire(plan.fault);
-        throw Object.assign(new Error(`${plan.fault}: injected into ${name}`), { code: plan.fault });
+        throw Object.assign(new Error(`${plan.fault}: injected into ${name}`), { code: name.startsWith('files.') ? portCodes[plan.fault] : plan.fault });
     }
   }
 
@@ -66,6 +76,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
     files: {
       ...files,
       copy: (from, to) => step('files.copy', () => files.copy(from, to)),
+      move: (from, to) => step('files.move', () => files.move(from, to)),
       delete: (path) => step('files.delete', () => files.delete(path)),
       createDirectory: (path) => step('files.createDirectory', () => files.createDirectory(path)),
       fileUrl: (path, mimeType) => files.fileUrl(path, mimeType),

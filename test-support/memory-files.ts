@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort } from '../src/platform/files';
+import type { FileEntry, FilesPort, FileStat } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -22,6 +22,7 @@ export class MemoryFiles implements FilesPort {
   readonly unreadable = new Set<string>();
   /** Every path read with readBytes, in order. */
   readonly reads: string[] = [];
+  private readonly identities = new Map<Node, number>();
 
   constructor(tree: Record<string, string | Uint8Array> = {}) {
     this.nodes.set('/', { isDirectory: true, bytes: new Uint8Array(), modified: 0 });
@@ -87,6 +88,17 @@ export class MemoryFiles implements FilesPort {
     return source.bytes.length;
   }
 
+  /** One node under a new key, so both names share an identity for as long as both exist. */
+  async move(from: string, to: string): Promise<number> {
+    const source = this.node(from);
+    if (source.isDirectory) throw Object.assign(new Error(`Not a file: ${from}`), { code: 'bad-request' });
+    if (this.nodes.has(trim(to))) throw Object.assign(new Error(`Already exists: ${to}`), { code: 'exists' });
+    if (!this.nodes.get(parentOf(trim(to)))?.isDirectory) throw Object.assign(new Error(`No parent folder for ${to}`), { code: 'not-found' });
+    this.nodes.set(trim(to), source);
+    this.nodes.delete(trim(from));
+    return source.bytes.length;
+  }
+
   async delete(path: string): Promise<void> {
     const target = trim(path);
     const node = this.node(target);
@@ -94,8 +106,12 @@ export class MemoryFiles implements FilesPort {
     this.nodes.delete(target);
   }
 
-  async stat(path: string): Promise<FileEntry> {
-    return this.entry(trim(path), this.node(path));
+  async stat(path: string): Promise<FileStat> {
+    const node = this.node(path);
+    let identity = this.identities.get(node);
+    if (identity === undefined) this.identities.set(node, (identity = this.identities.size + 1));
+    const links = [...this.nodes.values()].filter((other) => other === node).length;
+    return { ...this.entry(trim(path), node), identity: String(identity), links };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

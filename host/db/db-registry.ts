@@ -84,6 +84,15 @@ export class DbRegistry {
         }
         throw sqliteFailure(error);
       }
+      try {
+        // The journal file is kept and its header zeroed at each commit rather than made and
+        // removed: less than half the cost per commit (a hide commits one row per file), and the
+        // database stays one plain file that can be copied off a phone on its own.
+        db.pragma('journal_mode = PERSIST');
+      } catch (error) {
+        db.close();
+        throw sqliteFailure(error);
+      }
       const connection: Connection = { handle: this.nextHandle++, appPath: appDatabasePath, db, folder };
       this.byRealPath.set(storage.realOf(appDatabaseRel), connection);
       this.byHandle.set(connection.handle, connection);

@@ -127,6 +127,41 @@ describe('files/copy', () => {
   });
 });
 
+describe('files/move', () => {
+  it('moves in one step: the same file under the new name, none under the old', async () => {
+    const content = Buffer.alloc(300_000, 9);
+    fs.writeFileSync(`${s}/Pictures/big.bin`, content);
+    const before = fs.statSync(`${s}/Pictures/big.bin`);
+    const answer = await session.call('files/move', { from: `${p}/Pictures/big.bin`, to: `${p}/Pictures/Trips/big.vault` });
+    expect(answer).toEqual({ bytes: content.length });
+    expect(fs.statSync(`${s}/Pictures/Trips/big.vault`)).toMatchObject({ ino: before.ino, nlink: 1 });
+    expect(fs.existsSync(`${s}/Pictures/big.bin`)).toBe(false);
+  });
+
+  it.each([
+    ['a taken target', '/Pictures/b.jpg', '/Pictures/A.png', 409, 'exists'],
+    ['a missing source', '/Pictures/none.jpg', '/Pictures/c.jpg', 404, 'not-found'],
+    ['a folder as source', '/Pictures/Trips', '/Pictures/c.jpg', 400, 'bad-request'],
+    ['a missing target folder', '/Pictures/b.jpg', '/Nowhere/c.jpg', 404, 'not-found'],
+    ['a link as source', '/Pictures/link.jpg', '/Pictures/c.jpg', 409, 'link-refused'],
+  ])('refuses %s and changes nothing', async (_label, from, to, status, code) => {
+    fs.symlinkSync(`${s}/Pictures/b.jpg`, `${s}/Pictures/link.jpg`);
+    const answer = await session.api('files/move', { from: p + from, to: p + to });
+    expect([answer.status, errorCode(answer)]).toEqual([status, code]);
+    expect([fs.readFileSync(`${s}/Pictures/b.jpg`, 'utf8'), fs.readFileSync(`${s}/Pictures/A.png`, 'utf8')]).toEqual(['bbbb', 'AA']);
+    expect(fs.lstatSync(`${s}/Pictures/link.jpg`).isSymbolicLink()).toBe(true);
+    expect(fs.existsSync(`${s}/Pictures/c.jpg`)).toBe(false);
+  });
+
+  it('answers the file stat with an identity both names of one file share', async () => {
+    fs.linkSync(`${s}/Pictures/b.jpg`, `${s}/Pictures/twin.jpg`);
+    const [a, b, c] = await Promise.all(
+      ['b.jpg', 'twin.jpg', 'A.png'].map(async (name) => (await session.call('files/stat', { path: `${p}/Pictures/${name}` })).entry),
+    );
+    expect([a.identity === b.identity, a.identity === c.identity, a.links, c.links]).toEqual([true, false, 2, 1]);
+  });
+});
+
 describe('files/delete', () => {
   it.each([
     ['a file', '/Pictures/b.jpg'],
@@ -182,6 +217,9 @@ describe('confinement', () => {
     ['files/copy', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/escape/copied.jpg` }), 'link-refused'],
     ['files/copy', (p) => ({ from: `${p}/escape/secret.txt`, to: `${p}/Pictures/stolen.txt` }), 'outside-storage'],
     ['files/copy', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/../outside/copied.jpg` }), 'outside-storage'],
+    ['files/move', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/escape/moved.jpg` }), 'link-refused'],
+    ['files/move', (p) => ({ from: `${p}/escape/secret.txt`, to: `${p}/Pictures/stolen.txt` }), 'link-refused'],
+    ['files/move', (p) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/../outside/moved.jpg` }), 'outside-storage'],
     ['files/list', () => ({ path: '/' }), 'outside-storage'],
     ['files/read', () => ({ path: 'Pictures/b.jpg' }), 'outside-storage'],
     // This computer's own path of the storage folder is not a path the app may name.
@@ -223,6 +261,7 @@ describe('names the file system cannot hold', () => {
   it.each<[HostRoute, (name: string) => Record<string, string>]>([
     ['files/create-directory', (name) => ({ path: `${p}/Pictures/${name}` })],
     ['files/copy', (name) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/Pictures/${name}` })],
+    ['files/move', (name) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/Pictures/${name}` })],
     ['files/exists', (name) => ({ path: `${p}/Pictures/${name}` })],
     ['files/delete', (name) => ({ path: `${p}/Pictures/${name}` })],
   ])('%s answers a 300-character name with 400 name-too-long', async (route, body) => {

@@ -4,7 +4,8 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
 import { copyFileChecked } from '../file-copy.js';
-import { toFileEntry } from '../file-entry.js';
+import { moveWithoutOverwrite } from '../file-move.js';
+import { toFileEntry, toFileStat } from '../file-entry.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
@@ -108,6 +109,23 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     }),
   );
 
+  // Both ends are held folders reached without links, as for a delete and a create: the move
+  // changes both folders.
+  defineRoute(app, 'files/move', fields({ from: storagePath, to: storagePath }), async (body) =>
+    storage.withParent(body.from, async (source) =>
+      storage.withParent(body.to, async (target) => {
+        try {
+          const bytes = await moveWithoutOverwrite(source.inDir, target.inDir);
+          ctx.log(`moved ${source.appPath} to ${target.appPath} (${bytes} bytes)`);
+          return { bytes };
+        } catch (error) {
+          if (errnoCode(error) === 'EEXIST') throw alreadyExists(`${body.to} already exists and is never overwritten`);
+          throw fsFailure(error, errnoCode(error) === 'ENOENT' ? body.from : body.to);
+        }
+      }),
+    ),
+  );
+
   // A link is removed as a link: its target is never touched.
   defineRoute(app, 'files/delete', onePath, async ({ path: wanted }) =>
     storage.withParent(wanted, async (target) => {
@@ -124,7 +142,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
   );
 
   defineRoute(app, 'files/stat', onePath, async ({ path: wanted }) =>
-    storage.withFollowing(wanted, async (opened) => ({ entry: toFileEntry(opened.appPath, await opened.handle.stat()) })),
+    storage.withFollowing(wanted, async (opened) => ({ entry: toFileStat(opened.appPath, await opened.handle.stat()) })),
   );
 
   // Streamed as JSON in pieces, so a read costs one chunk of memory, not the file three times over.

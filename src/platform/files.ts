@@ -13,6 +13,17 @@ export interface FileEntry {
   modified: number;
 }
 
+/** A file's own identity, which every name of it shares. */
+export interface FileStat extends FileEntry {
+  /** Equal for two names exactly when they are names of one file (device and inode). */
+  identity: string;
+  /** How many names the file has; above 1, removing one name leaves the bytes under another. */
+  links: number;
+}
+
+/** Error codes of `move` after which a copy may still succeed: it changed nothing. */
+export const moveNotPossibleCodes: readonly string[] = ['cross-device', 'permission-denied', 'link-refused'];
+
 /**
  * Files and folders on the device's shared storage, named by absolute path.
  * Every operation rejects with an Error (never answers a fake success) when the path is
@@ -30,9 +41,21 @@ export interface FilesPort {
    * complete and flushed when this resolves, and absent when it rejects. Answers the bytes written.
    */
   copy(from: string, to: string): Promise<number>;
+  /**
+   * Moves a regular file to a path that must not exist yet, never over another file, in one
+   * step that takes no extra space: the file gets its new name first and loses the old one
+   * after, so an interruption leaves at most two names of the same file (see `FileStat`).
+   * Answers the file's size. Rejects, changing nothing, with an Error whose `code` is
+   * "not-found" (no such file, or the target's folder is missing), "exists" (the target is
+   * taken), "cross-device" (the two paths lie on different file systems, or this one cannot
+   * give a file a second name), "permission-denied", or "link-refused" (the file or a folder on
+   * the way is a symbolic link, which is not moved); the last three allow a copy instead.
+   */
+  move(from: string, to: string): Promise<number>;
   /** A file or an empty folder. */
   delete(path: string): Promise<void>;
-  stat(path: string): Promise<FileEntry>;
+  /** Links followed, as every read is. */
+  stat(path: string): Promise<FileStat>;
   readBytes(path: string): Promise<Uint8Array>;
   /** A URL that an image, video or audio element can load, with range support; `mimeType` overrides the guess from the name. */
   fileUrl(path: string, mimeType?: string): string;

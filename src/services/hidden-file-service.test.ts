@@ -88,7 +88,12 @@ describe('hiding', () => {
 
   it('leaves the original and records nothing when the copy comes up short', async () => {
     const song = put('Music/song.mp3', 'twelve bytes');
-    const shortCopy = { ...device.platform.files, copy: async (from: string, to: string) => (await device.platform.files.copy(from, to)) - 1 };
+    // Where no move is possible, the copy is checked.
+    const shortCopy = {
+      ...device.platform.files,
+      move: () => Promise.reject(Object.assign(new Error('EXDEV'), { code: 'cross-device' })),
+      copy: async (from: string, to: string) => (await device.platform.files.copy(from, to)) - 1,
+    };
     await expect(engine({ files: shortCopy }).hideFiles([song])).rejects.toThrow('not copied whole');
     expect(existsSync(song)).toBe(true);
     expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);

@@ -2,7 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { partialCopyPrefix, type FileEntry } from '../platform/files';
+import { moveNotPossibleCodes, partialCopyPrefix, type FileStat } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
@@ -10,12 +10,19 @@ import { extensionFromSignature } from './file-signature';
 import { freePath } from './free-name';
 import { privateFolderOf, storageRootOf } from './storage-root';
 
+/** Whether moves are still worth trying in this batch. */
+interface Transfer {
+  moves: boolean;
+}
+
 type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'>;
 
 const hiddenFilesFolderName = 'files';
 const hiddenCopyExtension = '.vault';
 /** Unhidden files whose former folder is gone land here; the leading blank is part of the name. */
 const restoreFolderName = ' Tarnwick';
+/** The database takes at most this many arguments in one statement. */
+const maxArgsPerStatement = 100;
 /** Larger files are compared by size only, which never counts as proof of a duplicate. */
 const maxComparedBytes = 16 * 1024 * 1024;
 
@@ -38,6 +45,8 @@ const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
   private readonly db: Database | undefined;
+  private root: string | undefined;
+  private restoreFoldersReady = false;
 
   constructor(
     dbService: Pick<DBService, 'db'>,
@@ -74,16 +83,20 @@ export class HiddenFileService {
 
   /** Hides the files one after the other; a file that is gone ends the batch there, quietly. */
   async hideFiles(paths: readonly string[]): Promise<void> {
-    const { permissions, paths: platformPaths, files, iconChannel } = this.platform;
-    if (!(await permissions.requestStorage())) return;
+    const { files, iconChannel } = this.platform;
+    const root = await this.grantedRoot();
+    if (root === undefined) return;
 
-    const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const privateFolder = privateFolderOf(root);
     const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
     if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
     if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
     await this.settled();
 
+    const batch: Transfer = { moves: true };
+    // Moved files are marked live together at the end (or when the batch stops): until then a
+    // row under way whose original is gone and whose copy is there settles as live anyway.
+    const moved: HiddenFile[] = [];
     for (const originalPath of paths) {
       const fileExtension = extension(originalPath).replaceAll('.', '');
       const record = new HiddenFile(
@@ -91,60 +104,80 @@ export class HiddenFileService {
         join(hiddenFolder, uuidV1() + hiddenCopyExtension),
         originalPath,
         fileExtension,
-        0,
+        Date.now(),
         this.typeProvider(fileExtension),
         HiddenFileState.hiding,
       );
-      const present = await files.exists(originalPath);
-      record.time = Date.now();
-      if (!present) return;
-
       // The row comes first, marked as under way, so an interruption at any later step is
-      // found and settled; the former file goes only once its copy is whole.
-      record.id = await this.connection.insert(HiddenFile.table, record.toMap());
+      // found and settled. The move itself tells whether the file is still there.
       try {
-        const { size } = await files.stat(originalPath);
-        const copied = await files.copy(originalPath, record.path);
-        if (copied !== size) {
-          await files.delete(record.path).catch(() => undefined);
-          throw new Error(`${originalPath} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
-        }
-        await files.delete(originalPath);
-        await this.setState(record, HiddenFileState.live);
+        record.id = await this.connection.insert(HiddenFile.table, record.toMap());
       } catch (error) {
-        await this.settleAfterFailure(record);
+        await this.settleAll(moved);
         throw error;
       }
+      try {
+        await this.transfer(originalPath, record.path, batch);
+      } catch (error) {
+        if (await this.neitherPresent(error, originalPath, record.path)) {
+          // The file is gone: the batch ends here, quietly; the files before it stay hidden.
+          try {
+            await this.deleteRow(record);
+          } catch (failure) {
+            await this.settleAll([...moved, record]);
+            throw failure;
+          }
+          await this.finishOrSettle(moved);
+          return;
+        }
+        await this.settleAll([...moved, record]);
+        throw error;
+      }
+      moved.push(record);
       void iconChannel.invokeMethod('remove', { path: originalPath }).catch(() => undefined);
+      if (moved.length === maxArgsPerStatement) await this.finishOrSettle(moved);
     }
+    await this.finishOrSettle(moved);
   }
 
   /** Puts a file back where it came from, or into the restore folder when its folder is gone; never over another file. */
   async restoreFile(record: HiddenFile): Promise<void> {
-    const { permissions, paths: platformPaths, files, iconChannel } = this.platform;
-    if (!(await permissions.requestStorage())) return;
+    const { files, iconChannel } = this.platform;
+    const root = await this.grantedRoot();
+    if (root === undefined) return;
 
-    const root = storageRootOf(await platformPaths.externalStorageDirectory());
-    const restoreParent = root + restoreFolderName;
-    const restoreFolder = join(restoreParent, hiddenFilesFolderName);
-    if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
-    if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
+    const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
+    await this.restoreFoldersMade(root);
     await this.settled();
 
-    let target = join(restoreFolder, basename(record.originalPath));
-    if (await files.exists(dirname(record.originalPath))) target = record.originalPath;
-    target = await freePath(target, (path) => files.exists(path));
-
-    // While under way the row's folder holds the target, so an interrupted unhide can tell
-    // whether its file already arrived. The hidden copy goes only after the file is whole
-    // at the target, and the row only after the copy.
-    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+    // The former path first: it is free and its folder there in the usual case, and the move
+    // itself says when not, which saves asking beforehand. While under way the row's folder
+    // holds the target, so an interrupted unhide can tell whether its file already arrived.
+    let target = record.originalPath;
+    const marked = (path: string) => ({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: path });
     try {
-      await files.copy(record.path, target);
-      await this.deleteIfPresent(record.path);
+      await this.updateRow(record, marked(target));
+      let outcome: 'moved' | 'copy' | 'elsewhere';
+      try {
+        await files.move(record.path, target);
+        outcome = 'moved';
+      } catch (error) {
+        const code = codeOf(error);
+        if (moveNotPossibleCodes.includes(code)) outcome = 'copy';
+        // The former path is taken, or its folder is gone (and not the hidden copy).
+        else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
+        else throw error;
+      }
+      if (outcome !== 'moved') {
+        let next = join(restoreFolder, basename(record.originalPath));
+        if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
+        next = await freePath(next, (path) => files.exists(path));
+        if (next !== target) await this.updateRow(record, marked((target = next)));
+        await this.transfer(record.path, target, { moves: outcome === 'elsewhere' });
+      }
       await this.deleteRow(record);
     } catch (error) {
-      await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target });
+      await this.settleAfterFailure(marked(target));
       throw error;
     }
     void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
@@ -192,6 +225,90 @@ export class HiddenFileService {
     return rows.map((row) => HiddenFile.fromMap(row));
   }
 
+  /**
+   * The storage root when the storage permission is granted. A grant and the root hold for the
+   * life of this service (a phone ends the process when a permission is taken back), so a run
+   * of hides or unhides asks once; a refusal is asked again next time.
+   */
+  private async grantedRoot(): Promise<string | undefined> {
+    if (!this.root) {
+      const { permissions, paths: platformPaths } = this.platform;
+      if (!(await permissions.requestStorage())) return undefined;
+      this.root = storageRootOf(await platformPaths.externalStorageDirectory());
+    }
+    return this.root;
+  }
+
+  /**
+   * Moves a file in one step where the folders allow it, else copies it whole and then deletes
+   * the source. A move that is refused changed nothing, so the copy starts from the same state;
+   * once two folders turn out to lie on different file systems, the rest of the batch copies.
+   */
+  private async transfer(from: string, to: string, batch: Transfer): Promise<void> {
+    const { files } = this.platform;
+    if (batch.moves) {
+      try {
+        await files.move(from, to);
+        return;
+      } catch (error) {
+        const code = codeOf(error);
+        if (!moveNotPossibleCodes.includes(code)) throw error;
+        if (code === 'cross-device') batch.moves = false;
+      }
+    }
+    const { size } = await files.stat(from);
+    const copied = await files.copy(from, to);
+    if (copied !== size) {
+      await files.delete(to).catch(() => undefined);
+      throw new Error(`${from} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
+    }
+    await this.deleteIfPresent(from);
+  }
+
+  /** The restore folders, made once per service: making one that is there changes nothing. */
+  private async restoreFoldersMade(root: string): Promise<void> {
+    if (this.restoreFoldersReady) return;
+    const { files } = this.platform;
+    const restoreParent = root + restoreFolderName;
+    if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
+    const restoreFolder = join(restoreParent, hiddenFilesFolderName);
+    if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
+    this.restoreFoldersReady = true;
+  }
+
+  /** One statement for many rows: their state is the same, and so is everything else that changes. */
+  private async markLive(records: HiddenFile[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.connection.update(
+      HiddenFile.table,
+      { [HiddenFile.columnIsDeleted]: HiddenFileState.live, [HiddenFile.columnFolder]: HiddenFile.defaultFolder },
+      { where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`, whereArgs: records.map((r) => r.id ?? null) },
+    );
+  }
+
+  private async finishOrSettle(moved: HiddenFile[]): Promise<void> {
+    const batch = moved.splice(0);
+    try {
+      await this.markLive(batch);
+    } catch (error) {
+      await this.settleAll(batch);
+      throw error;
+    }
+  }
+
+  /** Settles each row as its files say; a row that cannot be settled now waits for the next open. */
+  private async settleAll(records: HiddenFile[]): Promise<void> {
+    for (const record of records.splice(0)) await this.settleAfterFailure(record);
+  }
+
+  /** A failure because the file to hide is gone (and nothing of it reached the vault). */
+  private async neitherPresent(error: unknown, originalPath: string, copy: string): Promise<boolean> {
+    if (codeOf(error) !== 'not-found') return false;
+    const { files } = this.platform;
+    const [original, copied] = await Promise.all([files.exists(originalPath).catch(() => true), files.exists(copy).catch(() => true)]);
+    return !original && !copied;
+  }
+
   private async settled(): Promise<void> {
     await this.reconcile().catch((error: unknown) => console.error('interrupted steps could not be settled', error));
   }
@@ -223,9 +340,9 @@ export class HiddenFileService {
     const copyPresent = await files.exists(record.path);
     switch (record.isDeleted) {
       case HiddenFileState.hiding: {
-        const originalPresent = await files.exists(record.originalPath);
+        // Nothing reached the vault: the row goes, whatever the former path now shows.
         if (!copyPresent) await this.deleteRow(record);
-        else if (!originalPresent) await this.setState(record, HiddenFileState.live);
+        else if (!(await files.exists(record.originalPath))) await this.setState(record, HiddenFileState.live);
         // A copy is only ever made whole, so a former file of its size, unchanged since the hide
         // began, is what was copied.
         else if (await this.sameBytes(record.path, record.originalPath, (_, original) => original.modified <= record.time)) {
@@ -355,9 +472,12 @@ export class HiddenFileService {
    * Whether two files hold the same bytes. Above what the files port reads at once,
    * `tooLarge` decides from the two entries (the copy's first).
    */
-  private async sameBytes(a: string, b: string, tooLarge: (copy: FileEntry, other: FileEntry) => boolean = () => false): Promise<boolean> {
+  private async sameBytes(a: string, b: string, tooLarge: (copy: FileStat, other: FileStat) => boolean = () => false): Promise<boolean> {
     const { files } = this.platform;
     const [left, right] = await Promise.all([files.stat(a), files.stat(b)]);
+    // Two names of one file, as a move stopped between its two steps leaves: removing either
+    // name keeps the bytes under the other.
+    if (left.identity === right.identity && left.links > 1) return true;
     if (left.size !== right.size) return false;
     if (left.size > maxComparedBytes) return tooLarge(left, right);
     const [x, y] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
@@ -388,6 +508,10 @@ export class HiddenFileService {
   private async deleteRow(record: HiddenFile): Promise<void> {
     await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
   }
+}
+
+function codeOf(error: unknown): string {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : '';
 }
 
 function asPath(value: unknown): string {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { faultyPorts, faults, type Fault, type Step } from '../../test-support/faulty-ports';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
@@ -6,6 +6,7 @@ import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census'
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import { Note } from '../models/note';
 import type { Database } from '../platform/database';
+import type { FilesPort } from '../platform/files';
 import { DBService } from './db-service';
 import { HiddenFileService } from './hidden-file-service';
 import { NoteService } from './note-service';
@@ -18,7 +19,18 @@ interface Operation {
   prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string; notes?: string[][] }>;
   /** The changing calls in the order the engine makes them. */
   steps: Step[];
+  /** The files port as this operation meets it, e.g. one where a move is never possible. */
+  files?: (real: FilesPort) => FilesPort;
 }
+
+// As on another file system, or one without hard links: every move is refused and changes nothing.
+const noMoves = (real: FilesPort): FilesPort => ({
+  ...real,
+  fileUrl: (path, mimeType) => real.fileUrl(path, mimeType),
+  move: async () => {
+    throw Object.assign(new Error('EXDEV: the two folders lie on different file systems'), { code: 'cross-device' });
+  },
+});
 
 interface Device {
   host: TestHost;
@@ -46,7 +58,17 @@ const operations: Record<string, Operation> = {
       const paths = [device.put('DCIM/Camera/IMG_1.jpg', bytesOf('photo', 70_000)), device.put('Documents/a.pdf', bytesOf('pdf', 1200))];
       return { run: (engine) => engine.hideFiles(paths) };
     },
-    steps: ['db.insert', 'files.copy', 'files.delete', 'db.update', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
+    // One statement marks the whole batch live.
+    steps: ['db.insert', 'files.move', 'db.insert', 'files.move', 'db.update'],
+  },
+  'hide two files where a move is not possible': {
+    async prepare(device) {
+      const paths = [device.put('DCIM/Camera/IMG_3.jpg', bytesOf('far', 50_000)), device.put('Documents/b.pdf', bytesOf('away', 900))];
+      return { run: (engine) => engine.hideFiles(paths) };
+    },
+    // The first refusal tells the batch to copy; the second file does not try to move.
+    steps: ['db.insert', 'files.move', 'files.copy', 'files.delete', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
+    files: noMoves,
   },
   'unhide to its former path': {
     async prepare(device) {
@@ -54,8 +76,17 @@ const operations: Record<string, Operation> = {
       const record = await device.hidden('IMG_2.jpg');
       return { run: (engine) => engine.restoreFile(record) };
     },
-    // The first unhide also makes the restore folders, needed or not.
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.copy', 'files.delete', 'db.delete'],
+    // Every unhide makes sure of the restore folders, needed or not.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.delete'],
+  },
+  'unhide where a move is not possible': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('Music/far.mp3', bytesOf('remote', 30_000))]);
+      const record = await device.hidden('far.mp3');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'files.copy', 'files.delete', 'db.delete'],
+    files: noMoves,
   },
   'unhide into the restore folder': {
     async prepare(device) {
@@ -64,7 +95,8 @@ const operations: Record<string, Operation> = {
       const record = await device.hidden('beach.png');
       return { run: (engine) => engine.restoreFile(record) };
     },
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.copy', 'files.delete', 'db.delete'],
+    // The former path is tried first; its missing folder sends the file to the restore folder.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.update', 'files.move', 'db.delete'],
   },
   'move to the recycle bin': {
     async prepare(device) {
@@ -145,20 +177,21 @@ function holdings(except?: string): Map<string, string> {
 }
 
 /** A fresh engine on a fresh wrapper of the same connection, as the next start of the app makes. */
-function nextOpen(plan?: { at: number; fault: Fault }) {
-  const ports = faultyPorts(device.host.platform.files, device.dbService.db!, plan);
+function nextOpen(plan?: { at: number; fault: Fault }, files = (real: FilesPort) => real) {
+  const ports = faultyPorts(files(device.host.platform.files), device.dbService.db!, plan);
   const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet });
   return { engine, ports };
 }
 
+// EXDEV only means something to a move.
 const cases = Object.entries(operations).flatMap(([name, op]) =>
-  op.steps.flatMap((step, at) => faults.map((fault) => ({ name, at, step, fault }))),
+  op.steps.flatMap((step, at) => faults.filter((fault) => fault !== 'EXDEV' || step === 'files.move').map((fault) => ({ name, at, step, fault }))),
 );
 
 describe('each operation makes exactly the changing calls its step order promises', () => {
   it.each(Object.keys(operations))('%s', async (name) => {
     const { run } = await operations[name].prepare(device);
-    const { engine, ports } = nextOpen();
+    const { engine, ports } = nextOpen(undefined, operations[name].files);
     await engine.reconcile();
     await run(engine, ports.db);
     expect(ports.steps).toEqual(operations[name].steps);
@@ -166,10 +199,10 @@ describe('each operation makes exactly the changing calls its step order promise
 });
 
 describe('a fault at any step loses nothing, and the next open leaves the vault at rest', () => {
-  it.each(cases)('$name: $fault at step $at ($step)', async ({ name, at, fault }) => {
+  it.each(cases)('$name: $fault at step $at ($step)', async ({ name, at, step, fault }) => {
     const { run, gone, notes } = await operations[name].prepare(device);
     const had = holdings(gone);
-    const first = nextOpen({ at, fault });
+    const first = nextOpen({ at, fault }, operations[name].files);
     await first.engine.reconcile();
     const outcome = run(first.engine, first.ports.db).then(
       () => 'done',
@@ -180,6 +213,11 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
     if (result === 'stopped') {
       // As killed: whatever the step reached, each file is whole outside or recorded.
       expect(findingsOf(takeCensus(device.host.storage), had, false).lost).toEqual([]);
+    } else if (result === 'done') {
+      // A refused move changed nothing, so the copy (or, for a missing target, the next free
+      // target) took over and the operation went through.
+      expect([step, fault]).toEqual(['files.move', expect.stringMatching(name.startsWith('unhide') ? /^(EXDEV|EACCES|ENOENT)$/ : /^(EXDEV|EACCES)$/)]);
+      expect(takeCensus(device.host.storage).pendingRows).toBe(0);
     } else {
       expect(result).toBeInstanceOf(Error);
       expect(String(result)).toContain(fault);
@@ -248,6 +286,32 @@ describe('the reconcile on open', () => {
     const census = takeCensus(device.host.storage);
     expect(census.outside.has(sha256(original === 'changed' ? bytesOf('edited', size) : bytes))).toBe(outside);
     expect(census.outside.has(sha256(bytes)) || census.recorded.has(sha256(bytes))).toBe(true);
+  });
+});
+
+describe('a move stopped between its two steps leaves two names of one file', () => {
+  // Large files cannot be read whole through the files port, and the hide here began before the
+  // file's last change, so only the shared identity tells that the two names are one file.
+  it.each([
+    ['hide', 2000],
+    ['hide', 17 * 1024 * 1024],
+    ['unhide', 2000],
+    ['unhide', 17 * 1024 * 1024],
+  ] as const)('an interrupted %s of %i bytes keeps exactly one name', async (kind, size) => {
+    const bytes = bytesOf('twice', size);
+    const outside = device.put('Download/twice.bin', bytes);
+    const copy = `${device.host.phoneRoot}/.Tarnwick/files/2b1c2d3e-aaaa-11ef-8000-000000000000.vault`;
+    linkSync(device.onDisk(outside), device.onDisk(copy));
+    const row = new HiddenFile('twice.bin', copy, outside, 'bin', 1, HiddenFileType.document, kind === 'hide' ? HiddenFileState.hiding : HiddenFileState.unhiding);
+    if (kind === 'unhide') row.folder = outside;
+    await device.dbService.db!.insert(HiddenFile.table, row.toMap());
+    const had = new Map([[sha256(bytes), 'Download/twice.bin']]);
+
+    expect((await nextOpen().engine.reconcile()).settled).toBe(1);
+    const census = takeCensus(device.host.storage);
+    expect(findingsOf(census, had, true)).toEqual({ lost: [], duplicates: [], strays: [] });
+    // Both settle the same way: the file stays at (or reaches) its place outside, and the row goes.
+    expect([census.outside.get(sha256(bytes)), census.recorded.has(sha256(bytes)), census.orphanCopies]).toEqual([['Download/twice.bin'], false, []]);
   });
 });
 

@@ -22,6 +22,12 @@ export interface FileEntryWire {
   modified: number;
 }
 
+export interface FileStatWire extends FileEntryWire {
+  /** "<device>:<inode>"; equal for two names of one file. */
+  identity: string;
+  links: number;
+}
+
 export interface MediaAlbumWire {
   id: string;
   name: string;
@@ -57,8 +63,10 @@ export interface HostApi {
   'files/list': { req: { path: string }; res: { entries: FileEntryWire[] } };
   /** Copies and flushes; answers the number of bytes written. Never overwrites. */
   'files/copy': { req: { from: string; to: string }; res: { bytes: number } };
+  /** New name first, old name after; never overwrites. Answers the file's size. */
+  'files/move': { req: { from: string; to: string }; res: { bytes: number } };
   'files/delete': { req: { path: string }; res: { ok: true } };
-  'files/stat': { req: { path: string }; res: { entry: FileEntryWire } };
+  'files/stat': { req: { path: string }; res: { entry: FileStatWire } };
   /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
   'files/read': { req: { path: string }; res: { base64: string } };
 
@@ -143,7 +151,8 @@ export interface HostErrorBody {
    * Short machine-readable reason: "unauthorized", "forbidden", "outside-storage",
    * "permission-denied", "not-found", "exists", "not-a-directory", "not-empty", "short-copy",
    * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal",
-   * "link-refused" (a write, create or delete through a symbolic link), "sql-refused" (a statement
+   * "link-refused" (a write, create, move or delete through a symbolic link), "cross-device" (a move
+   * between file systems), "sql-refused" (a statement
    * that is not the app's own), "name-too-long", "no-space".
    */
   code: string;

@@ -27,6 +27,9 @@ export function createHostedFiles(call: HostCall, baseUrl = ''): FilesPort {
     async copy(from, to) {
       return (await call('files/copy', { from, to })).bytes;
     },
+    async move(from, to) {
+      return (await call('files/move', { from, to })).bytes;
+    },
     async delete(path) {
       await call('files/delete', { path });
     },

@@ -210,7 +210,7 @@ describe('CategoryItems', () => {
       externalApps: { openUrl: async () => true, shareText: async () => true, openFile },
     });
     platform.files.readBytes = async () => new Uint8Array([37, 80, 68, 70]);
-    platform.files.stat = async (path) => ({ path, name: '', isDirectory: false, modified: 0, size: path.endsWith('4.vault') ? 17 * 1024 * 1024 : 4 });
+    platform.files.stat = async (path) => ({ path, name: '', isDirectory: false, modified: 0, size: path.endsWith('4.vault') ? 17 * 1024 * 1024 : 4, identity: path, links: 1 });
     await screen.findByRole('button', { name: 'c.txt' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'a.pdf' }).querySelector('img')).not.toBeNull());
     // Asked for a.pdf only: "PDF" is not "pdf", and huge.pdf is over the size limit.

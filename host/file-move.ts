@@ -1,0 +1,71 @@
+import { link, lstat, open, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { Stats } from 'node:fs';
+import { errnoCode } from './fs-errors.js';
+import { badRequest, HostError } from './host-error.js';
+import { linkRefused } from './storage-confinement.js';
+
+export interface MoveOptions {
+  /** Called once the file has both names; lets tests stop there, as a kill would. */
+  afterLink?: () => Promise<void>;
+}
+
+export const crossDevice = (message: string) => new HostError(409, 'cross-device', message);
+
+const sameFile = (a: Stats, b: Stats) => a.dev === b.dev && a.ino === b.ino;
+
+/**
+ * Gives a regular file a new name that must be free, then takes its old name away: Node has no
+ * renameat2(RENAME_NOREPLACE), and link() is the no-replace step the kernel offers (it fails
+ * when the name is taken, atomically). A kill between the two leaves two names of one file,
+ * never neither. Answers the file's size. Names are the caller's held-folder paths.
+ */
+export async function moveWithoutOverwrite(from: string, to: string, options: MoveOptions = {}): Promise<number> {
+  const before = await lstat(from);
+  if (before.isSymbolicLink()) throw linkRefused(`${path.basename(from)} is a symbolic link; links are not moved`);
+  if (!before.isFile()) throw badRequest(`${path.basename(from)} is not a regular file`);
+  try {
+    // link() does not follow a link in `from`, so what gets the new name is what lstat saw,
+    // unless it was swapped meanwhile; that is checked next.
+    await link(from, to);
+  } catch (error) {
+    const code = errnoCode(error);
+    if (code === 'EXDEV' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS' || code === 'EMLINK') {
+      throw crossDevice(`the file cannot be given a second name here (${code}); it can be copied instead`);
+    }
+    throw error;
+  }
+  const landed = await lstat(to);
+  if (!sameFile(landed, before)) {
+    // Another file took the old name between the check and the link: it is not ours to move.
+    await unlink(to);
+    throw new HostError(409, 'changed', `${path.basename(from)} was replaced while it was being moved; nothing was moved`);
+  }
+  await syncFolder(path.dirname(to));
+  await options.afterLink?.();
+  // The old name goes only while it still names this file; a file put there meanwhile stays.
+  const still = await lstat(from).catch(() => undefined);
+  if (still && sameFile(still, before)) {
+    try {
+      await unlink(from);
+    } catch (error) {
+      if (errnoCode(error) === 'ENOENT') return landed.size;
+      // Undone, so a refusal changes nothing: the old name still holds the file.
+      await unlink(to);
+      throw error;
+    }
+  }
+  return landed.size;
+}
+
+// The new name is made durable; the old name's removal rides on the next commit of the file
+// system's journal (a database commit makes one), and a power cut before it leaves two names.
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r').catch(() => undefined);
+  if (!handle) return;
+  try {
+    await handle.sync().catch(() => undefined);
+  } finally {
+    await handle.close();
+  }
+}
