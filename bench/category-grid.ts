@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { appStorageRoot } from '../e2e/support/hidden-items';
@@ -66,7 +66,9 @@ async function gridFigures(itemCount: number, screensPerStep: number, runs: numb
       sqlite.transaction(() => {
         for (let i = 0; i < itemCount; i++) {
           const name = `${i}.vault`;
-          linkSync(photo, join(vault, name));
+          // A file system allows some 65 000 links to one file, so a fresh copy starts each 50 000.
+          if (i % 50_000 === 0 && i > 0) copyFileSync(photo, join(vault, `source-${i}.jpg`));
+          linkSync(i < 50_000 ? photo : join(vault, `source-${i - (i % 50_000)}.jpg`), join(vault, name));
           insert.run(`IMG_${i}.jpg`, `${root}.Tarnwick/files/${name}`, `${root}DCIM/Camera/IMG_${i}.jpg`, 'jpg', 'Default', 1_700_000_000_000 + i, 'HiddenFileType.image');
         }
       })();
