@@ -44,6 +44,9 @@ async function photoStorage(count: number): Promise<{ storage: string; folder: s
     else linkSync(source, path);
     if (count <= 10_000) utimesSync(path, 1_700_000_000 + i, 1_700_000_000 + i);
   }
+  // A camera folder as it is when a picker opens: not changed within the last second, which the
+  // index would otherwise read again to be sure of it.
+  utimesSync(folder, 1_700_000_000, 1_700_000_000);
   return { storage, folder };
 }
 
