@@ -80,6 +80,12 @@ export function MainPage() {
     dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
   }, [dbService]);
 
+  // The lists' code is fetched while the home screen is looked at, so a tile's first list is not
+  // kept waiting for it; a failed fetch is tried again when the list is opened.
+  useEffect(() => {
+    void CategoryItems.preload().catch(() => {});
+  }, []);
+
   useBackHandler(async () => {
     if (appLock.enabled && appLock.locked) {
       await platform.systemUi.exitApp();
