@@ -1,50 +1,52 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { appStorageRoot } from '../e2e/support/hidden-items';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { median } from './median';
 
-const itemCount = 5000;
 
-// Measured inside the page, sent as text so that no helper of the bundler is needed there.
+// Measured inside the page, sent as text so that no helper of the bundler is needed there: when the
+// first screen of tiles is there, and when every one of them shows its picture.
 const firstScreen = `new Promise((resolve, reject) => {
   const start = performance.now();
   [...document.querySelectorAll('[role="listitem"]')].find((b) => b.getAttribute('aria-label') === 'Gallery').click();
   const deadline = start + 60000;
+  let tilesMs;
   const poll = () => {
     const tiles = [...document.querySelectorAll('[data-route-top] [aria-label^="IMG_"]')];
     const shown = tiles.filter((t) => { const img = t.querySelector('img'); return img && img.complete && img.naturalWidth > 0; });
     // A phone-sized screen holds about eight rows of four.
-    if (tiles.length >= 24 && shown.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length });
+    if (tilesMs === undefined && tiles.length >= 24) tilesMs = performance.now() - start;
+    if (tiles.length >= 24 && shown.length === tiles.length) resolve({ tilesMs, ms: performance.now() - start, tiles: tiles.length });
     else if (performance.now() > deadline) reject(new Error('the tiles did not arrive'));
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })`;
 
-// Scrolls as a flick would, screen by screen, until the last tile has its picture.
-const scrollToEnd = `new Promise((resolve, reject) => {
+// Scrolls as a flick would, `screens` screens at a time, until the last tile has its picture.
+const scrollToEnd = (last: string, screens: number) => `new Promise((resolve, reject) => {
   const scroller = document.querySelector('[data-route-top] [data-virtuoso-scroller]');
   const deadline = performance.now() + 240000;
-  const last = 'IMG_${itemCount - 1}.jpg';
   const step = () => {
-    const tile = document.querySelector('[data-route-top] [aria-label="' + last + '"]');
+    const tile = document.querySelector('[data-route-top] [aria-label="${last}"]');
     const img = tile && tile.querySelector('img');
     if (img && img.complete && img.naturalWidth > 0) {
       resolve(document.querySelectorAll('[data-route-top] [aria-label^="IMG_"]').length);
       return;
     }
     if (performance.now() > deadline) return reject(new Error('the end of the grid was not reached'));
-    scroller.scrollTop += scroller.clientHeight;
+    scroller.scrollTop += scroller.clientHeight * ${screens};
     setTimeout(step, 16);
   };
   step();
 })`;
 
-/** A Gallery of 5 000 hidden pictures: the first screen of tiles, and what the page holds after scrolling to the end. */
-export async function categoryGridBenchmark(runs = 3) {
+/** A Gallery of hidden pictures: the first screen of tiles, and what the page holds after scrolling to the end. */
+async function gridFigures(itemCount: number, screensPerStep: number, runs: number) {
+  const tileTimes: number[] = [];
   const times: number[] = [];
   const heaps: number[] = [];
   let tiles = 0;
@@ -52,7 +54,8 @@ export async function categoryGridBenchmark(runs = 3) {
   for (let run = 0; run < runs; run++) {
     const session = await startSetUpDevice();
     try {
-      // Rows and copies are laid down directly: the figure is about showing, not hiding.
+      // Rows and copies are laid down directly: the figure is about showing, not hiding. The copies
+      // are links to one picture, so 100 000 of them take no space.
       const root = await appStorageRoot(session);
       const vault = join(session.storage, '.Tarnwick', 'files');
       mkdirSync(vault, { recursive: true });
@@ -63,17 +66,20 @@ export async function categoryGridBenchmark(runs = 3) {
       sqlite.transaction(() => {
         for (let i = 0; i < itemCount; i++) {
           const name = `${i}.vault`;
-          copyFileSync(photo, join(vault, name));
+          // A file system allows some 65 000 links to one file, so a fresh copy starts each 50 000.
+          if (i % 50_000 === 0 && i > 0) copyFileSync(photo, join(vault, `source-${i}.jpg`));
+          linkSync(i < 50_000 ? photo : join(vault, `source-${i - (i % 50_000)}.jpg`), join(vault, name));
           insert.run(`IMG_${i}.jpg`, `${root}.Tarnwick/files/${name}`, `${root}DCIM/Camera/IMG_${i}.jpg`, 'jpg', 'Default', 1_700_000_000_000 + i, 'HiddenFileType.image');
         }
       })();
       sqlite.close();
 
       const { page } = session;
-      const result = await page.evaluate<{ ms: number; tiles: number }>(firstScreen);
+      const result = await page.evaluate<{ tilesMs: number; ms: number; tiles: number }>(firstScreen);
+      tileTimes.push(result.tilesMs);
       times.push(result.ms);
       tiles = result.tiles;
-      built = await page.evaluate<number>(scrollToEnd);
+      built = await page.evaluate<number>(scrollToEnd(`IMG_${itemCount - 1}.jpg`, screensPerStep));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('Performance.enable');
@@ -83,16 +89,27 @@ export async function categoryGridBenchmark(runs = 3) {
       await session.close();
     }
   }
+  const count = itemCount.toLocaleString('en').replace(',', ' ');
   return [
     {
-      name: `gallery of 5 000 hidden pictures: first screen of tiles (${tiles} tiles with 60 px thumbnails)`,
+      name: `gallery of ${count} hidden pictures: first screen of tiles (${tiles} tiles, before their pictures)`,
+      value: `${median(tileTimes).toFixed(0)} ms median of ${runs}`,
+      goal: '< 300 ms',
+    },
+    {
+      name: `gallery of ${count} hidden pictures: first screen of tiles with their 60 px thumbnails`,
       value: `${median(times).toFixed(0)} ms median of ${runs}`,
       goal: 'under 1 s',
     },
     {
-      name: `gallery of 5 000 hidden pictures: JS heap after scrolling to the end (${built} tiles built)`,
+      name: `gallery of ${count} hidden pictures: JS heap after scrolling to the end (${built} tiles built)`,
       value: `${median(heaps).toFixed(1)} MB median of ${runs}`,
       goal: 'under 50 MB; only visible tiles built',
     },
   ];
+}
+
+/** The Gallery list at 5 000 and at 100 000 items; the longer one is flicked through 40 screens at a time. */
+export async function categoryGridBenchmark(runs = 3) {
+  return [...(await gridFigures(5000, 1, runs)), ...(await gridFigures(100_000, 40, runs))];
 }

@@ -5,6 +5,7 @@ import { indexStatements } from '../src/services/db-schema';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { startTestHost } from '../test-support/test-host';
+import { firstPageSize, laterPageSize } from '../src/views/category-items/item-pages';
 import { medianMs, ms, ratio } from './timing';
 
 const rowCount = 100_000;
@@ -50,7 +51,12 @@ export async function categoryQueryBenchmark(runs = 7) {
       ['Audio (1 000 of 100 000)', () => service.getFilesByCategory(HiddenFileType.audio)],
       ['Recycle Bin (500 of 100 000)', () => service.getRecycleBinFiles()],
       ['Gallery (89 550 of 100 000)', () => service.getFilesByCategory(HiddenFileType.image)],
+      [`Gallery's first page (${firstPageSize} of 89 550)`, () => service.getFilesByCategoryPage(HiddenFileType.image, undefined, firstPageSize)],
+      [`Gallery's last page (${laterPageSize} after 84 550)`, () => service.getFilesByCategoryPage(HiddenFileType.image, lastPageAfter, laterPageSize)],
     ];
+    // Where the Gallery's last full page starts, as the list reaches it page by page.
+    const gallery = await service.getFilesByCategory(HiddenFileType.image);
+    const lastPageAfter = gallery[gallery.length - laterPageSize - 1].id;
     const withIndex: number[] = [];
     for (const [, list] of lists) withIndex.push(await medianMs(runs, list));
     for (const name of indexNames) sqlite.exec(`drop index ${name}`);

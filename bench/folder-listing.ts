@@ -5,10 +5,8 @@ import { FileType } from '../src/models/file-type';
 import { FilePickerService } from '../src/services/file-picker-service';
 import { commandMs, medianMs, ms, ratio } from './timing';
 
-const entryCount = 10_000;
-
-/** The folder picker opening a folder of 10 000 entries, through the app's service and the host, against `ls -l`. */
-export async function folderListingBenchmark(runs = 7) {
+/** The folder picker opening a folder of `entryCount` entries, through the app's service and the host, against `ls -l`. */
+async function listingFigure(entryCount: number, runs: number) {
   const device = await startTestHost();
   try {
     const folder = join(device.storage, 'Download', 'Many');
@@ -30,4 +28,8 @@ export async function folderListingBenchmark(runs = 7) {
   } finally {
     await device.close();
   }
+}
+
+export async function folderListingBenchmark(runs = 7) {
+  return [await listingFigure(10_000, runs), await listingFigure(100_000, Math.min(runs, 3))];
 }

@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
@@ -8,7 +9,6 @@ import { startTestHost, type TestHost } from '../test-support/test-host';
 import { median } from './median';
 import { commandMs, ms, ratio } from './timing';
 
-const photoCount = 10_000;
 const pageSize = 200;
 
 // Measured inside the page, sent as text so that no helper of the bundler is needed there.
@@ -27,41 +27,60 @@ const measureFirstThumbnails = `new Promise((resolve, reject) => {
   requestAnimationFrame(poll);
 })`;
 
+/** A storage folder holding `count` photos in one camera folder (links to a few pictures, so 100 000 take little space). */
+async function photoStorage(count: number): Promise<{ storage: string; folder: string }> {
+  const storage = mkdtempSync(join(tmpdir(), 'tarnwick-bench-gallery-'));
+  mkdirSync(join(storage, 'Android', 'data'), { recursive: true });
+  const folder = join(storage, 'DCIM', 'Bench');
+  mkdirSync(folder, { recursive: true });
+  const photo = join(folder, 'IMG_0.jpg');
+  writeFileSync(photo, await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer());
+  let source = photo;
+  for (let i = 1; i < count; i++) {
+    const path = join(folder, `IMG_${i}.jpg`);
+    // Hard links share one time, so each 10 000th photo is a copy of its own and the rest are spread by name.
+    if (count <= 10_000) copyFileSync(photo, path);
+    else if (i % 10_000 === 0) copyFileSync(photo, (source = path));
+    else linkSync(source, path);
+    if (count <= 10_000) utimesSync(path, 1_700_000_000 + i, 1_700_000_000 + i);
+  }
+  // A camera folder as it is when a picker opens: not changed within the last second, which the
+  // index would otherwise read again to be sure of it.
+  utimesSync(folder, 1_700_000_000, 1_700_000_000);
+  return { storage, folder };
+}
+
 /**
- * A gallery of 10 000 photos: from tapping "Gallery" to every visible cell showing its thumbnail
- * (Chromium), and the whole first page of 200 thumbnails through the page's own media adapter,
+ * A gallery of photos on a device whose host started before the picker opened (so its media index
+ * was read ahead): from tapping "Gallery" to every visible cell showing its thumbnail (Chromium),
+ * and, at 10 000, the whole first page of 200 thumbnails through the page's own media adapter,
  * both with no thumbnail cached yet; against `find` over the same photos.
  */
-export async function galleryFirstPageBenchmark(runs = 3) {
+async function galleryFigures(photoCount: number, runs: number, withFirstPage: boolean) {
   const screenTimes: number[] = [];
   const pageTimes: number[] = [];
   let cells = 0;
   let find = 0;
   for (let run = 0; run < runs; run++) {
-    // A fresh device each run, so that no thumbnail is cached yet.
-    const session = await startSetUpDevice();
+    const { storage, folder } = await photoStorage(photoCount);
+    // A fresh data folder each run, so that no thumbnail is cached yet.
+    const session = await startSetUpDevice({ storage });
     let device: TestHost | undefined;
     try {
-      const folder = join(session.storage, 'DCIM', 'Bench');
-      mkdirSync(folder, { recursive: true });
-      const photo = join(folder, 'IMG_0.jpg');
-      writeFileSync(photo, await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer());
-      for (let i = 1; i < photoCount; i++) {
-        const path = join(folder, `IMG_${i}.jpg`);
-        copyFileSync(photo, path);
-        utimesSync(path, 1_700_000_000 + i, 1_700_000_000 + i);
-      }
       if (run === 0) find = await commandMs(5, 'find', [folder, '-type', 'f']);
+      await session.host.mediaReady;
       const { page } = session;
       await page.getByRole('button', { name: 'Add' }).click();
       await page.getByRole('menuitem', { name: 'Gallery' }).waitFor();
       const result = await page.evaluate<{ ms: number; cells: number }>(measureFirstThumbnails);
       screenTimes.push(result.ms);
       cells = result.cells;
-
       await session.close(true);
+      if (!withFirstPage) continue;
+
       // A second host on the same photos with a new data folder: no thumbnail made yet.
-      device = await startTestHost({ storage: session.storage });
+      device = await startTestHost({ storage });
+      await device.host.mediaReady;
       const store = createHostedMediaStore(device.call, createStorageRoot(device.call), { baseUrl: device.host.origin, fetchImpl: device.fetch });
       const start = performance.now();
       const [all] = await store.albums(['image']);
@@ -80,12 +99,21 @@ export async function galleryFirstPageBenchmark(runs = 3) {
     } finally {
       await device?.close();
       await session.close();
+      rmSync(storage, { recursive: true, force: true });
     }
   }
+  const count = photoCount.toLocaleString('en').replace(',', ' ');
   const screen = median(screenTimes);
-  const firstPage = median(pageTimes);
-  return [
-    { name: `gallery picker, 10 000 photos: tap to first screen of thumbnails (${cells} cells, Chromium)`, value: ms(screen), reference: `find ${ms(find)}`, ratio: ratio(screen, find), goal: '< 1000 ms' },
-    { name: 'gallery picker, 10 000 photos: albums, first page and its 200 thumbnails (150 px)', value: ms(firstPage), reference: `find ${ms(find)}`, ratio: ratio(firstPage, find), goal: '< 1000 ms' },
+  const figures = [
+    { name: `gallery picker, ${count} photos: tap to first screen of thumbnails (${cells} cells, Chromium)`, value: ms(screen), reference: `find ${ms(find)}`, ratio: ratio(screen, find), goal: photoCount > 10_000 ? '< 300 ms where the machine allows' : '< 1000 ms' },
   ];
+  if (withFirstPage) {
+    const firstPage = median(pageTimes);
+    figures.push({ name: `gallery picker, ${count} photos: albums, first page and its 200 thumbnails (150 px)`, value: ms(firstPage), reference: `find ${ms(find)}`, ratio: ratio(firstPage, find), goal: '< 1000 ms' });
+  }
+  return figures;
+}
+
+export async function galleryFirstPageBenchmark(runs = 3) {
+  return [...(await galleryFigures(10_000, runs, true)), ...(await galleryFigures(100_000, runs, false))];
 }

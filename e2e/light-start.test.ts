@@ -39,17 +39,16 @@ describe('a light start', () => {
   it('says so when a screen cannot be fetched, lets Back leave it, and opens it once the host answers', async () => {
     session = await startSetUpDevice();
     const { page } = session;
-    await page.route('**/assets/gallery-picker-*.js', (route) => route.abort('connectionreset'));
-    await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByRole('menuitem', { name: 'Gallery' }).click();
+    // Settings: a screen whose code is fetched only when it is opened (the lists' and pickers' come ahead).
+    await page.route('**/assets/settings-*.js', (route) => route.abort('connectionreset'));
+    await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('alert').filter({ hasText: 'This screen could not be opened.' }).waitFor({ timeout: 20000 });
 
     await page.goBack();
     await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 10000 });
 
-    await page.unroute('**/assets/gallery-picker-*.js');
-    await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByRole('menuitem', { name: 'Gallery' }).click();
-    await page.getByRole('heading', { name: 'Pick Your Files' }).waitFor({ timeout: 20000 });
+    await page.unroute('**/assets/settings-*.js');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 20000 });
   });
 });

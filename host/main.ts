@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseCliArgs, usage } from './cli-args.js';
 import { openBrowser } from './open-browser.js';
 import { startHost } from './server.js';
+import { widenThreadPool } from './thread-pool.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -11,6 +12,7 @@ const print = (line: string) => {
 };
 
 async function main(): Promise<void> {
+  widenThreadPool();
   const parsed = parseCliArgs(process.argv.slice(2), process.env, projectDir);
   if (parsed.ok === 'help') {
     print(usage);

@@ -55,6 +55,8 @@ export interface RunningHost {
   loopback: string;
   port: number;
   token: string;
+  /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
+  mediaReady: Promise<number>;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
   port = (app.server.address() as AddressInfo).port;
+  // Indexed ahead, so the first picker that opens finds the gallery read and pays only for what changed.
+  const mediaReady = ctx.storageGranted
+    ? media.index.rescan().then(
+        () => media.index.size,
+        (error: unknown) => {
+          log(`the media index could not be read ahead: ${error instanceof Error ? error.message : String(error)}`);
+          return 0;
+        },
+      )
+    : Promise.resolve(0);
   const origin = `http://${hostName}:${port}`;
   log(
     `device host listening on ${origin} (storage ${storage.root}, data ${dataDir}` +
@@ -173,6 +185,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     loopback: `http://127.0.0.1:${port}`,
     port,
     token,
+    mediaReady,
     close: () => {
       closing ??= app.close().then(() => log('device host stopped'));
       return closing;

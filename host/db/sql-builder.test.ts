@@ -10,6 +10,8 @@ it.each([
     'SELECT "id", "name" FROM "files" WHERE size > ? ORDER BY name ASC',
     [3],
   ],
+  [selectStatement({ table: 'files', where: 'id > ?', whereArgs: [9], orderBy: 'id', limit: 200 }), 'SELECT * FROM "files" WHERE id > ? ORDER BY id LIMIT ?', [9, 200]],
+  [selectStatement({ table: 'files', limit: 5, offset: 10 }), 'SELECT * FROM "files" LIMIT ? OFFSET ?', [5, 10]],
   [updateStatement('files', { name: 'b' }, 'id = ?', [7]), 'UPDATE "files" SET "name" = ? WHERE id = ?', ['b', 7]],
   [deleteStatement('files', '  '), 'DELETE FROM "files"', []],
 ])('builds %j', (statement, sql, args) => {

@@ -41,6 +41,8 @@ export interface SelectParts {
   where?: string;
   whereArgs?: SqlValue[];
   orderBy?: string;
+  limit?: number;
+  offset?: number;
 }
 
 export function selectStatement(parts: SelectParts): Statement {
@@ -48,9 +50,12 @@ export function selectStatement(parts: SelectParts): Statement {
     parts.columns && parts.columns.length > 0 ? parts.columns.map(quoteIdentifier).join(', ') : '*';
   const order =
     parts.orderBy !== undefined && parts.orderBy.trim() !== '' ? ` ORDER BY ${parts.orderBy}` : '';
+  // Bound like every other value, so a page size can never carry SQL.
+  const page = parts.limit === undefined ? '' : parts.offset === undefined ? ' LIMIT ?' : ' LIMIT ? OFFSET ?';
+  const pageArgs = parts.limit === undefined ? [] : parts.offset === undefined ? [parts.limit] : [parts.limit, parts.offset];
   return {
-    sql: `SELECT ${columns} FROM ${quoteIdentifier(parts.table)}${whereClause(parts.where)}${order}`,
-    args: parts.whereArgs ?? [],
+    sql: `SELECT ${columns} FROM ${quoteIdentifier(parts.table)}${whereClause(parts.where)}${order}${page}`,
+    args: [...(parts.whereArgs ?? []), ...pageArgs],
   };
 }
 

@@ -114,3 +114,14 @@ export function checkOrderBy(table: string, orderBy: string | undefined): void {
     }
   }
 }
+
+export const maxLimit = 1_000_000;
+export const maxOffset = 2 ** 31 - 1;
+
+/** A page of a query: whole numbers in range, and an offset only with a limit. */
+export function checkPage(limit: unknown, offset: unknown): void {
+  const whole = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+  if (limit !== undefined && !whole(limit, 1, maxLimit)) throw sqlRefused(`a limit is a whole number from 1 to ${maxLimit}`);
+  if (offset !== undefined && !whole(offset, 0, maxOffset)) throw sqlRefused(`an offset is a whole number from 0 to ${maxOffset}`);
+  if (offset !== undefined && limit === undefined) throw sqlRefused('an offset needs a limit');
+}

@@ -154,6 +154,30 @@ describe("the app's own statements", () => {
     expect([blob.status, errorCode(blob)]).toEqual([400, 'db-error']);
   });
 
+  it('answers a page of a query: a limit, and an offset after it', async () => {
+    const handle = await openWithSchema();
+    for (let time = 1; time <= 5; time++) await session.call('db/insert', { handle, table: 'note', values: { desc: `n${time}`, time } });
+    const page = (extra: Record<string, number>) => session.call('db/query', { handle, table: 'note', orderBy: '_id', ...extra }).then((a) => a.rows.map((r) => r.desc));
+    expect(await page({ limit: 2 })).toEqual(['n1', 'n2']);
+    expect(await page({ limit: 2, offset: 3 })).toEqual(['n4', 'n5']);
+    expect(await page({ limit: 10, offset: 5 })).toEqual([]);
+  });
+
+  it.each([
+    ['a limit of 0', { limit: 0 }, 'bad-request'],
+    ['a fractional limit', { limit: 1.5 }, 'bad-request'],
+    ['a limit as text carrying SQL', { limit: '1; DROP TABLE note' }, 'bad-request'],
+    ['a negative offset', { limit: 1, offset: -1 }, 'bad-request'],
+    ['a limit past the bound', { limit: 1_000_001 }, 'bad-request'],
+    ['an offset without a limit', { offset: 1 }, 'sql-refused'],
+  ])('refuses %s and answers no rows', async (_label, extra, code) => {
+    const handle = await openWithSchema();
+    await session.call('db/insert', { handle, table: 'note', values: { desc: 'kept', time: 1 } });
+    const answer = await session.api('db/query', { handle, table: 'note', ...extra });
+    expect([answer.status, errorCode(answer)]).toEqual([400, code]);
+    expect((await session.call('db/query', { handle, table: 'note' })).rows).toHaveLength(1);
+  });
+
   it('lets the app add its list indexes, and no other index', async () => {
     const handle = await openWithSchema();
     for (const sql of appIndexStatements) await session.call('db/execute', { sql, handle });

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { BatchStepWire, SqlValue } from '../../src/platform/hosted/host-api.js';
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
-import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkRow } from '../db/sql-guard.js';
+import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
 import type { HostContext } from '../host-context.js';
 import { defineRoute, type JsonSchema } from './define-route.js';
@@ -111,8 +111,10 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
         where: text,
         whereArgs: sqlArgs,
         orderBy: text,
+        limit: { type: 'integer', minimum: 1, maximum: maxLimit },
+        offset: { type: 'integer', minimum: 0, maximum: maxOffset },
       },
-      ['columns', 'where', 'whereArgs', 'orderBy'],
+      ['columns', 'where', 'whereArgs', 'orderBy', 'limit', 'offset'],
     ),
     (body) => {
       const db = dbs.get(body.handle);
@@ -120,6 +122,7 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
       checkCondition(body.table, body.where);
       checkArgs(body.whereArgs);
       checkOrderBy(body.table, body.orderBy);
+      checkPage(body.limit, body.offset);
       const statement = selectStatement(body);
       const rows = run(() => prepare(db, statement.sql).all(...statement.args));
       return { rows: rows.map(toSqlRow) };

@@ -8,6 +8,10 @@ export interface QueryOptions {
   where?: string;
   whereArgs?: SqlValue[];
   orderBy?: string;
+  /** At most this many rows (a positive whole number), after skipping `offset` rows; both are bound, never spliced. */
+  limit?: number;
+  /** Rows skipped before the first one answered (a whole number, 0 or more); only together with `limit`. */
+  offset?: number;
 }
 
 /** One step of a batch: a statement, or a row map inserted into a table. */

@@ -508,6 +508,30 @@ export class HiddenFileService {
   private async deleteRow(record: HiddenFile): Promise<void> {
     await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
   }
+
+  /**
+   * At most `limit` of the records `getFilesByCategory` gives, those after the one with id `afterId`
+   * (from the start when absent). Paging by id rather than by offset, so a row removed meanwhile
+   * shifts nothing; the index on (type, deleted) already holds equal keys in id order.
+   */
+  async getFilesByCategoryPage(type: HiddenFileType, afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
+    return this.pageOf(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], afterId, limit);
+  }
+
+  /** At most `limit` of the records `getRecycleBinFiles` gives, those after the one with id `afterId`. */
+  async getRecycleBinFilesPage(afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
+    return this.pageOf(`${HiddenFile.columnIsDeleted} = ?`, [1], afterId, limit);
+  }
+
+  private async pageOf(where: string, whereArgs: (string | number)[], afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
+    const rows = await this.connection.query(HiddenFile.table, {
+      where: afterId === undefined ? where : `${where} AND ${HiddenFile.columnId} > ?`,
+      whereArgs: afterId === undefined ? whereArgs : [...whereArgs, afterId],
+      orderBy: HiddenFile.columnId,
+      limit,
+    });
+    return rows.map((row) => HiddenFile.fromMap(row));
+  }
 }
 
 function codeOf(error: unknown): string {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { renderPushed } from '../../test-support/render-pushed';
 import { withRealTranslations } from '../../test-support/render-app';
@@ -11,6 +11,15 @@ function Greeting({ name }: { name: string }) {
 
 describe('lazyScreen', () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it('shows a preloaded screen at its first showing, without a spinner in between', async () => {
+    const Screen = lazyScreen(async () => Greeting);
+    await Screen.preload();
+    // Looked at right after the first render: a suspended screen would show only its spinner here.
+    render(<Screen name="Ana" />);
+    screen.getByRole('heading', { name: 'Hello Ana' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
 
   it('shows a message when the code cannot load, and "Try again" loads it with the same props', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -17,22 +17,32 @@ export interface LazyScreen<P extends object> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  // Code that has arrived is shown at once: a lazy component suspends on its first showing even then,
+  // and React holds a fallback that was shown for some 300 ms, which a preloaded screen must not pay.
+  let arrived: ComponentType<P> | undefined;
   const makeLazy = () => lazy(() => fetchCode().then((screen) => ({ default: screen })));
   let Loaded = makeLazy();
   const fetchCode = () => {
-    pending ??= load().catch((error: unknown) => {
-      // The next showing or "Try again" must fetch again; a lazy component would replay the failure.
-      pending = undefined;
-      Loaded = makeLazy();
-      throw error;
-    });
+    pending ??= load().then(
+      (screen) => (arrived = screen),
+      (error: unknown) => {
+        // The next showing or "Try again" must fetch again; a lazy component would replay the failure.
+        pending = undefined;
+        Loaded = makeLazy();
+        throw error;
+      },
+    );
     return pending;
   };
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const retry = () => setAttempt((n) => n + 1);
-    const Current = Loaded;
+    // Chosen once per showing, so the screen is never swapped for another type (and remounted) later.
+    const [Current, setCurrent] = useState<ComponentType<P>>(() => arrived ?? Loaded);
+    const retry = () => {
+      setCurrent(() => arrived ?? Loaded);
+      setAttempt((n) => n + 1);
+    };
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>

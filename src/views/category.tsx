@@ -82,6 +82,12 @@ export function MainPage() {
     hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
   }, [dbService, hiddenFileService]);
 
+  // The lists' code is fetched while the home screen is looked at, so a tile's first list is not
+  // kept waiting for it; a failed fetch is tried again when the list is opened.
+  useEffect(() => {
+    void CategoryItems.preload().catch(() => {});
+  }, []);
+
   useBackHandler(async () => {
     if (appLock.enabled && appLock.locked) {
       await platform.systemUi.exitApp();

@@ -86,6 +86,8 @@ export interface HostApi {
       where?: string;
       whereArgs?: SqlValue[];
       orderBy?: string;
+      limit?: number;
+      offset?: number;
     };
     res: { rows: SqlRow[] };
   };

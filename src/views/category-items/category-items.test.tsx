@@ -25,11 +25,11 @@ vi.mock('./add-flow', () => ({
   },
 }));
 vi.mock('./image-view-navigator', () => ({
-  ImageViewNavigtor: ({ startIndex }: { startIndex: number }) => {
+  ImageViewNavigtor: ({ startIndex, items }: { startIndex: number; items: { name: string }[] }) => {
     const navigator = useNavigator();
     return (
       <>
-        <p>{`viewer at ${startIndex}`}</p>
+        <p>{`viewer at ${startIndex} of ${items.length}, last ${items.at(-1)?.name}`}</p>
         <button onClick={() => navigator.pop(true)}>changed</button>
         <button onClick={() => navigator.pop()}>back</button>
       </>
@@ -67,9 +67,10 @@ function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<
   const lock = new AppLockService();
   lock.unlockScreen();
   const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
-  const load = vi.fn(async () => list);
-  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategory').mockImplementation(load);
-  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFiles').mockImplementation(load);
+  // One call per page; the pages are the list's slices after an id, as the database answers them.
+  const load = vi.fn(async (afterId?: number, limit = Infinity) => list.filter((r) => afterId === undefined || (r.id ?? 0) > afterId).slice(0, limit));
+  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
+  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPage').mockImplementation(load);
   renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
   return { platform, lock, load };
 }
@@ -170,7 +171,7 @@ describe('CategoryItems', () => {
     const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
     await screen.findByRole('button', { name: 'p12.jpg' });
     press('p12.jpg');
-    await screen.findByText('viewer at 12');
+    await screen.findByText('viewer at 12 of 13, last p12.jpg');
     press('back');
     await screen.findByRole('heading', { name: 'Gallery' });
     expect(load).toHaveBeenCalledTimes(1);
@@ -239,6 +240,64 @@ describe('CategoryItems', () => {
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
     expect(videoThumbnail.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/1.vault', { quality: 50, size: 60, mimeType: 'video/mp4' }]]);
+  });
+
+  it('shows the first page at once and hands the viewer the whole list once the later pages are in', async () => {
+    const photos = Array.from({ length: 5205 }, (_, i) => record(i + 1, `p${i}.jpg`));
+    const { load } = open({ category: HiddenFileType.image }, photos);
+    const real = load.getMockImplementation()!;
+    const later = held();
+    load.mockImplementation(async (afterId, limit) => {
+      if (afterId !== undefined) await later.promise;
+      return real(afterId, limit);
+    });
+    // The first screen is up while the second page is still on its way.
+    await screen.findByRole('button', { name: 'p0.jpg' });
+    await waitFor(() => expect(load.mock.calls).toEqual([[undefined, 200], [200, 5000]]));
+    press('p1.jpg');
+    await act(async () => later.resolve());
+    await screen.findByText('viewer at 1 of 5205, last p5204.jpg');
+    expect(load.mock.calls).toEqual([[undefined, 200], [200, 5000], [5200, 5000]]);
+  });
+
+  it('keeps what arrived usable when a later page fails: a message, no spinner, selection and the viewer work', async () => {
+    const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 450 }, (_, i) => record(i + 1, `p${i}.jpg`)));
+    const real = load.getMockImplementation()!;
+    load.mockImplementation(async (afterId, limit) => {
+      if (afterId !== undefined) throw new Error('sql-refused');
+      return real(afterId, limit);
+    });
+    await screen.findByText('Not all your files could be loaded');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    select();
+    press('p3.jpg');
+    screen.getByRole('heading', { name: '1 files selected' });
+    select();
+    press('p3.jpg');
+    await screen.findByText('viewer at 3 of 200, last p199.jpg');
+  });
+
+  it('lets only the newest of two overlapping loads show its pages', async () => {
+    const photos = Array.from({ length: 300 }, (_, i) => record(i + 1, `p${i}.jpg`));
+    const { load } = open({ category: HiddenFileType.image }, photos);
+    const real = load.getMockImplementation()!;
+    const stale = held();
+    let calls = 0;
+    // The first load's second page is held until the reload after a recycle has finished.
+    load.mockImplementation(async (afterId, limit) => {
+      if (afterId !== undefined && ++calls === 1) await stale.promise;
+      return real(afterId, limit);
+    });
+    vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockImplementation(async () => void photos.splice(5, 1));
+    await screen.findByRole('button', { name: 'p0.jpg' });
+    await waitFor(() => expect(calls).toBe(1));
+    longPress('p5.jpg');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Recycle Bin' }));
+    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'p5.jpg' })).toBeNull());
+    await act(async () => stale.resolve());
+    press('p6.jpg');
+    await screen.findByText('viewer at 5 of 299, last p299.jpg');
   });
 
   it('says so when the list cannot be loaded, and leaves no spinner up', async () => {

@@ -25,6 +25,7 @@ import { GalleryTile, tileDecodeSize, VideoTile } from './category-tiles';
 import { AudioView } from './audio-view';
 import { gridColumns, gridRows, type GridRow } from './grid-positions';
 import { ImageViewNavigtor } from './image-view-navigator';
+import { itemPages, type PageFetch } from './item-pages';
 import { mimeTypeOfExtension } from './mime-type';
 import { emptySelection, isSelected, toggleSelection, withoutRecords, type Selection } from './selection';
 import { ThumbCache } from './thumb-cache';
@@ -99,18 +100,53 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
 
   const toast = (key: string, fallback: string) => overlay.showToast(t.text(key, fallback));
 
-  const fetchFiles = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = isRecycleBin || category === undefined ? await files.getRecycleBinFiles() : await files.getFilesByCategory(category);
-      if (mounted.current) setItems(list);
-    } catch (error) {
-      console.error('the list could not be loaded', error);
-      if (mounted.current) overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+  const itemsRef = useRef(items);
+  const generation = useRef(0);
+  const wholeLoad = useRef<Promise<void>>(Promise.resolve());
+
+  // The first page is shown as soon as it arrives and later pages are appended, so the first screen
+  // does not wait for a long list. A newer load makes an older one stop, so no stale page lands.
+  const fetchFiles = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => mounted.current && generation.current === mine;
+    const fetchPage: PageFetch =
+      isRecycleBin || category === undefined
+        ? (afterId, limit) => files.getRecycleBinFilesPage(afterId, limit)
+        : (afterId, limit) => files.getFilesByCategoryPage(category, afterId, limit);
+    const run = (async () => {
+      setLoading(true);
+      let list: HiddenFile[] | undefined;
+      try {
+        for await (const page of itemPages(fetchPage)) {
+          if (!current()) return;
+          list = list ? list.concat(page) : page;
+          itemsRef.current = list;
+          setItems(list);
+          setLoading(false);
+        }
+      } catch (error) {
+        if (!current()) return;
+        console.error('the list could not be loaded', error);
+        // What arrived stays usable; the next reload reads the whole list again.
+        if (list === undefined) overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
+        else overlay.showToast(t.text('load_partial', 'Not all your files could be loaded'));
+      } finally {
+        if (current()) setLoading(false);
+      }
+    })();
+    wholeLoad.current = run;
+    return run;
   }, [files, isRecycleBin, category, overlay, t]);
+
+  /** The list once every page of the latest load has arrived (or the load stopped). */
+  const wholeList = async () => {
+    let load: Promise<void>;
+    do {
+      load = wholeLoad.current;
+      await load;
+    } while (load !== wholeLoad.current);
+    return itemsRef.current;
+  };
   const reload = () => void fetchFiles();
 
   useEffect(() => {
@@ -257,6 +293,21 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (result === true) reload();
   };
 
+  const openingViewer = useRef(false);
+  // The viewer pages through the whole list, so it waits for the pages still on their way.
+  const openImageViewer = async (record: HiddenFile) => {
+    if (openingViewer.current) return;
+    openingViewer.current = true;
+    try {
+      const all = await wholeList();
+      const at = all.findIndex((other) => other.id === record.id);
+      if (at < 0 || !mounted.current) return;
+      await openViewer(<ImageViewNavigtor items={all} startIndex={at} />);
+    } finally {
+      openingViewer.current = false;
+    }
+  };
+
   const openDocument = async (record: HiddenFile) => {
     // Leaving for the other application must not lock the vault.
     appLock.disable();
@@ -273,7 +324,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     }
   };
 
-  const tap = (record: HiddenFile, index: number) => {
+  const tap = (record: HiddenFile) => {
     if (selectionMode) {
       setSelection(toggleSelection(selectionRef.current, record));
       return;
@@ -281,7 +332,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (isRecycleBin) return restoreDeleteDialog(record);
     switch (category) {
       case HiddenFileType.image:
-        return void openViewer(<ImageViewNavigtor items={items} startIndex={index} />);
+        return void openImageViewer(record);
       case HiddenFileType.video:
         return void openViewer(<VideoPage file={record} />);
       case HiddenFileType.audio:
@@ -309,11 +360,11 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     }
   };
 
-  const itemProps = (record: HiddenFile, index: number) => ({
+  const itemProps = (record: HiddenFile) => ({
     record,
     selectionMode,
     selected: isSelected(selection, record),
-    onTap: () => tap(record, index),
+    onTap: () => tap(record),
   });
 
   const child = () => {
@@ -333,7 +384,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           computeItemKey={(_, record) => record.id ?? record.path}
           itemContent={(index, record) => (
             <>
-              <RecycleRow {...itemProps(record, index)} pdfThumb={() => getPdfThumb(record)} />
+              <RecycleRow {...itemProps(record)} pdfThumb={() => getPdfThumb(record)} />
               {index < items.length - 1 && <Divider />}
             </>
           )}
@@ -352,9 +403,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
               {(index) => {
                 const record = items[index];
                 return category === HiddenFileType.image ? (
-                  <GalleryTile key={record.id ?? record.path} {...itemProps(record, index)} onLongPress={() => dialog(record)} />
+                  <GalleryTile key={record.id ?? record.path} {...itemProps(record)} onLongPress={() => dialog(record)} />
                 ) : (
-                  <VideoTile key={record.id ?? record.path} {...itemProps(record, index)} onLongPress={() => dialog(record)} thumb={() => getVideoThumb(record)} />
+                  <VideoTile key={record.id ?? record.path} {...itemProps(record)} onLongPress={() => dialog(record)} thumb={() => getVideoThumb(record)} />
                 );
               }}
             </GridLine>
@@ -370,9 +421,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         itemContent={(index, record) => (
           <>
             {category === HiddenFileType.audio ? (
-              <AudioRow {...itemProps(record, index)} onLongPress={() => dialog(record)} />
+              <AudioRow {...itemProps(record)} onLongPress={() => dialog(record)} />
             ) : (
-              <DocumentRow {...itemProps(record, index)} onLongPress={() => dialog(record)} pdfThumb={() => getPdfThumb(record)} />
+              <DocumentRow {...itemProps(record)} onLongPress={() => dialog(record)} pdfThumb={() => getPdfThumb(record)} />
             )}
             {index < items.length - 1 && seperatorWidget(index, selectionMode)}
           </>

@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { DeviceSession } from './support/device-session';
+import { appStorageRoot, hiddenRows } from './support/hidden-items';
+import { startSetUpDevice } from './support/set-up-device';
+
+let session: DeviceSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Hidden pictures laid down directly (rows and links to one copy): the journey is about the list, not hiding. */
+async function layGallery(device: DeviceSession, count: number): Promise<void> {
+  const root = await appStorageRoot(device);
+  const vault = join(device.storage, '.Tarnwick', 'files');
+  mkdirSync(vault, { recursive: true });
+  const photo = join(vault, 'source.jpg');
+  writeFileSync(photo, await sharp({ create: { width: 320, height: 240, channels: 3, background: '#5a7ea5' } }).jpeg().toBuffer());
+  const sqlite = new Database(join(device.storage, '.Tarnwick', 'hideFiles'));
+  const insert = sqlite.prepare('insert into hidden_file (name, path, oPath, fileExt, folder, time, deleted, type) values (?, ?, ?, ?, ?, ?, 0, ?)');
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      linkSync(photo, join(vault, `${i}.vault`));
+      insert.run(`IMG_${i}.jpg`, `${root}.Tarnwick/files/${i}.vault`, `${root}DCIM/Camera/IMG_${i}.jpg`, 'jpg', 'Default', 1_700_000_000_000 + i, 'HiddenFileType.image');
+    }
+  })();
+  sqlite.close();
+}
+
+it('reaches the last of 450 pictures, which arrive in pages, selects it and sends it to the bin', async () => {
+  session = await startSetUpDevice();
+  const { page } = session;
+  await layGallery(session, 450);
+  const limits: number[] = [];
+  page.on('request', (request) => {
+    const body = request.url().includes('/api/db/query') ? (request.postDataJSON() as { table: string; where?: string; limit?: number }) : undefined;
+    // The list's own reads; the home screen's reconcile reads the table too, whenever it gets to it.
+    if (body?.table === 'hidden_file' && body.where?.includes('type')) limits.push(body.limit ?? 0);
+  });
+  await page.getByRole('listitem', { name: 'Gallery' }).click();
+  await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+  await page.getByRole('button', { name: 'IMG_0.jpg', exact: true }).waitFor();
+
+  const last = page.getByRole('button', { name: 'IMG_449.jpg', exact: true });
+  // Flicks down until the last tile is built; it lies beyond the first page.
+  await page.getByRole('button', { name: 'IMG_0.jpg', exact: true }).hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 3000);
+      return last.count();
+    }, { timeout: 60000 })
+    .toBe(1);
+
+  // A first page for the first screen, then the rest; never the whole table at once.
+  expect(limits).toEqual([200, 5000]);
+  await page.getByRole('checkbox', { name: 'Select' }).click();
+  await last.click();
+  await page.getByRole('heading', { name: '1 files selected' }).waitFor();
+  await page.getByRole('button', { name: 'Recycle Bin' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => hiddenRows(session!).filter((row) => row.deleted === 1).map((row) => row.name), { timeout: 30000 }).toEqual(['IMG_449.jpg']);
+  await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+  expect(await page.getByRole('progressbar').count()).toBe(0);
+});
