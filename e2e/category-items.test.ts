@@ -42,7 +42,11 @@ describe('the category lists', () => {
     expect(decoded).toEqual([60, 60]);
 
     const queries: string[] = [];
-    page.on('request', (request) => request.url().includes('/api/db/query') && queries.push(request.url()));
+    // The list's own reads; the home screen's reconcile may still be reading the table on its own.
+    page.on('request', (request) => {
+      const body = request.url().includes('/api/db/query') ? (request.postDataJSON() as { where?: string }) : undefined;
+      if (body?.where?.includes('type')) queries.push(request.url());
+    });
     await tile(page, 'IMG_12.jpg').click();
     await expect.poll(() => page.getByRole('heading', { name: 'Gallery' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -63,5 +63,6 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => hiddenRows(session!).filter((row) => row.deleted === 1).map((row) => row.name), { timeout: 30000 }).toEqual(['IMG_449.jpg']);
   await page.getByRole('heading', { name: 'Gallery' }).waitFor();
-  expect(await page.getByRole('progressbar').count()).toBe(0);
+  // The reload after the change shows its spinner for a moment; none may stay up.
+  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 30000 }).toBe(0);
 });
