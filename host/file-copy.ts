@@ -111,7 +111,7 @@ function noHardLinks(code: string | undefined): boolean {
 }
 
 // Makes the new name itself survive a power cut, not only the bytes behind it.
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r').catch(() => undefined);
   if (!handle) return;
   try {

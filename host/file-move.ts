@@ -1,6 +1,7 @@
-import { link, lstat, open, unlink } from 'node:fs/promises';
+import { link, lstat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Stats } from 'node:fs';
+import { syncFolder } from './file-copy.js';
 import { errnoCode } from './fs-errors.js';
 import { badRequest, HostError } from './host-error.js';
 import { linkRefused } from './storage-confinement.js';
@@ -41,6 +42,8 @@ export async function moveWithoutOverwrite(from: string, to: string, options: Mo
     await unlink(to);
     throw new HostError(409, 'changed', `${path.basename(from)} was replaced while it was being moved; nothing was moved`);
   }
+  // The new name is made durable; the old name's removal rides on the next commit of the file
+  // system's journal (a database commit makes one), and a power cut before it leaves two names.
   await syncFolder(path.dirname(to));
   await options.afterLink?.();
   // The old name goes only while it still names this file; a file put there meanwhile stays.
@@ -56,16 +59,4 @@ export async function moveWithoutOverwrite(from: string, to: string, options: Mo
     }
   }
   return landed.size;
-}
-
-// The new name is made durable; the old name's removal rides on the next commit of the file
-// system's journal (a database commit makes one), and a power cut before it leaves two names.
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r').catch(() => undefined);
-  if (!handle) return;
-  try {
-    await handle.sync().catch(() => undefined);
-  } finally {
-    await handle.close();
-  }
 }
