@@ -115,6 +115,24 @@ export interface HostApi {
 
 export type HostRoute = keyof HostApi;
 
+/**
+ * Routes answered as a stream: POST with a JSON body, like the others, but a successful answer
+ * is `application/x-ndjson`, one JSON value per line: parts, then one closing line. A refusal
+ * before the first part is an ordinary error answer; a failure after it is a last line holding a
+ * `HostErrorBody`. A stream that stops without a closing line was cut off and is no answer.
+ */
+export interface HostStreamApi {
+  /** One level, in the order of `files/list`; the first part is small, later ones larger. */
+  'files/list-parts': { req: { path: string }; part: { entries: FileEntryWire[] } };
+}
+
+export type HostStreamRoute = keyof HostStreamApi;
+
+/** The closing line of a stream that ended whole. */
+export interface StreamEndWire {
+  end: true;
+}
+
 /** Every JSON route lives under this prefix. */
 export const apiPrefix = '/api/';
 
