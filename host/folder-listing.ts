@@ -6,6 +6,8 @@ import { fsFailure } from './fs-errors.js';
 import type { HostContext } from './host-context.js';
 import type { OpenedObject } from './storage-confinement.js';
 
+type ListingContext = Pick<HostContext, 'storage'>;
+
 /** Plain entries lstat'ed synchronously between two turns of the event loop. */
 const listSlice = 500;
 
@@ -25,7 +27,7 @@ export const defaultPartSizes: PartSizes = { first: 100, largest: 5000 };
  * so the listing stays on the folder that was opened and checked. The caller keeps `dir` open
  * until the generator has finished or returned.
  */
-export async function readFolderInParts(ctx: HostContext, dir: OpenedObject, sizes: PartSizes = defaultPartSizes): Promise<AsyncGenerator<FileEntryWire[]>> {
+export async function readFolderInParts(ctx: ListingContext, dir: OpenedObject, sizes: PartSizes = defaultPartSizes): Promise<AsyncGenerator<FileEntryWire[]>> {
   const names = await readdir(dir.proc).catch((error: unknown) => {
     throw fsFailure(error, dir.appPath);
   });
@@ -33,7 +35,7 @@ export async function readFolderInParts(ctx: HostContext, dir: OpenedObject, siz
   return describeInParts(ctx, dir, names, sizes);
 }
 
-async function* describeInParts(ctx: HostContext, dir: OpenedObject, names: string[], sizes: PartSizes): AsyncGenerator<FileEntryWire[]> {
+async function* describeInParts(ctx: ListingContext, dir: OpenedObject, names: string[], sizes: PartSizes): AsyncGenerator<FileEntryWire[]> {
   let part: FileEntryWire[] = [];
   let wanted = sizes.first;
   let given = 0;
@@ -67,13 +69,13 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function entryAppPath(ctx: HostContext, dir: OpenedObject, name: string): string {
+function entryAppPath(ctx: ListingContext, dir: OpenedObject, name: string): string {
   return dir.rel === '' ? ctx.storage.appPathOf(name) : ctx.storage.appPathOf(`${dir.rel}/${name}`);
 }
 
 // A symlink is listed with what it leads to when that lies inside storage; one that leads
 // out is listed as what it is (a link), never with the size or kind of the thing outside.
-async function describeLink(ctx: HostContext, dir: OpenedObject, name: string): Promise<FileEntryWire | undefined> {
+async function describeLink(ctx: ListingContext, dir: OpenedObject, name: string): Promise<FileEntryWire | undefined> {
   const appPath = entryAppPath(ctx, dir, name);
   try {
     const own = await lstat(`${dir.proc}/${name}`);
