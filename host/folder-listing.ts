@@ -1,6 +1,6 @@
-import { lstatSync, type Stats } from 'node:fs';
+import { lstatSync, type Dirent, type Stats } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
-import type { FileEntryWire } from '../src/platform/hosted/host-api.js';
+import type { FileEntryWire, FolderEntryWire } from '../src/platform/hosted/host-api.js';
 import { toFileEntry } from './file-entry.js';
 import { fsFailure } from './fs-errors.js';
 import type { HostContext } from './host-context.js';
@@ -8,7 +8,7 @@ import type { OpenedObject } from './storage-confinement.js';
 
 type ListingContext = Pick<HostContext, 'storage'>;
 
-/** Plain entries lstat'ed synchronously between two turns of the event loop. */
+/** Entries described between two turns of the event loop, so other requests still get theirs. */
 const listSlice = 500;
 
 export interface PartSizes {
@@ -21,38 +21,59 @@ export interface PartSizes {
 export const defaultPartSizes: PartSizes = { first: 100, largest: 5000 };
 
 /**
- * Reads the names of a held folder once, sorted by code units, and answers a generator that
- * describes them in parts. A name removed before its part is made is left out; a name added
- * after the read is not listed; no name comes twice. Every lstat goes through the held folder,
- * so the listing stays on the folder that was opened and checked. The caller keeps `dir` open
- * until the generator has finished or returned.
+ * A held folder's names and kinds, read once and sorted by code units, in parts. The kind of
+ * a plain entry comes with the names, so a part costs no call per entry; a link is followed as
+ * `describeLink` does. A name removed after the read may still be listed; one added after it is
+ * not; no name comes twice. The caller keeps `dir` open until the generator is done.
  */
-export async function readFolderInParts(ctx: ListingContext, dir: OpenedObject, sizes: PartSizes = defaultPartSizes): Promise<AsyncGenerator<FileEntryWire[]>> {
-  const names = await readdir(dir.proc).catch((error: unknown) => {
-    throw fsFailure(error, dir.appPath);
+export async function readKindsInParts(ctx: ListingContext, dir: OpenedObject, sizes: PartSizes = defaultPartSizes): Promise<AsyncGenerator<FolderEntryWire[]>> {
+  const entries = await readSorted(dir);
+  return inParts(entries, sizes, async (dirent) => {
+    if (dirent.isSymbolicLink()) {
+      const link = await describeLink(ctx, dir, dirent.name);
+      return link && { path: link.path, name: link.name, isDirectory: link.isDirectory };
+    }
+    return { path: entryAppPath(ctx, dir, dirent.name), name: dirent.name, isDirectory: dirent.isDirectory() };
   });
-  names.sort(byCodeUnits);
-  return describeInParts(ctx, dir, names, sizes);
 }
 
-async function* describeInParts(ctx: ListingContext, dir: OpenedObject, names: string[], sizes: PartSizes): AsyncGenerator<FileEntryWire[]> {
-  let part: FileEntryWire[] = [];
+/**
+ * A held folder's entries with their sizes and times, read once and sorted by code units, in
+ * parts. A name removed before its part is made is left out; one added after the read is not
+ * listed; no name comes twice. Every lstat goes through the held folder. The caller keeps `dir`
+ * open until the generator is done.
+ */
+export async function readEntriesInParts(ctx: ListingContext, dir: OpenedObject, sizes: PartSizes = defaultPartSizes): Promise<AsyncGenerator<FileEntryWire[]>> {
+  const entries = await readSorted(dir);
+  return inParts(entries, sizes, async ({ name }) => {
+    let own: Stats | undefined;
+    try {
+      // Synchronous in slices: a tenth of the time of as many pooled calls.
+      own = lstatSync(`${dir.proc}/${name}`, { throwIfNoEntry: false });
+    } catch {
+      own = undefined;
+    }
+    // Gone since the read.
+    if (!own) return undefined;
+    return own.isSymbolicLink() ? describeLink(ctx, dir, name) : toFileEntry(entryAppPath(ctx, dir, name), own);
+  });
+}
+
+async function readSorted(dir: OpenedObject): Promise<Dirent[]> {
+  const entries = await readdir(dir.proc, { withFileTypes: true }).catch((error: unknown) => {
+    throw fsFailure(error, dir.appPath);
+  });
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+async function* inParts<T>(entries: Dirent[], sizes: PartSizes, describe: (dirent: Dirent) => Promise<T | undefined>): AsyncGenerator<T[]> {
+  let part: T[] = [];
   let wanted = sizes.first;
   let given = 0;
-  for (let start = 0; start < names.length; start += listSlice) {
-    // Lstat'ing synchronously in slices is a tenth of the time of pooled calls; the yield between
-    // slices lets other requests (the first screen's thumbnails) have their turn.
+  for (let start = 0; start < entries.length; start += listSlice) {
     if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    for (const name of names.slice(start, start + listSlice)) {
-      let own: Stats | undefined;
-      try {
-        own = lstatSync(`${dir.proc}/${name}`, { throwIfNoEntry: false });
-      } catch {
-        own = undefined;
-      }
-      // Gone between readdir and lstat.
-      if (!own) continue;
-      const entry = own.isSymbolicLink() ? await describeLink(ctx, dir, name) : toFileEntry(entryAppPath(ctx, dir, name), own);
+    for (const dirent of entries.slice(start, start + listSlice)) {
+      const entry = await describe(dirent);
       if (entry) part.push(entry);
       if (part.length >= wanted) {
         given++;
@@ -63,10 +84,6 @@ async function* describeInParts(ctx: ListingContext, dir: OpenedObject, names: s
     }
   }
   if (part.length > 0 || given === 0) yield part;
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function entryAppPath(ctx: ListingContext, dir: OpenedObject, name: string): string {

@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort, FileStat } from '../src/platform/files';
+import type { FileEntry, FilesPort, FileStat, FolderEntry } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -81,8 +81,8 @@ export class MemoryFiles implements FilesPort {
       .map(([p, node]) => this.entry(p, node));
   }
 
-  async *listParts(path: string, signal?: AbortSignal): AsyncIterable<FileEntry[]> {
-    const entries = await this.list(path);
+  async *listParts(path: string, signal?: AbortSignal): AsyncIterable<FolderEntry[]> {
+    const entries = (await this.list(path)).map(({ path, name, isDirectory }) => ({ path, name, isDirectory }));
     for (let start = 0; start === 0 || start < entries.length; start += this.partSize) {
       signal?.throwIfAborted();
       yield entries.slice(start, start + this.partSize);

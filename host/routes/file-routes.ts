@@ -6,7 +6,7 @@ import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-ap
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
 import { toFileStat } from '../file-entry.js';
-import { readFolderInParts } from '../folder-listing.js';
+import { readEntriesInParts } from '../folder-listing.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
@@ -61,7 +61,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
       const info = await dir.handle.stat();
       if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
       const entries: FileEntryWire[] = [];
-      for await (const part of await readFolderInParts(ctx, dir)) entries.push(...part);
+      for await (const part of await readEntriesInParts(ctx, dir)) entries.push(...part);
       return { entries };
     }),
   );

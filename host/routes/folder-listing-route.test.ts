@@ -35,6 +35,8 @@ beforeAll(async () => {
   fs.mkdirSync(many, { recursive: true });
   for (const name of names) fs.writeFileSync(path.join(many, name), name);
   fs.symlinkSync(path.join(many, 'f0000.txt'), path.join(many, 'f0700-link.txt'));
+  fs.symlinkSync(path.join(folders.storage, 'Documents'), path.join(many, 'f0600-documents'));
+  fs.mkdirSync(path.join(many, 'f0500-sub'));
   fs.symlinkSync(folders.outside, path.join(folders.storage, 'escape'));
   fs.writeFileSync(path.join(folders.storage, 'Documents', 'a.txt'), 'a');
   session = await startSession(folders);
@@ -47,7 +49,7 @@ afterAll(async () => {
 });
 
 describe('files/list-parts', () => {
-  it('streams the same entries as files/list, in its order, in parts that grow from a small first one', async () => {
+  it('streams the entries of files/list by name and kind, in its order, in parts that grow from a small first one', async () => {
     const whole = await session.call('files/list', { path: `${p}/Download/Many` });
     const entries = [];
     const sizes = [];
@@ -55,9 +57,10 @@ describe('files/list-parts', () => {
       entries.push(...part.entries);
       sizes.push(part.entries.length);
     }
-    expect(sizes).toEqual([100, 400, 704]);
-    expect(entries).toEqual(whole.entries);
-    expect(entries.find((e) => e.name === 'f0700-link.txt')).toMatchObject({ isDirectory: false, size: 9 });
+    expect(sizes).toEqual([100, 400, 706]);
+    expect(entries.filter((e) => e.isDirectory).map((e) => e.name)).toEqual(['f0500-sub', 'f0600-documents']);
+    expect(entries).toEqual(whole.entries.map(({ path, name, isDirectory }) => ({ path, name, isDirectory })));
+    expect(entries.find((e) => e.name === 'f0700-link.txt')).toEqual({ path: `${p}/Download/Many/f0700-link.txt`, name: 'f0700-link.txt', isDirectory: false });
   });
 
   it('answers NDJSON closed by an end line', async () => {
@@ -67,7 +70,7 @@ describe('files/list-parts', () => {
       body: JSON.stringify({ path: `${p}/Documents` }),
     });
     expect(response.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
-    expect(await response.text()).toBe(`${JSON.stringify({ entries: [{ path: `${p}/Documents/a.txt`, name: 'a.txt', isDirectory: false, size: 1, modified: Math.round(fs.statSync(path.join(folders.storage, 'Documents', 'a.txt')).mtimeMs) }] })}\n{"end":true}\n`);
+    expect(await response.text()).toBe(`${JSON.stringify({ entries: [{ path: `${p}/Documents/a.txt`, name: 'a.txt', isDirectory: false }] })}\n{"end":true}\n`);
   });
 
   it('shows a link leading out as a plain entry, never the outside folder behind it', async () => {

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, type FileEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/platform/hosted/host-api.js';
-import { readFolderInParts } from '../folder-listing.js';
+import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/platform/hosted/host-api.js';
+import { readKindsInParts } from '../folder-listing.js';
 import type { HostContext } from '../host-context.js';
 import { HostError, notADirectory } from '../host-error.js';
 import { fields, storagePath } from './schemas.js';
@@ -17,11 +17,11 @@ export function registerFolderListingRoute(app: FastifyInstance, ctx: HostContex
   app.post(`${apiPrefix}files/list-parts`, { schema: { body: fields({ path: storagePath }) } }, async (request, reply) => {
     const { path: wanted } = request.body as { path: string };
     const dir = await ctx.storage.openFollowing(wanted);
-    let parts: AsyncGenerator<FileEntryWire[]>;
+    let parts: AsyncGenerator<FolderEntryWire[]>;
     try {
       if (!(await dir.handle.stat()).isDirectory()) throw notADirectory(`${wanted} is not a directory`);
       // Read before answering, so an unreadable folder is an ordinary error answer.
-      parts = await readFolderInParts(ctx, dir);
+      parts = await readKindsInParts(ctx, dir);
     } catch (error) {
       await dir.handle.close();
       throw error;

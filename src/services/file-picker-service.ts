@@ -1,5 +1,5 @@
 import { FileType, kindOfExtension } from '../models/file-type';
-import type { FileEntry } from '../platform/files';
+import type { FolderEntry } from '../platform/files';
 import { basename, extension } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import { storageRootOf } from './storage-root';
@@ -7,8 +7,8 @@ import { storageRootOf } from './storage-root';
 type PickerPlatform = Pick<Platform, 'permissions' | 'paths' | 'files'>;
 
 export interface FolderListing {
-  folders: FileEntry[];
-  files: FileEntry[];
+  folders: FolderEntry[];
+  files: FolderEntry[];
 }
 
 export interface ListingProgress {
@@ -37,8 +37,8 @@ export class FilePickerService {
     const path = this.currentPath;
     try {
       if (path === undefined) throw new Error('No folder to list: the storage permission was refused');
-      const folders: FileEntry[] = [];
-      const files: FileEntry[] = [];
+      const folders: FolderEntry[] = [];
+      const files: FolderEntry[] = [];
       for await (const part of this.platform.files.listParts(path, signal)) {
         const before = folders.length + files.length;
         for (const entry of part) {

@@ -6,7 +6,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { useLocalizations } from '../app-localizations';
 import { FileType } from '../models/file-type';
-import type { FileEntry } from '../platform/files';
+import type { FolderEntry } from '../platform/files';
 import { basename, extension } from '../platform/path';
 import { FilePickerService, type FolderListing } from '../services/file-picker-service';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
@@ -17,7 +17,7 @@ export interface FilePickerPageProps {
   filter: FileType;
 }
 
-type Row = { kind: 'folder' | 'file'; entry: FileEntry };
+type Row = { kind: 'folder' | 'file'; entry: FolderEntry };
 
 const bare = (path: string) => extension(path).replaceAll('.', '');
 
@@ -177,7 +177,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
   }, []);
 
   const toggle = (path: string) => setSelection((current) => toggled(current, path));
-  const changeable = (entry: FileEntry) => filter === FileType.all || typeProvider(bare(entry.path)) === filter;
+  const changeable = (entry: FolderEntry) => filter === FileType.all || typeProvider(bare(entry.path)) === filter;
 
   const rows: Row[] = listing
     ? [...listing.folders.map((entry) => ({ kind: 'folder' as const, entry })), ...(filter === FileType.image ? [] : listing.files.map((entry) => ({ kind: 'file' as const, entry })))]

@@ -11,11 +11,14 @@ export type SqlRow = Record<string, SqlValue>;
 
 export type BatchStepWire = { execute: string; args?: SqlValue[] } | { insert: string; values: SqlRow };
 
-export interface FileEntryWire {
+export interface FolderEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
   path: string;
   name: string;
   isDirectory: boolean;
+}
+
+export interface FileEntryWire extends FolderEntryWire {
   /** Bytes; 0 for directories. */
   size: number;
   /** Milliseconds since the epoch. */
@@ -122,8 +125,8 @@ export type HostRoute = keyof HostApi;
  * `HostErrorBody`. A stream that stops without a closing line was cut off and is no answer.
  */
 export interface HostStreamApi {
-  /** One level, in the order of `files/list`; the first part is small, later ones larger. */
-  'files/list-parts': { req: { path: string }; part: { entries: FileEntryWire[] } };
+  /** One level, names and kinds in the order of `files/list`; the first part is small, later ones larger. */
+  'files/list-parts': { req: { path: string }; part: { entries: FolderEntryWire[] } };
 }
 
 export type HostStreamRoute = keyof HostStreamApi;
