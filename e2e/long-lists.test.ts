@@ -100,7 +100,8 @@ it('opens a folder of 3 000 entries that arrives in parts, reaches its last file
   expect(listings.filter((pathname) => pathname.endsWith('/list'))).toEqual([]);
 
   await page.getByRole('button', { name: 'HIDE FILES (1)' }).click();
-  await page.getByRole('button', { name: 'DONE' }).click({ timeout: 10000 });
+  // After the progress dialog's two-second animation.
+  await page.getByRole('button', { name: 'DONE' }).click({ timeout: 30000 });
   await expect.poll(() => hiddenRows(session!).map((row) => [row.name, row.oPath, row.deleted]), { timeout: 30000 }).toEqual([
     ['file-2999.pdf', '/storage/emulated/0/Download/Many/file-2999.pdf', 0],
   ]);

@@ -1,7 +1,8 @@
 // The wire contract between the app's hosted adapters and the device host.
 // Both sides import these types; the host validates every body against them.
 // All routes are POST with a JSON body and answer JSON, except `fileRaw`,
-// which is a GET with HTTP Range support for players and image tags.
+// which is a GET with HTTP Range support for players and image tags, and the
+// streamed routes of `HostStreamApi`, which answer one JSON value per line.
 
 export type PrefValue = string | boolean;
 
