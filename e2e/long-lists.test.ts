@@ -3,6 +3,7 @@ import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { DeviceSession } from './support/device-session';
+import { openAddAction } from './support/app-actions';
 import { appStorageRoot, hiddenRows } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
 
@@ -66,3 +67,43 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
   // The reload after the change shows its spinner for a moment; none may stay up.
   await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 30000 }).toBe(0);
 });
+
+it('opens a folder of 3 000 entries that arrives in parts, reaches its last file and hides it', async () => {
+  session = await startSetUpDevice();
+  const { page, storage } = session;
+  const folder = join(storage, 'Download', 'Many');
+  mkdirSync(join(folder, 'zz-sub'), { recursive: true });
+  writeFileSync(join(folder, '.cache'), '');
+  for (let i = 0; i < 3000; i++) writeFileSync(join(folder, `file-${String(i).padStart(4, '0')}.pdf`), `${i}`);
+  const listings: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/files/list')) listings.push(new URL(request.url()).pathname);
+  });
+  await openAddAction(page, 'Add From Folder');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Many', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'file-0000.pdf' }).waitFor();
+  // The folder that sorts after every file is still listed ahead of them.
+  await page.getByRole('button', { name: 'zz-sub', exact: true }).waitFor();
+
+  const last = page.getByRole('checkbox', { name: 'file-2999.pdf' });
+  await page.getByRole('checkbox', { name: 'file-0000.pdf' }).hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 3000);
+      return last.count();
+    }, { timeout: 60000 })
+    .toBe(1);
+  await last.check();
+  expect(await page.getByText('.cache').count()).toBe(0);
+  expect(listings.filter((pathname) => pathname.endsWith('list-parts'))).toHaveLength(3);
+  expect(listings.filter((pathname) => pathname.endsWith('/list'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'HIDE FILES (1)' }).click();
+  // After the progress dialog's two-second animation.
+  await page.getByRole('button', { name: 'DONE' }).click({ timeout: 30000 });
+  await expect.poll(() => hiddenRows(session!).map((row) => [row.name, row.oPath, row.deleted]), { timeout: 30000 }).toEqual([
+    ['file-2999.pdf', '/storage/emulated/0/Download/Many/file-2999.pdf', 0],
+  ]);
+});
+

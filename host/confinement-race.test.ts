@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fileRawPath, fileUploadPath } from '../src/platform/hosted/host-api.js';
+import { apiPrefix, fileRawPath, fileUploadPath } from '../src/platform/hosted/host-api.js';
 import {
   errorCode,
   loopbackFetch,
@@ -108,6 +108,15 @@ it('never reaches outside the storage folder while a folder is swapped for a lin
             return { status: r.status };
           },
         ),
+        fetch(`${apiPrefix}files/list-parts`, {
+          method: 'POST',
+          headers: { cookie: session.cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({ path: v }),
+        }).then(async (r) => {
+          const text = await r.text();
+          if (text.includes('"s.txt"')) leaked++;
+          return { status: r.status, code: r.ok ? '' : (JSON.parse(text) as { code: string }).code };
+        }),
       ]);
       answers.forEach(note);
       const [read, list] = [answers[3], answers[4]] as ApiAnswer[];

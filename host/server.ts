@@ -18,6 +18,7 @@ import { registerAppRoutes } from './routes/app-routes.js';
 import { registerDbRoutes } from './routes/db-routes.js';
 import { registerDeviceRoutes } from './routes/device-routes.js';
 import { registerFileRawRoute } from './routes/file-raw-route.js';
+import { registerFolderListingRoute } from './routes/folder-listing-route.js';
 import { registerFileRoutes } from './routes/file-routes.js';
 import { registerFileThumbnailRoute } from './routes/file-thumbnail-route.js';
 import { registerIconChannelRoute } from './routes/icon-channel-route.js';
@@ -143,6 +144,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!ctx.storageGranted) throw permissionDenied('the storage permission was not granted');
     });
     registerFileRoutes(shared, ctx);
+    registerFolderListingRoute(shared, ctx);
     registerFileRawRoute(shared, ctx);
     registerFileThumbnailRoute(shared, ctx);
     registerDbRoutes(shared, ctx);

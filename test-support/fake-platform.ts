@@ -44,6 +44,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       isDirectory: notInThisTest('Files'),
       createDirectory: notInThisTest('Files'),
       list: notInThisTest('Files'),
+      async *listParts() {
+        yield await notInThisTest('Files')();
+      },
       copy: notInThisTest('Files'),
       move: notInThisTest('Files'),
       delete: notInThisTest('Files'),

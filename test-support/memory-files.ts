@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort, FileStat } from '../src/platform/files';
+import type { FileEntry, FilesPort, FileStat, FolderEntry } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -20,6 +20,8 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 export class MemoryFiles implements FilesPort {
   private readonly nodes = new Map<string, Node>();
   readonly unreadable = new Set<string>();
+  /** Entries per part of `listParts`. */
+  partSize = 100;
   /** Every path read with readBytes, in order. */
   readonly reads: string[] = [];
   private readonly identities = new Map<Node, number>();
@@ -77,6 +79,14 @@ export class MemoryFiles implements FilesPort {
       .filter(([p]) => p !== '/' && parentOf(p) === folder)
       .sort(([a], [b]) => (nameOf(a) < nameOf(b) ? -1 : 1))
       .map(([p, node]) => this.entry(p, node));
+  }
+
+  async *listParts(path: string, signal?: AbortSignal): AsyncIterable<FolderEntry[]> {
+    const entries = (await this.list(path)).map(({ path, name, isDirectory }) => ({ path, name, isDirectory }));
+    for (let start = 0; start === 0 || start < entries.length; start += this.partSize) {
+      signal?.throwIfAborted();
+      yield entries.slice(start, start + this.partSize);
+    }
   }
 
   async copy(from: string, to: string): Promise<number> {

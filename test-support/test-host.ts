@@ -69,7 +69,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     call,
     platform: {
       database: createHostedDatabase(call),
-      files: createHostedFiles(call, host.origin),
+      files: createHostedFiles(call, host.origin, fetchWithCookie),
       paths: createHostedPaths(call),
       permissions: createHostedPermissions(call),
       preferences: createHostedPreferences(call),

@@ -17,10 +17,11 @@ import type { DeviceSession } from './device-session';
 async function enginePlatform(session: DeviceSession) {
   const cookie = await sessionCookieOf(session.host);
   const send = loopbackFetch(session.host);
-  const call = createHostClient(session.host.origin, (input, init) => send(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } }));
+  const withCookie: typeof fetch = (input, init) => send(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } });
+  const call = createHostClient(session.host.origin, withCookie);
   const platform = {
     database: createHostedDatabase(call),
-    files: createHostedFiles(call, session.host.origin),
+    files: createHostedFiles(call, session.host.origin, withCookie),
     paths: createHostedPaths(call),
     permissions: createHostedPermissions(call),
     iconChannel: createHostedIconChannel(call),

@@ -1,11 +1,12 @@
-import { lstat, mkdir, open, readdir, rmdir, unlink } from 'node:fs/promises';
-import { lstatSync, type Stats } from 'node:fs';
+import { lstat, mkdir, open, rmdir, unlink } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
-import { toFileEntry, toFileStat } from '../file-entry.js';
+import { toFileStat } from '../file-entry.js';
+import { readEntriesInParts } from '../folder-listing.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
@@ -17,7 +18,6 @@ import { fields, storagePath } from './schemas.js';
 export const maxReadBytes = 16 * 1024 * 1024;
 /** Whole-file reads in flight at once; the rest wait, so many parallel reads cannot pile up in memory. */
 export const readConcurrency = 4;
-const listSlice = 500;
 
 const onePath = fields({ path: storagePath });
 
@@ -60,28 +60,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     storage.withFollowing(wanted, async (dir) => {
       const info = await dir.handle.stat();
       if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
-      const names = await readdir(dir.proc).catch((error: unknown) => {
-        throw fsFailure(error, wanted);
-      });
-      // Plain entries are lstat'ed synchronously in slices (a tenth of the time of 10 000 pooled
-      // calls), yielding between slices so other requests still get their turn.
       const entries: FileEntryWire[] = [];
-      const sorted = names.sort(byCodeUnits);
-      for (let start = 0; start < sorted.length; start += listSlice) {
-        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-        for (const name of sorted.slice(start, start + listSlice)) {
-          let own: Stats | undefined;
-          try {
-            own = lstatSync(`${dir.proc}/${name}`, { throwIfNoEntry: false });
-          } catch {
-            own = undefined;
-          }
-          // Gone between readdir and lstat.
-          if (!own) continue;
-          const entry = own.isSymbolicLink() ? await describeEntry(ctx, dir, name) : toFileEntry(entryAppPath(ctx, dir, name), own);
-          if (entry) entries.push(entry);
-        }
-      }
+      for await (const part of await readEntriesInParts(ctx, dir)) entries.push(...part);
       return { entries };
     }),
   );
@@ -203,30 +183,5 @@ async function* base64Json(handle: Awaited<ReturnType<typeof open>>, info: Stats
     yield '"}';
   } finally {
     await handle.close();
-  }
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-// A symlink is listed with what it leads to when that lies inside storage; one that leads
-// out is listed as what it is (a link), never with the size or kind of the thing outside.
-function entryAppPath(ctx: HostContext, dir: OpenedObject, name: string): string {
-  return dir.rel === '' ? ctx.storage.appPathOf(name) : ctx.storage.appPathOf(`${dir.rel}/${name}`);
-}
-
-async function describeEntry(ctx: HostContext, dir: OpenedObject, name: string): Promise<FileEntryWire | undefined> {
-  const appPath = entryAppPath(ctx, dir, name);
-  try {
-    const own = await lstat(`${dir.proc}/${name}`);
-    if (!own.isSymbolicLink()) return toFileEntry(appPath, own);
-    const info = await ctx.storage
-      .withFollowing(appPath, (target) => target.handle.stat())
-      .catch(() => own);
-    return toFileEntry(appPath, info);
-  } catch {
-    // Gone between readdir and lstat.
-    return undefined;
   }
 }

@@ -4,10 +4,15 @@
  */
 export const partialCopyPrefix = '.tarnwick-part-';
 
-export interface FileEntry {
+/** An entry of a folder listed by name and kind only. */
+export interface FolderEntry {
   path: string;
   name: string;
+  /** Links are followed when they lead inside shared storage; one leading out is no directory. */
   isDirectory: boolean;
+}
+
+export interface FileEntry extends FolderEntry {
   size: number;
   /** Milliseconds since the epoch. */
   modified: number;
@@ -36,6 +41,16 @@ export interface FilesPort {
   createDirectory(path: string): Promise<void>;
   /** One level, sorted by name, dot-files included. */
   list(path: string): Promise<FileEntry[]>;
+  /**
+   * The entries of `list` in the same order, by name and kind only (a size and time each would
+   * cost a call per entry; `stat` gives them for the few that need them), in parts as they
+   * arrive: the first part is small (about a hundred entries), so a screen can show it long
+   * before a large folder is done; parts can be empty. The folder is read once at the start: an
+   * entry removed after that may still be listed, one added is not, and no entry comes twice.
+   * The iteration rejects as `list` does, and also when the listing breaks off midway, so a
+   * partial listing never ends as if whole. Leaving the loop early, or `signal`, stops the work.
+   */
+  listParts(path: string, signal?: AbortSignal): AsyncIterable<FolderEntry[]>;
   /**
    * Copies a file to a path that must not exist yet, never over another file; the copy is
    * complete and flushed when this resolves, and absent when it rejects. Answers the bytes written.

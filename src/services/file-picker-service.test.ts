@@ -1,7 +1,8 @@
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { MemoryFiles } from '../../test-support/memory-files';
 import { FileType } from '../models/file-type';
-import { FilePickerService } from './file-picker-service';
+import type { FileEntry } from '../platform/files';
+import { FilePickerService, type FolderListing } from './file-picker-service';
 
 const root = '/storage/emulated/0/';
 
@@ -39,6 +40,49 @@ describe('FilePickerService', () => {
     const service = serviceOn(new MemoryFiles({ [`${folder}/a.pdf`]: '', [`${folder}/b.mp3`]: '', [`${folder}/c.JPG`]: '', [`${folder}/d.png`]: '', [`${folder}/e.mov`]: '', [`${folder}/sub/`]: '' }));
     service.currentPath = folder;
     expect(names(await service.getFilesInPath(filter))).toEqual({ folders: ['sub'], files: expected });
+  });
+
+  it('reports the listing as each part adds visible entries, and answers it whole', async () => {
+    const folder = `${root}Download`;
+    const files = new MemoryFiles({ [`${folder}/.hidden`]: '', [`${folder}/a.pdf`]: '', [`${folder}/b.mp3`]: '', [`${folder}/b2.mp3`]: '', [`${folder}/c.pdf`]: '', [`${folder}/d/`]: '', [`${folder}/e.pdf`]: '' });
+    files.partSize = 2;
+    const service = serviceOn(files);
+    service.currentPath = folder;
+    const seen: FolderListing[] = [];
+    const whole = await service.getFilesInPath(FileType.document, { onPart: (sofar) => seen.push(sofar) });
+    // The part of two audio files adds nothing to show, so it is not reported.
+    expect(seen.map(names)).toEqual([
+      { folders: [], files: ['a.pdf'] },
+      { folders: ['d'], files: ['a.pdf', 'c.pdf'] },
+      { folders: ['d'], files: ['a.pdf', 'c.pdf', 'e.pdf'] },
+    ]);
+    expect(names(whole)).toEqual(names(seen[2]));
+  });
+
+  it('answers null when the listing breaks off midway, and quietly when it was stopped', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const entry = (name: string): FileEntry => ({ path: `${root}${name}`, name, isDirectory: false, size: 0, modified: 0 });
+    const files = new MemoryFiles();
+    const service = new FilePickerService(
+      createFakePlatform({
+        files: Object.assign(files, {
+          async *listParts(_path: string, signal?: AbortSignal) {
+            yield [entry('a.txt')];
+            signal?.throwIfAborted();
+            throw new Error('the host went away');
+          },
+        }),
+      }),
+    );
+    service.currentPath = root;
+    const seen: FolderListing[] = [];
+    expect(await service.getFilesInPath(FileType.all, { onPart: (sofar) => seen.push(sofar) })).toBeNull();
+    expect(seen.map(names)).toEqual([{ folders: [], files: ['a.txt'] }]);
+    expect(error).toHaveBeenCalledTimes(1);
+
+    const stop = new AbortController();
+    expect(await service.getFilesInPath(FileType.all, { signal: stop.signal, onPart: () => stop.abort() })).toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('answers null when the permission was refused, and keeps the path absent', async () => {

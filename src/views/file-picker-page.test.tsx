@@ -186,4 +186,57 @@ describe('FilePickerPage', () => {
     expect(built).toBeGreaterThan(5);
     expect(built).toBeLessThan(50);
   });
+
+  describe('a folder listed in parts', () => {
+    /** A folder "Slow" whose listing waits after its first part until `release`; `stopped` tells whether it was stopped by then. */
+    function slowFolder() {
+      const files = new MemoryFiles({ [`${root}Slow/a.txt`]: 'a', [`${root}Slow/b.txt`]: 'b', [`${root}Slow/zz/`]: '', [`${root}Other.txt`]: 'o' });
+      files.partSize = 1;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const stopped: boolean[] = [];
+      const listParts = files.listParts.bind(files);
+      files.listParts = async function* (path, signal) {
+        let first = path.endsWith('Slow');
+        for await (const part of listParts(path, signal)) {
+          yield part;
+          if (!first) continue;
+          first = false;
+          await gate;
+          stopped.push(signal?.aborted === true);
+        }
+      };
+      return { files, release, stopped };
+    }
+    const shownNames = () => [...document.querySelectorAll('[role="button"], label')].map((el) => el.textContent).filter((text) => /^(zz|.\.txt|Other\.txt)$/.test(text!));
+
+    it('shows the first part at once and the rest as it arrives, folders still ahead of files', async () => {
+      const { files, release, stopped } = slowFolder();
+      open(FileType.all, { files });
+      await enter('Slow');
+      await screen.findByRole('checkbox', { name: 'a.txt' });
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+      expect(shownNames()).toEqual(['a.txt']);
+
+      release();
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(shownNames()).toEqual(['zz', 'a.txt', 'b.txt']);
+      expect(stopped).toEqual([false]);
+    });
+
+    it('stops the listing of a folder left before it is done, and never shows its later parts', async () => {
+      const { files, release, stopped } = slowFolder();
+      const { backDispatcher } = open(FileType.all, { files });
+      await enter('Slow');
+      await screen.findByRole('checkbox', { name: 'a.txt' });
+      await act(async () => void (await backDispatcher.dispatch()));
+      await screen.findByRole('checkbox', { name: 'Other.txt' });
+
+      release();
+      await waitFor(() => expect(stopped).toEqual([true]));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(shownNames()).toEqual(['Other.txt']);
+      expect(stripLabels()).toEqual(['/']);
+    });
+  });
 });

@@ -1,12 +1,12 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
-import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, LinearProgress, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { useLocalizations } from '../app-localizations';
 import { FileType } from '../models/file-type';
-import type { FileEntry } from '../platform/files';
+import type { FolderEntry } from '../platform/files';
 import { basename, extension } from '../platform/path';
 import { FilePickerService, type FolderListing } from '../services/file-picker-service';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
@@ -17,7 +17,7 @@ export interface FilePickerPageProps {
   filter: FileType;
 }
 
-type Row = { kind: 'folder' | 'file'; entry: FileEntry };
+type Row = { kind: 'folder' | 'file'; entry: FolderEntry };
 
 const bare = (path: string) => extension(path).replaceAll('.', '');
 
@@ -89,9 +89,12 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
   const stackRef = useRef(pathStack);
   // The first listing starts at once, so the first frame shows the spinner rather than a failure.
   const [loading, setLoading] = useState(true);
+  // Later parts of a large folder are still arriving below the rows already shown.
+  const [arriving, setArriving] = useState(false);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  // Only the newest listing is shown when taps overlap.
+  // Only the newest listing is shown when taps overlap; an older one is stopped.
   const latestRequest = useRef(0);
+  const running = useRef<AbortController | null>(null);
 
   const setPathStack = (next: string[]) => {
     stackRef.current = next;
@@ -102,18 +105,35 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
 
   const getFiles = async ({ isInitial = false }: { isInitial?: boolean } = {}) => {
     const request = ++latestRequest.current;
+    running.current?.abort();
+    const stop = new AbortController();
+    running.current = stop;
+    const current = () => request === latestRequest.current;
     setLoading(true);
+    setArriving(false);
     try {
       if (isInitial) {
         await service.getInitialPath();
         if (service.currentPath !== undefined) setPathStack([service.currentPath, ...stackRef.current.slice(1)]);
       }
-      const answer = await service.getFilesInPath(filter);
-      if (request === latestRequest.current) setListing(answer);
+      // The first rows show as soon as their part is in; the spinner stays until there is a row to show.
+      const answer = await service.getFilesInPath(filter, {
+        signal: stop.signal,
+        onPart: (sofar) => {
+          if (!current()) return;
+          setListing(sofar);
+          setLoading(false);
+          setArriving(true);
+        },
+      });
+      if (current()) setListing(answer);
     } catch (error) {
       console.error('The folder picker could not start', error);
     } finally {
-      if (request === latestRequest.current) setLoading(false);
+      if (current()) {
+        setLoading(false);
+        setArriving(false);
+      }
     }
   };
 
@@ -151,12 +171,13 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
 
   useEffect(() => {
     void getFiles({ isInitial: true });
+    return () => running.current?.abort();
     // The first listing runs once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const toggle = (path: string) => setSelection((current) => toggled(current, path));
-  const changeable = (entry: FileEntry) => filter === FileType.all || typeProvider(bare(entry.path)) === filter;
+  const changeable = (entry: FolderEntry) => filter === FileType.all || typeProvider(bare(entry.path)) === filter;
 
   const rows: Row[] = listing
     ? [...listing.folders.map((entry) => ({ kind: 'folder' as const, entry })), ...(filter === FileType.image ? [] : listing.files.map((entry) => ({ kind: 'file' as const, entry })))]
@@ -224,6 +245,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
       </AppBar>
       <Box ref={setScrollParent} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <PathStrip stack={pathStack} onTap={tapLabel} />
+        {arriving && <LinearProgress aria-label={t.text('Loading', 'Loading')} sx={{ position: 'sticky', top: 0, zIndex: 1 }} />}
         {body}
         <Box sx={{ height: 32 }} />
       </Box>

@@ -1,7 +1,8 @@
 // The wire contract between the app's hosted adapters and the device host.
 // Both sides import these types; the host validates every body against them.
 // All routes are POST with a JSON body and answer JSON, except `fileRaw`,
-// which is a GET with HTTP Range support for players and image tags.
+// which is a GET with HTTP Range support for players and image tags, and the
+// streamed routes of `HostStreamApi`, which answer one JSON value per line.
 
 export type PrefValue = string | boolean;
 
@@ -11,11 +12,14 @@ export type SqlRow = Record<string, SqlValue>;
 
 export type BatchStepWire = { execute: string; args?: SqlValue[] } | { insert: string; values: SqlRow };
 
-export interface FileEntryWire {
+export interface FolderEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
   path: string;
   name: string;
   isDirectory: boolean;
+}
+
+export interface FileEntryWire extends FolderEntryWire {
   /** Bytes; 0 for directories. */
   size: number;
   /** Milliseconds since the epoch. */
@@ -114,6 +118,24 @@ export interface HostApi {
 }
 
 export type HostRoute = keyof HostApi;
+
+/**
+ * Routes answered as a stream: POST with a JSON body, like the others, but a successful answer
+ * is `application/x-ndjson`, one JSON value per line: parts, then one closing line. A refusal
+ * before the first part is an ordinary error answer; a failure after it is a last line holding a
+ * `HostErrorBody`. A stream that stops without a closing line was cut off and is no answer.
+ */
+export interface HostStreamApi {
+  /** One level, names and kinds in the order of `files/list`; the first part is small, later ones larger. */
+  'files/list-parts': { req: { path: string }; part: { entries: FolderEntryWire[] } };
+}
+
+export type HostStreamRoute = keyof HostStreamApi;
+
+/** The closing line of a stream that ended whole. */
+export interface StreamEndWire {
+  end: true;
+}
 
 /** Every JSON route lives under this prefix. */
 export const apiPrefix = '/api/';

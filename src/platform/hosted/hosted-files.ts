@@ -1,6 +1,7 @@
 import type { FilesPort } from '../files';
 import { fileRawPath } from './host-api';
 import type { HostCall } from './host-client';
+import { createHostStream } from './host-stream';
 
 function decodeBase64(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -9,7 +10,8 @@ function decodeBase64(base64: string): Uint8Array {
   return bytes;
 }
 
-export function createHostedFiles(call: HostCall, baseUrl = ''): FilesPort {
+export function createHostedFiles(call: HostCall, baseUrl = '', fetchImpl?: typeof fetch): FilesPort {
+  const stream = createHostStream(baseUrl, fetchImpl);
   return {
     async exists(path) {
       return (await call('files/exists', { path })).exists;
@@ -23,6 +25,9 @@ export function createHostedFiles(call: HostCall, baseUrl = ''): FilesPort {
     },
     async list(path) {
       return (await call('files/list', { path })).entries;
+    },
+    async *listParts(path, signal) {
+      for await (const part of stream('files/list-parts', { path }, signal)) yield part.entries;
     },
     async copy(from, to) {
       return (await call('files/copy', { from, to })).bytes;
