@@ -15,6 +15,14 @@ export const crossDevice = (message: string) => new HostError(409, 'cross-device
 
 const sameFile = (a: Stats, b: Stats) => a.dev === b.dev && a.ino === b.ino;
 
+/** A file that has its new name as well as its old one. */
+export interface Linked {
+  from: string;
+  to: string;
+  before: Stats;
+  landed: Stats;
+}
+
 /**
  * Gives a regular file a new name that must be free, then takes its old name away: Node has no
  * renameat2(RENAME_NOREPLACE), and link() is the no-replace step the kernel offers (it fails
@@ -22,6 +30,16 @@ const sameFile = (a: Stats, b: Stats) => a.dev === b.dev && a.ino === b.ino;
  * never neither. Answers the file's size. Names are the caller's held-folder paths.
  */
 export async function moveWithoutOverwrite(from: string, to: string, options: MoveOptions = {}): Promise<number> {
+  const linked = await linkNewName(from, to);
+  // The new name is made durable; the old name's removal rides on the next commit of the file
+  // system's journal (a database commit makes one), and a power cut before it leaves two names.
+  await syncFolder(path.dirname(to));
+  await options.afterLink?.();
+  return dropOldName(linked);
+}
+
+/** The first step of a move: the new name, checked to name what was checked under the old one. */
+export async function linkNewName(from: string, to: string): Promise<Linked> {
   const before = await lstat(from);
   if (before.isSymbolicLink()) throw linkRefused(`${path.basename(from)} is a symbolic link; links are not moved`);
   if (!before.isFile()) throw badRequest(`${path.basename(from)} is not a regular file`);
@@ -42,18 +60,20 @@ export async function moveWithoutOverwrite(from: string, to: string, options: Mo
     await unlink(to);
     throw new HostError(409, 'changed', `${path.basename(from)} was replaced while it was being moved; nothing was moved`);
   }
-  // The new name is made durable; the old name's removal rides on the next commit of the file
-  // system's journal (a database commit makes one), and a power cut before it leaves two names.
-  await syncFolder(path.dirname(to));
-  await options.afterLink?.();
-  // The old name goes only while it still names this file; a file put there meanwhile stays.
+  return { from, to, before, landed };
+}
+
+/**
+ * The second step, once the new name is durable. The old name goes only while it still names
+ * this file; a file put there meanwhile stays. A refusal takes the new name back, so it changes nothing.
+ */
+export async function dropOldName({ from, to, before, landed }: Linked): Promise<number> {
   const still = await lstat(from).catch(() => undefined);
   if (still && sameFile(still, before)) {
     try {
       await unlink(from);
     } catch (error) {
       if (errnoCode(error) === 'ENOENT') return landed.size;
-      // Undone, so a refusal changes nothing: the old name still holds the file.
       await unlink(to);
       throw error;
     }

@@ -46,6 +46,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       list: notInThisTest('Files'),
       copy: notInThisTest('Files'),
       move: notInThisTest('Files'),
+      moveMany: notInThisTest('Files'),
       delete: notInThisTest('Files'),
       stat: notInThisTest('Files'),
       readBytes: notInThisTest('Files'),
