@@ -128,18 +128,19 @@ export class HiddenFileService {
   async hideFiles(paths: readonly string[]): Promise<void> {
     const root = await this.grantedRoot();
     if (root === undefined) return;
-    const hiddenFolder = await this.hiddenFolderMade(root);
+    await this.hiddenFolderMade(root);
     await this.settled();
 
     const batch: Transfer = { moves: true };
     for (let start = 0; start < paths.length; start += chunkSize) {
-      if (!(await this.hideChunk(paths.slice(start, start + chunkSize), hiddenFolder, batch))) return;
+      if (!(await this.hideChunk(paths.slice(start, start + chunkSize), root, batch))) return;
     }
   }
 
   /** Answers false when a file turned out to be gone, which ends the whole batch. */
-  private async hideChunk(paths: readonly string[], hiddenFolder: string, batch: Transfer): Promise<boolean> {
-    const { iconChannel } = this.platform;
+  private async hideChunk(paths: readonly string[], root: string, batch: Transfer): Promise<boolean> {
+    const { files, iconChannel } = this.platform;
+    const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
     const records = paths.map((originalPath) => {
       const fileExtension = extension(originalPath).replaceAll('.', '');
       return new HiddenFile(
@@ -168,10 +169,16 @@ export class HiddenFileService {
     };
     try {
       while (progress.next < records.length) {
-        const refused = batch.moves ? await this.moveAhead(records, progress, (r) => ({ from: r.originalPath, to: r.path }), hidden) : undefined;
+        let refused = batch.moves ? await this.moveAhead(records, progress, (r) => ({ from: r.originalPath, to: r.path }), hidden) : undefined;
         if (progress.next === records.length) break;
         const record = records[progress.next];
         progress.handlingOne();
+        if (codeOf(refused) === 'not-found' && !(await files.isDirectory(hiddenFolder))) {
+          // The hidden files folder went away while this service lived: made again, and the move tried again.
+          this.hiddenFolderReady = false;
+          await this.hiddenFolderMade(root);
+          refused = undefined;
+        }
         try {
           await this.transfer(record.originalPath, record.path, batch, refused);
         } catch (error) {
@@ -183,7 +190,6 @@ export class HiddenFileService {
         progress.passed();
       }
     } catch (error) {
-      if (codeOf(error) === 'not-found') this.hiddenFolderReady = false;
       await this.settleAll([...moved, ...records.slice(progress.next, progress.untouchedFrom)]);
       await this.deleteRows(records.slice(progress.untouchedFrom)).catch(() => this.settleAll(records.slice(progress.untouchedFrom)));
       throw error;
