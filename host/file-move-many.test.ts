@@ -17,17 +17,18 @@ vi.mock('./file-copy.js', async (importOriginal) => {
     },
   };
 });
-vi.mock('node:fs/promises', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:fs/promises')>();
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
   return {
     ...real,
-    link: async (existing: string, created: string) => {
-      await real.link(existing, created);
+    default: real,
+    linkSync: (existing: string, created: string) => {
+      real.linkSync(existing, created);
       events.log.push(`link ${path.basename(created)}`);
     },
-    unlink: async (name: string) => {
+    unlinkSync: (name: string) => {
       if (path.basename(name) === events.refuseUnlinkOf) throw Object.assign(new Error('EACCES: injected'), { code: 'EACCES' });
-      await real.unlink(name);
+      real.unlinkSync(name);
       events.log.push(`unlink ${path.basename(name)}`);
     },
   };

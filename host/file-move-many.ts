@@ -1,4 +1,4 @@
-import { lstat, unlink } from 'node:fs/promises';
+import { lstatSync, unlinkSync } from 'node:fs';
 import { syncFolder } from './file-copy.js';
 import { dropOldName, linkNewName, type Linked } from './file-move.js';
 import { errnoCode, fsFailure } from './fs-errors.js';
@@ -45,10 +45,12 @@ export async function moveManyConfined(storage: StorageConfinement, pairs: reado
       try {
         const source = await storage.openParent(pair.from, holdFolder);
         const target = await storage.openParent(pair.to, holdFolder);
-        linked.push(await linkNewName(source.inDir, target.inDir).catch((error: unknown) => {
+        try {
+          linked.push(linkNewName(source.inDir, target.inDir));
+        } catch (error) {
           if (errnoCode(error) === 'EEXIST') throw alreadyExists(`${pair.to} already exists and is never overwritten`);
           throw fsFailure(error, errnoCode(error) === 'ENOENT' ? pair.from : pair.to);
-        }));
+        }
         targetFolders.add(target.dir.proc);
       } catch (error) {
         failure = fsFailure(error, pair.to);
@@ -61,11 +63,11 @@ export async function moveManyConfined(storage: StorageConfinement, pairs: reado
     const bytes: number[] = [];
     for (const [index, moved] of linked.entries()) {
       try {
-        bytes.push(await dropOldName(moved));
+        bytes.push(dropOldName(moved));
       } catch (error) {
         // The batch ends here: this pair took its new name back, and so do the ones after it,
         // whose old names still hold them.
-        for (const later of linked.slice(index + 1)) await takeBack(later);
+        for (const later of linked.slice(index + 1)) takeBack(later);
         return { bytes, failure: fsFailure(error, pairs[index].from) };
       }
       await options.afterUnlink?.(index);
@@ -77,7 +79,11 @@ export async function moveManyConfined(storage: StorageConfinement, pairs: reado
 }
 
 // Only the name this batch made, and only while it still names the file it was made for.
-async function takeBack({ to, landed }: Linked): Promise<void> {
-  const now = await lstat(to).catch(() => undefined);
-  if (now && now.dev === landed.dev && now.ino === landed.ino) await unlink(to).catch(() => undefined);
+function takeBack({ to, landed }: Linked): void {
+  try {
+    const now = lstatSync(to, { throwIfNoEntry: false });
+    if (now && now.dev === landed.dev && now.ino === landed.ino) unlinkSync(to);
+  } catch {
+    // The old name still holds the file; the stray new name is at worst recorded anew by the next open.
+  }
 }

@@ -1,6 +1,5 @@
-import { link, lstat, unlink } from 'node:fs/promises';
+import { linkSync, lstatSync, unlinkSync, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { Stats } from 'node:fs';
 import { syncFolder } from './file-copy.js';
 import { errnoCode } from './fs-errors.js';
 import { badRequest, HostError } from './host-error.js';
@@ -30,7 +29,7 @@ export interface Linked {
  * never neither. Answers the file's size. Names are the caller's held-folder paths.
  */
 export async function moveWithoutOverwrite(from: string, to: string, options: MoveOptions = {}): Promise<number> {
-  const linked = await linkNewName(from, to);
+  const linked = linkNewName(from, to);
   // The new name is made durable; the old name's removal rides on the next commit of the file
   // system's journal (a database commit makes one), and a power cut before it leaves two names.
   await syncFolder(path.dirname(to));
@@ -38,15 +37,19 @@ export async function moveWithoutOverwrite(from: string, to: string, options: Mo
   return dropOldName(linked);
 }
 
-/** The first step of a move: the new name, checked to name what was checked under the old one. */
-export async function linkNewName(from: string, to: string): Promise<Linked> {
-  const before = await lstat(from);
+/**
+ * The first step of a move: the new name, checked to name what was checked under the old one.
+ * Both steps make their few metadata calls synchronously: each takes microseconds, and a batch
+ * of pooled calls cost ten times as much.
+ */
+export function linkNewName(from: string, to: string): Linked {
+  const before = lstatSync(from);
   if (before.isSymbolicLink()) throw linkRefused(`${path.basename(from)} is a symbolic link; links are not moved`);
   if (!before.isFile()) throw badRequest(`${path.basename(from)} is not a regular file`);
   try {
     // link() does not follow a link in `from`, so what gets the new name is what lstat saw,
     // unless it was swapped meanwhile; that is checked next.
-    await link(from, to);
+    linkSync(from, to);
   } catch (error) {
     const code = errnoCode(error);
     if (code === 'EXDEV' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS' || code === 'EMLINK') {
@@ -54,10 +57,10 @@ export async function linkNewName(from: string, to: string): Promise<Linked> {
     }
     throw error;
   }
-  const landed = await lstat(to);
+  const landed = lstatSync(to);
   if (!sameFile(landed, before)) {
     // Another file took the old name between the check and the link: it is not ours to move.
-    await unlink(to);
+    unlinkSync(to);
     throw new HostError(409, 'changed', `${path.basename(from)} was replaced while it was being moved; nothing was moved`);
   }
   return { from, to, before, landed };
@@ -67,14 +70,14 @@ export async function linkNewName(from: string, to: string): Promise<Linked> {
  * The second step, once the new name is durable. The old name goes only while it still names
  * this file; a file put there meanwhile stays. A refusal takes the new name back, so it changes nothing.
  */
-export async function dropOldName({ from, to, before, landed }: Linked): Promise<number> {
-  const still = await lstat(from).catch(() => undefined);
+export function dropOldName({ from, to, before, landed }: Linked): number {
+  const still = lstatSync(from, { throwIfNoEntry: false });
   if (still && sameFile(still, before)) {
     try {
-      await unlink(from);
+      unlinkSync(from);
     } catch (error) {
       if (errnoCode(error) === 'ENOENT') return landed.size;
-      await unlink(to);
+      unlinkSync(to);
       throw error;
     }
   }
