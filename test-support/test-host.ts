@@ -14,6 +14,8 @@ import { createHostedPermissions } from '../src/platform/hosted/hosted-permissio
 import { createHostedPreferences } from '../src/platform/hosted/hosted-preferences';
 import type { Platform } from '../src/platform/platform';
 
+export type { MoveManyOptions };
+
 export interface TestHost {
   host: RunningHost;
   /** Real path of the storage folder on this computer. */

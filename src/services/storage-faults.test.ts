@@ -1,8 +1,7 @@
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MoveManyOptions } from '../../host/file-move-many';
 import { faultyPorts, faults, type FaultPlan, type Step } from '../../test-support/faulty-ports';
-import { startTestHost, type TestHost } from '../../test-support/test-host';
+import { startTestHost, type MoveManyOptions, type TestHost } from '../../test-support/test-host';
 import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census';
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import { Note } from '../models/note';
