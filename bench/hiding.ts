@@ -92,9 +92,8 @@ export async function hidingBenchmarks() {
         const hide = await measured(device.storage, () => engine.hideFiles(appPaths));
         const records = (await engine.getFilesByCategory(HiddenFileType.document)).filter((r) => appPaths.includes(r.originalPath));
         if (records.length !== count) throw new Error(`${records.length} of ${count} files were hidden`);
-        const unhide = await measured(device.storage, async () => {
-          for (const record of records) await engine.restoreFile(record);
-        });
+        // As the list's bulk unhide does.
+        const unhide = await measured(device.storage, () => (count === 1 ? engine.restoreFile(records[0]) : engine.restoreFiles(records)));
         samples.cp.push(cp.seconds);
         samples.mv.push(mv.seconds);
         samples.hide.push(hide.seconds);

@@ -6,13 +6,13 @@ import { moveWithoutOverwrite } from './file-move.js';
 
 // Plays another file system (or one without hard links) when a code is set.
 const linkFault = vi.hoisted(() => ({ code: undefined as string | undefined }));
-vi.mock('node:fs/promises', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:fs/promises')>();
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
   return {
     ...real,
-    link: async (existing: string, created: string) => {
+    linkSync: (existing: string, created: string) => {
       if (linkFault.code) throw Object.assign(new Error(`${linkFault.code}: injected`), { code: linkFault.code });
-      return real.link(existing, created);
+      return real.linkSync(existing, created);
     },
   };
 });

@@ -1,4 +1,5 @@
 import type { DbRegistry } from './db/db-registry.js';
+import type { MoveManyOptions } from './file-move-many.js';
 import type { IconChoice } from './icon-choice.js';
 import type { MediaNotices } from './media-notices.js';
 import type { PrefsStore } from './prefs-store.js';
@@ -15,4 +16,6 @@ export interface HostContext {
   notices: MediaNotices;
   dbs: DbRegistry;
   log: (line: string) => void;
+  /** Lets tests stop a batch move half-way, as a kill would; unset in real use. */
+  moveManyHooks?: MoveManyOptions;
 }

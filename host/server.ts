@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { defaultDataDir, ensurePrivateDir } from './data-dir.js';
 import { DbRegistry } from './db/db-registry.js';
 import { installErrorHandling } from './error-handling.js';
+import type { MoveManyOptions } from './file-move-many.js';
 import type { HostContext } from './host-context.js';
 import { permissionDenied } from './host-error.js';
 import { IconChoice } from './icon-choice.js';
@@ -43,6 +44,8 @@ export interface HostOptions {
   appDir: string;
   appId?: string;
   log?: (line: string) => void;
+  /** For tests only: stops a batch move half-way, as a kill would. */
+  moveManyHooks?: MoveManyOptions;
 }
 
 export interface RunningHost {
@@ -106,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     notices,
     dbs: new DbRegistry(log),
     log,
+    moveManyHooks: options.moveManyHooks,
   };
 
   try {

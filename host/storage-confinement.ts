@@ -120,8 +120,11 @@ export class StorageConfinement {
     return opened;
   }
 
-  /** Holds the parent folder of `input` for a write, create or delete of its last component. */
-  async openParent(input: string): Promise<OpenedParent> {
+  /**
+   * Holds the parent folder of `input` for a write, create or delete of its last component.
+   * `openFolder` lets a caller that touches many paths hold each folder once.
+   */
+  async openParent(input: string, openFolder = (folder: ConfinedPath) => this.openFolderExact(folder)): Promise<OpenedParent> {
     const confined = this.confine(input);
     if (confined.rel === '') throw new HostError(400, 'bad-request', 'the storage folder itself cannot be changed');
     const cut = confined.rel.lastIndexOf('/');
@@ -129,7 +132,7 @@ export class StorageConfinement {
     const name = confined.rel.slice(cut + 1);
     let dir: OpenedObject;
     try {
-      dir = await this.openFolderExact({ appPath: this.appPathOf(parentRel), rel: parentRel });
+      dir = await openFolder({ appPath: this.appPathOf(parentRel), rel: parentRel });
     } catch (error) {
       const code = error instanceof HostError ? error.code : '';
       if (code === 'not-found') throw new HostError(404, 'not-found', `the folder for ${confined.appPath} does not exist`);

@@ -203,9 +203,12 @@ async function workload(session: Engine, storage: string, random: ReturnType<typ
       const batch = Array.from({ length: 1 + random.int(4) }, () => random.pick(outside));
       await engine.hideFiles([...new Set(batch)]);
     } else if (hidden.length > 0) {
-      const record = random.pick(hidden);
-      if (random.next() < 0.15) await engine.deleteFile(record);
-      else await engine.restoreFile(record);
+      if (random.next() < 0.15) await engine.deleteFile(random.pick(hidden));
+      else {
+        // A few at once, as the list's bulk unhide sends them.
+        const picked = new Set(Array.from({ length: 1 + random.int(4) }, () => random.pick(hidden)));
+        await engine.restoreFiles([...picked]);
+      }
     }
     const bin = await engine.getRecycleBinFiles();
     if (bin.length > 0 && random.next() < 0.5) await engine.restoreFromRecycleBin(random.pick(bin));

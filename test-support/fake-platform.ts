@@ -49,6 +49,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       },
       copy: notInThisTest('Files'),
       move: notInThisTest('Files'),
+      moveMany: notInThisTest('Files'),
       delete: notInThisTest('Files'),
       stat: notInThisTest('Files'),
       readBytes: notInThisTest('Files'),

@@ -1,14 +1,15 @@
 import type { Database } from '../src/platform/database';
-import type { FilesPort } from '../src/platform/files';
+import type { FilesPort, MoveManyResult, MovePair } from '../src/platform/files';
 
 /**
  * What an injected fault does to one call. An errno fails the call without its effect, as
  * the system would report it; "stop-before" never makes the call and "stop-after" makes it,
  * and in both the caller's promise never continues, as if the process had been killed there.
+ * "lost-answer" (batch moves only) makes the call and then fails it, as if the answer were lost.
  */
-export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'EXDEV' | 'stop-before' | 'stop-after';
+export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'EXDEV' | 'stop-before' | 'stop-after' | 'lost-answer';
 
-export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'EXDEV', 'stop-before', 'stop-after'];
+export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'EXDEV', 'stop-before', 'stop-after', 'lost-answer'];
 
 /** The files port's own code for each errno, as the device host reports it. */
 const portCodes: Record<string, string> = {
@@ -23,6 +24,7 @@ const portCodes: Record<string, string> = {
 export type Step =
   | 'files.copy'
   | 'files.move'
+  | 'files.moveMany'
   | 'files.delete'
   | 'files.createDirectory'
   | 'db.insert'
@@ -34,6 +36,8 @@ export interface FaultPlan {
   /** Index among the changing calls of this wrapper, counted from 0. */
   at: number;
   fault: Fault;
+  /** For a batch move: the pair the fault meets; those before it move. */
+  pair?: number;
 }
 
 export interface FaultyPorts {
@@ -70,6 +74,33 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
     }
   }
 
+  // The fault meets pair `plan.pair` (the first by default); the pairs before it move. A refused
+  // pair is an answer, not a failure, as the host reports it; "lost-answer" moves them all and
+  // then rejects, as when the answer never arrives.
+  async function moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult> {
+    const index = steps.push('files.moveMany') - 1;
+    if (!plan || plan.at !== index) return files.moveMany(pairs);
+    const at = Math.min(plan.pair ?? 0, pairs.length - 1);
+    const ahead = at > 0 ? await files.moveMany(pairs.slice(0, at)) : { sizes: [] };
+    if (ahead.failure) return ahead;
+    switch (plan.fault) {
+      case 'stop-before':
+        fire(plan.fault);
+        return never();
+      case 'stop-after':
+        await files.moveMany(pairs.slice(at, at + 1)).catch(() => undefined);
+        fire(plan.fault);
+        return never();
+      case 'lost-answer':
+        await files.moveMany(pairs.slice(at)).catch(() => undefined);
+        fire(plan.fault);
+        throw Object.assign(new Error('lost-answer: injected into files.moveMany'), { code: 'unreachable' });
+      default:
+        fire(plan.fault);
+        return { sizes: ahead.sizes, failure: Object.assign(new Error(`${plan.fault}: injected into files.moveMany`), { code: portCodes[plan.fault] }) };
+    }
+  }
+
   return {
     steps,
     fired,
@@ -77,6 +108,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
       ...files,
       copy: (from, to) => step('files.copy', () => files.copy(from, to)),
       move: (from, to) => step('files.move', () => files.move(from, to)),
+      moveMany: (pairs) => moveMany(pairs),
       delete: (path) => step('files.delete', () => files.delete(path)),
       createDirectory: (path) => step('files.createDirectory', () => files.createDirectory(path)),
       fileUrl: (path, mimeType) => files.fileUrl(path, mimeType),

@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort, FileStat, FolderEntry } from '../src/platform/files';
+import type { FileEntry, FilesPort, FileStat, FolderEntry, MoveManyResult, MovePair } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -107,6 +107,18 @@ export class MemoryFiles implements FilesPort {
     this.nodes.set(trim(to), source);
     this.nodes.delete(trim(from));
     return source.bytes.length;
+  }
+
+  async moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult> {
+    const sizes: number[] = [];
+    for (const { from, to } of pairs) {
+      try {
+        sizes.push(await this.move(from, to));
+      } catch (error) {
+        return { sizes, failure: error as Error & { code: string } };
+      }
+    }
+    return { sizes };
   }
 
   async delete(path: string): Promise<void> {

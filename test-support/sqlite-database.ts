@@ -42,14 +42,18 @@ export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
     },
     update: (table, values, options = {}) => write(() => run(updateStatement(table, values, options.where, options.whereArgs)).changes),
     delete: (table, options = {}) => write(() => run(deleteStatement(table, options.where, options.whereArgs)).changes),
-    async batch(steps) {
-      sqlite.transaction(() => {
-        for (const step of steps) {
-          if ('execute' in step) sqlite.prepare(step.execute).run(...(step.args ?? []));
-          else run(insertStatement(step.insert, step.values));
-        }
-      })();
-    },
+    batch: (steps) =>
+      write(() =>
+        sqlite.transaction(() => {
+          const ids: number[] = [];
+          for (const step of steps) {
+            if ('execute' in step) sqlite.prepare(step.execute).run(...(step.args ?? []));
+            else if ('insert' in step) ids.push(Number(run(insertStatement(step.insert, step.values)).lastInsertRowid));
+            else run(updateStatement(step.update, step.values, step.where, step.whereArgs));
+          }
+          return ids;
+        })(),
+      ),
     async tableNames() {
       return (sqlite.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name);
     },

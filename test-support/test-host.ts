@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
@@ -12,6 +13,8 @@ import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { createHostedPreferences } from '../src/platform/hosted/hosted-preferences';
 import type { Platform } from '../src/platform/platform';
+
+export type { MoveManyOptions };
 
 export interface TestHost {
   host: RunningHost;
@@ -34,6 +37,8 @@ export interface TestHostOptions {
   storage?: string;
   dataDir?: string;
   appDir?: string;
+  /** Lets a test stop the host half-way through a batch move, as a kill would. */
+  moveManyHooks?: MoveManyOptions;
 }
 
 /** A real device host on a temporary storage folder, with a session cookie already exchanged. */
@@ -51,6 +56,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     denyStorage: options.denyStorage,
     appDir: options.appDir ?? join(base, 'no-app'),
     log: () => {},
+    moveManyHooks: options.moveManyHooks,
   });
   const cookie = await sessionCookieOf(host);
   const hostFetch = loopbackFetch(host);

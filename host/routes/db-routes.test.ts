@@ -223,11 +223,40 @@ describe('db/batch', () => {
     ['a schema statement with a second one appended', [{ execute: `${creates[0]}; DROP TABLE note` }]],
     ['an insert into another table', [{ insert: 'sqlite_master', values: { name: 'x' } }]],
     ['an unknown column', [{ insert: 'folder', values: { evil: 'x' } }]],
+    ['an update of another table', [{ update: 'sqlite_master', values: { name: 'x' } }]],
+    ['an update with a function in its condition', [{ update: 'folder', values: { name: 'x' }, where: 'name = lower(?)', whereArgs: ['A'] }]],
+    ['an update with too many arguments', [{ update: 'folder', values: { name: 'x' }, where: 'name IN (?)', whereArgs: Array.from({ length: 101 }, () => 'A') }]],
   ])('refuses %s before running any step', async (_label, tail) => {
     const { handle } = await session.call('db/open', { path: appDatabasePath });
     const answer = await session.api('db/batch', { handle, steps: [{ execute: creates[0] }, ...tail] });
     expect([answer.status, errorCode(answer)]).toEqual([400, 'sql-refused']);
     expect(tablesOnDisk()).toEqual([]);
+  });
+});
+
+describe('db/batch answers and updates', () => {
+  it('answers the new row id of each insert in step order and runs updates in the same transaction', async () => {
+    const handle = await openWithSchema();
+    const note = (desc: string) => ({ insert: 'note', values: { desc, time: 1 } });
+    const { ids } = await session.call('db/batch', {
+      handle,
+      steps: [note('first'), note('second'), { update: 'note', values: { desc: 'changed' }, where: 'desc = ?', whereArgs: ['first'] }, note('third')],
+    });
+    const rows = (await session.call('db/query', { handle, table: 'note', orderBy: '_id' })).rows;
+    expect(rows.map((r) => [r._id, r.desc])).toEqual([
+      [ids[0], 'changed'],
+      [ids[1], 'second'],
+      [ids[2], 'third'],
+    ]);
+    expect(ids).toHaveLength(3);
+  });
+
+  it('takes at most 100 steps', async () => {
+    const handle = await openWithSchema();
+    const step = (i: number) => ({ insert: 'folder', values: { name: `f${i}` } });
+    expect((await session.call('db/batch', { handle, steps: Array.from({ length: 100 }, (_, i) => step(i)) })).ids).toHaveLength(100);
+    const answer = await session.api('db/batch', { handle, steps: Array.from({ length: 101 }, (_, i) => step(i + 100)) });
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'bad-request']);
   });
 });
 

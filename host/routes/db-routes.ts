@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { BatchStepWire, SqlValue } from '../../src/platform/hosted/host-api.js';
+import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/platform/hosted/host-api.js';
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
 import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
@@ -9,12 +9,12 @@ import { defineRoute, type JsonSchema } from './define-route.js';
 import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } from './schemas.js';
 
 const identifier = { type: 'string', minLength: 1, maxLength: 128 };
-const maxBatchSteps = 64;
 
 const batchStep: JsonSchema = {
   oneOf: [
     fields({ execute: nonEmptyText, args: sqlArgs }, ['args']),
     fields({ insert: identifier, values: sqlRow }),
+    fields({ update: identifier, values: sqlRow, where: text, whereArgs: sqlArgs }, ['where', 'whereArgs']),
   ],
 };
 
@@ -34,7 +34,18 @@ function prepare(db: Database.Database, sql: string): Database.Statement<SqlValu
 
 function checkStep(step: BatchStepWire): void {
   if ('execute' in step) checkExecute(step.execute, step.args);
-  else checkRow(step.insert, step.values);
+  else if ('insert' in step) checkRow(step.insert, step.values);
+  else {
+    checkRow(step.update, step.values);
+    checkCondition(step.update, step.where);
+    checkArgs(step.whereArgs);
+  }
+}
+
+function statementOf(step: BatchStepWire): { sql: string; args: SqlValue[] } {
+  if ('execute' in step) return { sql: step.execute, args: step.args ?? [] };
+  if ('insert' in step) return insertStatement(step.insert, step.values);
+  return updateStatement(step.update, step.values, step.where, step.whereArgs);
 }
 
 export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
@@ -74,16 +85,15 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
       // Every step is checked before the first one runs.
       steps.forEach(checkStep);
       const all = db.transaction(() => {
+        const ids: number[] = [];
         for (const step of steps) {
-          if ('execute' in step) prepare(db, step.execute).run(...(step.args ?? []));
-          else {
-            const statement = insertStatement(step.insert, step.values);
-            prepare(db, statement.sql).run(...statement.args);
-          }
+          const statement = statementOf(step);
+          const result = prepare(db, statement.sql).run(...statement.args);
+          if ('insert' in step) ids.push(Number(result.lastInsertRowid));
         }
+        return ids;
       });
-      run(() => all());
-      return { ok: true };
+      return { ids: run(() => all()) };
     },
   );
 

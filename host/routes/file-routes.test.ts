@@ -162,6 +162,53 @@ describe('files/move', () => {
   });
 });
 
+describe('files/move-many', () => {
+  const pairOf = (from: string, to: string) => ({ from: p + from, to: p + to });
+
+  it('moves every pair in order, each the same file under its new name only', async () => {
+    fs.mkdirSync(`${s}/.Tarnwick/files`, { recursive: true });
+    const before = ['b.jpg', 'A.png'].map((name) => fs.statSync(`${s}/Pictures/${name}`).ino);
+    const answer = await session.call('files/move-many', {
+      pairs: [pairOf('/Pictures/b.jpg', '/.Tarnwick/files/1.vault'), pairOf('/Pictures/A.png', '/Pictures/Trips/A.png')],
+    });
+    expect(answer).toEqual({ bytes: [4, 2] });
+    expect([fs.statSync(`${s}/.Tarnwick/files/1.vault`).ino, fs.statSync(`${s}/Pictures/Trips/A.png`).ino]).toEqual(before);
+    expect(fs.readdirSync(`${s}/Pictures`).sort()).toEqual(['.nomedia', 'Trips']);
+  });
+
+  // The bad pair sits between two good ones: the first moves, the last is never tried.
+  it.each([
+    ['a taken target', '/Pictures/.nomedia', '/Pictures/A.png', 409, 'exists'],
+    ['a missing source', '/Pictures/none.jpg', '/Pictures/Trips/none.jpg', 404, 'not-found'],
+    ['a folder as source', '/Pictures/Trips', '/Pictures/c', 400, 'bad-request'],
+    ['a missing target folder', '/Pictures/.nomedia', '/Nowhere/c', 404, 'not-found'],
+    ['a link as source', '/Pictures/link.jpg', '/Pictures/Trips/link.jpg', 409, 'link-refused'],
+    ['a link on the way to the target', '/Pictures/.nomedia', '/escape/moved', 409, 'link-refused'],
+    ['a link on the way to the source', '/escape/secret.txt', '/Pictures/stolen.txt', 409, 'link-refused'],
+    ['a target outside storage', '/Pictures/.nomedia', '/../outside/moved', 403, 'outside-storage'],
+  ])('stops at %s, answering what moved before it and touching nothing after it', async (_label, from, to, status, code) => {
+    fs.symlinkSync(`${s}/Pictures/A.png`, `${s}/Pictures/link.jpg`);
+    const answer = await session.call('files/move-many', {
+      pairs: [pairOf('/Pictures/b.jpg', '/Pictures/Trips/b.jpg'), pairOf(from, to), pairOf('/Pictures/A.png', '/Pictures/Trips/A.png')],
+    });
+    expect(answer).toEqual({ bytes: [4], failure: { status, code, error: expect.any(String) } });
+    expect(fs.readFileSync(`${s}/Pictures/Trips/b.jpg`, 'utf8')).toBe('bbbb');
+    expect([fs.readFileSync(`${s}/Pictures/A.png`, 'utf8'), fs.existsSync(`${s}/Pictures/Trips/A.png`), fs.existsSync(`${s}/Pictures/.nomedia`)]).toEqual(['AA', false, true]);
+    expect(fs.lstatSync(`${s}/Pictures/link.jpg`).isSymbolicLink()).toBe(true);
+    expect([fs.readdirSync(folders.outside), fs.existsSync(`${s}/Pictures/stolen.txt`)]).toEqual([['secret.txt'], false]);
+  });
+
+  it.each([
+    ['no pairs', []],
+    ['101 pairs', Array.from({ length: 101 }, (_, i) => ({ from: `${p}/Pictures/b.jpg`, to: `${p}/Pictures/${i}` }))],
+    ['a pair without a target', [{ from: `${p}/Pictures/b.jpg` }]],
+  ])('refuses %s as a whole and moves nothing', async (_label, pairs) => {
+    const answer = await session.api('files/move-many', { pairs });
+    expect([answer.status, errorCode(answer)]).toEqual([400, 'bad-request']);
+    expect(fs.readFileSync(`${s}/Pictures/b.jpg`, 'utf8')).toBe('bbbb');
+  });
+});
+
 describe('files/delete', () => {
   it.each([
     ['a file', '/Pictures/b.jpg'],

@@ -2,9 +2,11 @@ import { lstat, mkdir, open, rmdir, unlink } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { maxMovePairs } from '../../src/platform/files.js';
 import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
+import { moveManyConfined } from '../file-move-many.js';
 import { toFileStat } from '../file-entry.js';
 import { readEntriesInParts } from '../folder-listing.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
@@ -104,6 +106,18 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
         }
       }),
     ),
+  );
+
+  const pair = fields({ from: storagePath, to: storagePath });
+  defineRoute(
+    app,
+    'files/move-many',
+    fields({ pairs: { type: 'array', minItems: 1, maxItems: maxMovePairs, items: pair } }),
+    async ({ pairs }) => {
+      const { bytes, failure } = await moveManyConfined(storage, pairs, ctx.moveManyHooks);
+      ctx.log(`moved ${bytes.length} of ${pairs.length} files${failure ? ` (then: ${failure.message})` : ''}`);
+      return failure ? { bytes, failure: { ...failure.toBody(), status: failure.status } } : { bytes };
+    },
   );
 
   // A link is removed as a link: its target is never touched.

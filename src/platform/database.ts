@@ -14,8 +14,11 @@ export interface QueryOptions {
   offset?: number;
 }
 
-/** One step of a batch: a statement, or a row map inserted into a table. */
-export type BatchStep = { execute: string; args?: SqlValue[] } | { insert: string; values: Row };
+/** One step of a batch: a statement, a row map inserted into a table, or rows of a table changed. */
+export type BatchStep =
+  | { execute: string; args?: SqlValue[] }
+  | { insert: string; values: Row }
+  | { update: string; values: Row; where?: string; whereArgs?: SqlValue[] };
 
 export interface WhereOptions {
   where?: string;
@@ -40,9 +43,10 @@ export interface Database {
   tableNames(): Promise<string[]>;
   /**
    * Runs the steps as one transaction: all of them take effect or, when one fails (or the
-   * process dies half-way), none. Rejects with the failing step's error.
+   * process dies half-way), none. Rejects with the failing step's error. At most 100 steps.
+   * Answers the new row id of each insert step, in step order (other steps add none).
    */
-  batch(steps: BatchStep[]): Promise<void>;
+  batch(steps: BatchStep[]): Promise<number[]>;
 }
 
 export interface OpenOptions {

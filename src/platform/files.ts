@@ -26,6 +26,20 @@ export interface FileStat extends FileEntry {
   links: number;
 }
 
+export interface MovePair {
+  from: string;
+  to: string;
+}
+
+export interface MoveManyResult {
+  sizes: number[];
+  /** Why pair `sizes.length` was not moved; its `code` is one of `move`'s. */
+  failure?: Error & { code: string };
+}
+
+/** The most pairs one `moveMany` takes. */
+export const maxMovePairs = 100;
+
 /** Error codes of `move` after which a copy may still succeed: it changed nothing. */
 export const moveNotPossibleCodes: readonly string[] = ['cross-device', 'permission-denied', 'link-refused'];
 
@@ -67,6 +81,14 @@ export interface FilesPort {
    * the way is a symbolic link, which is not moved); the last three allow a copy instead.
    */
   move(from: string, to: string): Promise<number>;
+  /**
+   * Moves each pair as `move` does, in order, and stops at the first pair that fails: answers
+   * the sizes of the files moved (the first `sizes.length` pairs) and, when one failed, its
+   * error, with the same codes as `move`; the pairs after it are untouched. Each new name is
+   * durable before its old name goes. At most `maxMovePairs` pairs. Rejects only when the batch
+   * as a whole could not be asked, in which case any prefix of the pairs may have moved.
+   */
+  moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult>;
   /** A file or an empty folder. */
   delete(path: string): Promise<void>;
   /** Links followed, as every read is. */

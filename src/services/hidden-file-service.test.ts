@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { HiddenFile, HiddenFileType } from '../models/hidden-file';
+import type { MovePair } from '../platform/files';
 import type { MethodChannel } from '../platform/method-channel';
 import { DBService } from './db-service';
 import { HiddenFileService } from './hidden-file-service';
@@ -87,17 +88,41 @@ describe('hiding', () => {
   });
 
   it('leaves the original and records nothing when the copy comes up short', async () => {
+    const crossDevice = () => Object.assign(new Error('EXDEV'), { code: 'cross-device' });
     const song = put('Music/song.mp3', 'twelve bytes');
     // Where no move is possible, the copy is checked.
     const shortCopy = {
       ...device.platform.files,
-      move: () => Promise.reject(Object.assign(new Error('EXDEV'), { code: 'cross-device' })),
+      move: () => Promise.reject(crossDevice()),
+      moveMany: async () => ({ sizes: [], failure: crossDevice() }),
       copy: async (from: string, to: string) => (await device.platform.files.copy(from, to)) - 1,
     };
     await expect(engine({ files: shortCopy }).hideFiles([song])).rejects.toThrow('not copied whole');
     expect(existsSync(song)).toBe(true);
     expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);
     expect(hiddenCopies()).toEqual([]);
+  });
+
+  it('hides more files than one host batch takes in batches of 100, and marks them all live', async () => {
+    const paths = Array.from({ length: 250 }, (_, i) => put(`Download/many/f${i}.bin`, `file ${i}`));
+    const batches: number[] = [];
+    const counting = { ...device.platform.files, moveMany: (pairs: readonly MovePair[]) => (batches.push(pairs.length), device.platform.files.moveMany(pairs)) };
+    await engine({ files: counting }).hideFiles(paths);
+    expect(batches).toEqual([100, 100, 50]);
+    const rows = await dbService.db!.query(HiddenFile.table);
+    expect([rows.length, rows.every((r) => r.deleted === 0), readdirSync(join(device.storage, 'Download', 'many'))]).toEqual([250, true, []]);
+    expect(readFileSync(String(rows[249].path), 'utf8')).toBe('file 249');
+  });
+
+  it('makes the hidden files folder again when it went away between two hides of one service', async () => {
+    const service = engine();
+    await service.hideFiles([put('Pictures/first.jpg')]);
+    const [first] = await service.getFilesByCategory(HiddenFileType.image);
+    await service.restoreFile(first);
+    rmSync(join(device.storage, '.Tarnwick', 'files'), { recursive: true });
+    const second = put('Pictures/second.jpg', 'second');
+    await service.hideFiles([second]);
+    expect([existsSync(second), hiddenCopies().length]).toEqual([false, 1]);
   });
 
   it('does nothing without the storage permission', async () => {
@@ -142,6 +167,28 @@ describe('unhiding', () => {
     await engine().restoreFile(record);
     expect(readFileSync(path, 'utf8')).toBe('newer photo');
     expect(readFileSync(join(device.storage, 'Pictures', 'IMG_1 (2).jpg'), 'utf8')).toBe('hidden one');
+  });
+
+  it('unhides many in order, each to its place or, when its folder is gone, to the fallback folder, and tells of each', async () => {
+    await engine().hideFiles([put('Pictures/a.png', 'a'), put('Trip/b.png', 'b'), put('Pictures/c.png', 'c')]);
+    const records = await engine().getFilesByCategory(HiddenFileType.image);
+    rmSync(join(device.storage, 'Trip'), { recursive: true });
+    const told: string[] = [];
+    await engine().restoreFiles(records, (record) => told.push(record.name));
+    expect(told).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(['Pictures/a.png', ' Tarnwick/files/b.png', 'Pictures/c.png'].map((p) => fs.readFileSync(join(device.storage, p), 'utf8'))).toEqual(['a', 'b', 'c']);
+    expect([await dbService.db!.query(HiddenFile.table), hiddenCopies()]).toEqual([[], []]);
+  });
+
+  it('stops at a file it cannot unhide: those before it are out and told of, those after it stay hidden', async () => {
+    await engine().hideFiles([put('Pictures/a.png', 'a'), put('Pictures/b.png', 'b'), put('Pictures/c.png', 'c')]);
+    const records = await engine().getFilesByCategory(HiddenFileType.image);
+    rmSync(records[1].path);
+    const told: string[] = [];
+    await expect(engine().restoreFiles(records, (record) => told.push(record.name))).rejects.toThrow();
+    expect(told).toEqual(['a.png']);
+    expect([existsSync(records[0].originalPath), existsSync(records[2].originalPath), existsSync(records[2].path)]).toEqual([true, false, true]);
+    expect((await engine().getFilesByCategory(HiddenFileType.image)).map((r) => r.name)).toEqual(['b.png', 'c.png']);
   });
 
   it('keeps row and copy when the hidden copy is missing', async () => {

@@ -2,7 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { moveNotPossibleCodes, partialCopyPrefix, type FileStat } from '../platform/files';
+import { maxMovePairs, moveNotPossibleCodes, partialCopyPrefix, type FileStat, type MovePair } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
@@ -15,6 +15,43 @@ interface Transfer {
   moves: boolean;
 }
 
+/** A file on its way out of the vault, and the path it is going to. */
+interface Unhide {
+  record: HiddenFile;
+  target: string;
+}
+
+/**
+ * Where a chunk stands: the items before `next` are done, the one at `next` may be half done,
+ * and from `untouchedFrom` on nothing was tried.
+ */
+class Progress {
+  next = 0;
+  untouchedFrom = 0;
+
+  constructor(private readonly length: number) {}
+
+  /** A host batch is asked to move everything from `next` on. */
+  inDoubt(): void {
+    this.untouchedFrom = this.length;
+  }
+
+  /** It answered that `count` moved; the first after them (if any) failed and the rest were not tried. */
+  movedAhead(count: number): void {
+    this.next += count;
+    this.untouchedFrom = this.next;
+  }
+
+  /** The item at `next` is taken on alone. */
+  handlingOne(): void {
+    this.untouchedFrom = this.next + 1;
+  }
+
+  passed(): void {
+    this.next++;
+  }
+}
+
 type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'>;
 
 const hiddenFilesFolderName = 'files';
@@ -23,6 +60,8 @@ const hiddenCopyExtension = '.vault';
 const restoreFolderName = ' Tarnwick';
 /** The database takes at most this many arguments in one statement. */
 const maxArgsPerStatement = 100;
+/** Files per host batch: one statement must be able to name all of their rows. */
+const chunkSize = Math.min(maxArgsPerStatement, maxMovePairs);
 /** Larger files are compared by size only, which never counts as proof of a duplicate. */
 const maxComparedBytes = 16 * 1024 * 1024;
 
@@ -47,6 +86,7 @@ export class HiddenFileService {
   private readonly db: Database | undefined;
   private root: string | undefined;
   private restoreFoldersReady = false;
+  private hiddenFolderReady = false;
 
   constructor(
     dbService: Pick<DBService, 'db'>,
@@ -81,25 +121,29 @@ export class HiddenFileService {
     return run;
   }
 
-  /** Hides the files one after the other; a file that is gone ends the batch there, quietly. */
+  /**
+   * Hides the files in order; a file that is gone ends the batch there, quietly: the files
+   * before it stay hidden, the ones from it on stay where they are.
+   */
   async hideFiles(paths: readonly string[]): Promise<void> {
-    const { files, iconChannel } = this.platform;
     const root = await this.grantedRoot();
     if (root === undefined) return;
-
-    const privateFolder = privateFolderOf(root);
-    const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
-    if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
-    if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
+    await this.hiddenFolderMade(root);
     await this.settled();
 
     const batch: Transfer = { moves: true };
-    // Moved files are marked live together at the end (or when the batch stops): until then a
-    // row under way whose original is gone and whose copy is there settles as live anyway.
-    const moved: HiddenFile[] = [];
-    for (const originalPath of paths) {
+    for (let start = 0; start < paths.length; start += chunkSize) {
+      if (!(await this.hideChunk(paths.slice(start, start + chunkSize), root, batch))) return;
+    }
+  }
+
+  /** Answers false when a file turned out to be gone, which ends the whole batch. */
+  private async hideChunk(paths: readonly string[], root: string, batch: Transfer): Promise<boolean> {
+    const { files, iconChannel } = this.platform;
+    const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
+    const records = paths.map((originalPath) => {
       const fileExtension = extension(originalPath).replaceAll('.', '');
-      const record = new HiddenFile(
+      return new HiddenFile(
         basename(originalPath),
         join(hiddenFolder, uuidV1() + hiddenCopyExtension),
         originalPath,
@@ -108,79 +152,171 @@ export class HiddenFileService {
         this.typeProvider(fileExtension),
         HiddenFileState.hiding,
       );
-      // The row comes first, marked as under way, so an interruption at any later step is
-      // found and settled. The move itself tells whether the file is still there.
-      try {
-        record.id = await this.connection.insert(HiddenFile.table, record.toMap());
-      } catch (error) {
-        await this.settleAll(moved);
-        throw error;
-      }
-      try {
-        await this.transfer(originalPath, record.path, batch);
-      } catch (error) {
-        if (await this.neitherPresent(error, originalPath, record.path)) {
-          // The file is gone: the batch ends here, quietly; the files before it stay hidden.
-          try {
-            await this.deleteRow(record);
-          } catch (failure) {
-            await this.settleAll([...moved, record]);
-            throw failure;
-          }
-          await this.finishOrSettle(moved);
-          return;
+    });
+    // The rows come first, marked as under way, so an interruption at any later step is found
+    // and settled. The moves themselves tell whether the files are still there.
+    const ids = await this.connection.batch(records.map((record) => ({ insert: HiddenFile.table, values: record.toMap() })));
+    records.forEach((record, i) => (record.id = ids[i]));
+
+    // Moved files are marked live together at the end: until then a row under way whose
+    // original is gone and whose copy is there settles as live anyway.
+    const moved: HiddenFile[] = [];
+    const progress = new Progress(records.length);
+    let gone = false;
+    const hidden = (done: HiddenFile[]) => {
+      moved.push(...done);
+      for (const record of done) void iconChannel.invokeMethod('remove', { path: record.originalPath }).catch(() => undefined);
+    };
+    try {
+      while (progress.next < records.length) {
+        let refused = batch.moves ? await this.moveAhead(records, progress, (r) => ({ from: r.originalPath, to: r.path }), hidden) : undefined;
+        if (progress.next === records.length) break;
+        const record = records[progress.next];
+        progress.handlingOne();
+        if (codeOf(refused) === 'not-found' && !(await files.isDirectory(hiddenFolder))) {
+          // The hidden files folder went away while this service lived: made again, and the move tried again.
+          this.hiddenFolderReady = false;
+          await this.hiddenFolderMade(root);
+          refused = undefined;
         }
-        await this.settleAll([...moved, record]);
-        throw error;
+        try {
+          await this.transfer(record.originalPath, record.path, batch, refused);
+        } catch (error) {
+          if (!(await this.neitherPresent(error, record.originalPath, record.path))) throw error;
+          gone = true;
+          break;
+        }
+        hidden([record]);
+        progress.passed();
       }
-      moved.push(record);
-      void iconChannel.invokeMethod('remove', { path: originalPath }).catch(() => undefined);
-      if (moved.length === maxArgsPerStatement) await this.finishOrSettle(moved);
+    } catch (error) {
+      await this.settleAll([...moved, ...records.slice(progress.next, progress.untouchedFrom)]);
+      await this.deleteRows(records.slice(progress.untouchedFrom)).catch(() => this.settleAll(records.slice(progress.untouchedFrom)));
+      throw error;
+    }
+    if (gone) {
+      // The file is gone: none of it reached the vault, and the ones after it were not tried.
+      try {
+        await this.deleteRows(records.slice(progress.next));
+      } catch (failure) {
+        await this.settleAll([...moved, ...records.slice(progress.next)]);
+        throw failure;
+      }
     }
     await this.finishOrSettle(moved);
+    return !gone;
+  }
+
+  /**
+   * One host batch for the items from `progress.next` on: moves them in order until one
+   * fails, hands the moved ones to `moved` and answers the failure, which the caller handles
+   * for that one item. A batch that could not be asked leaves all of them in doubt.
+   */
+  private async moveAhead<T>(items: T[], progress: Progress, pair: (item: T) => MovePair, moved: (done: T[]) => void): Promise<unknown> {
+    const rest = items.slice(progress.next);
+    progress.inDoubt();
+    const { sizes, failure } = await this.platform.files.moveMany(rest.map(pair));
+    moved(rest.slice(0, sizes.length));
+    progress.movedAhead(sizes.length);
+    return failure;
   }
 
   /** Puts a file back where it came from, or into the restore folder when its folder is gone; never over another file. */
   async restoreFile(record: HiddenFile): Promise<void> {
-    const { files, iconChannel } = this.platform;
+    await this.restoreFiles([record]);
+  }
+
+  /**
+   * Unhides the files in order as `restoreFile` does each; stops at the first that fails and
+   * rejects with its error. `onRestored` hears each file that left the vault, also when a later
+   * one failed.
+   */
+  async restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
     const root = await this.grantedRoot();
     if (root === undefined) return;
-
     const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
     await this.restoreFoldersMade(root);
     await this.settled();
 
+    const batch: Transfer = { moves: true };
+    for (let start = 0; start < records.length; start += chunkSize) {
+      await this.restoreChunk(records.slice(start, start + chunkSize), restoreFolder, batch, onRestored);
+    }
+  }
+
+  private async restoreChunk(records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, onRestored?: (record: HiddenFile) => void): Promise<void> {
+    const { iconChannel } = this.platform;
     // The former path first: it is free and its folder there in the usual case, and the move
     // itself says when not, which saves asking beforehand. While under way the row's folder
     // holds the target, so an interrupted unhide can tell whether its file already arrived.
-    let target = record.originalPath;
-    const marked = (path: string) => ({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: path });
+    const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath }));
+    await this.connection.batch(
+      unhides.map((unhide) => ({ update: HiddenFile.table, values: markedRow(unhide), where: `${HiddenFile.columnId} = ?`, whereArgs: [unhide.record.id ?? null] })),
+    );
+
+    const restored: Unhide[] = [];
+    const progress = new Progress(unhides.length);
+    const arrived = (done: Unhide[]) => {
+      restored.push(...done);
+      for (const { target } of done) void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
+    };
+    const settleRestored = async () => {
+      for (const unhide of restored) await this.settleAfterFailure(markedRow(unhide));
+    };
     try {
-      await this.updateRow(record, marked(target));
-      let outcome: 'moved' | 'copy' | 'elsewhere';
-      try {
-        await files.move(record.path, target);
-        outcome = 'moved';
-      } catch (error) {
-        const code = codeOf(error);
-        if (moveNotPossibleCodes.includes(code)) outcome = 'copy';
-        // The former path is taken, or its folder is gone (and not the hidden copy).
-        else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
-        else throw error;
+      while (progress.next < unhides.length) {
+        const refused = batch.moves ? await this.moveAhead(unhides, progress, (u) => ({ from: u.record.path, to: u.target }), arrived) : undefined;
+        if (progress.next === unhides.length) break;
+        progress.handlingOne();
+        await this.restoreElsewhere(unhides[progress.next], refused, restoreFolder, batch);
+        arrived([unhides[progress.next]]);
+        progress.passed();
       }
-      if (outcome !== 'moved') {
-        let next = join(restoreFolder, basename(record.originalPath));
-        if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
-        next = await freePath(next, (path) => files.exists(path));
-        if (next !== target) await this.updateRow(record, marked((target = next)));
-        await this.transfer(record.path, target, { moves: outcome === 'elsewhere' });
-      }
-      await this.deleteRow(record);
     } catch (error) {
-      await this.settleAfterFailure(marked(target));
+      if (codeOf(error) === 'not-found') this.restoreFoldersReady = false;
+      await settleRestored();
+      for (const unhide of unhides.slice(progress.next, progress.untouchedFrom)) await this.settleAfterFailure(markedRow(unhide));
+      // Their files never moved: back to live, as they were.
+      const untouched = unhides.slice(progress.untouchedFrom);
+      await this.markLive(untouched.map((u) => u.record)).catch(async () => {
+        for (const unhide of untouched) await this.settleAfterFailure(markedRow(unhide));
+      });
+      for (const { record } of restored) onRestored?.(record);
       throw error;
     }
-    void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
+    try {
+      await this.deleteRows(restored.map((u) => u.record));
+    } catch (error) {
+      await settleRestored();
+      throw error;
+    } finally {
+      for (const { record } of restored) onRestored?.(record);
+    }
+  }
+
+  /**
+   * An unhide whose move to the former path was refused (or not tried): a copy where a move is
+   * not possible, or the next free name, in the restore folder when the former folder is gone.
+   */
+  private async restoreElsewhere(unhide: Unhide, refused: unknown, restoreFolder: string, batch: Transfer): Promise<void> {
+    const { files } = this.platform;
+    const { record } = unhide;
+    let outcome: 'copy' | 'elsewhere' = 'copy';
+    if (refused !== undefined) {
+      const code = codeOf(refused);
+      if (moveNotPossibleCodes.includes(code)) {
+        if (code === 'cross-device') batch.moves = false;
+      } else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
+      else throw refused;
+    }
+    let next = join(restoreFolder, basename(record.originalPath));
+    if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
+    next = await freePath(next, (path) => files.exists(path));
+    if (next !== unhide.target) {
+      unhide.target = next;
+      await this.updateRow(record, markedRow(unhide));
+    }
+    await this.transfer(record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves });
   }
 
   /** To the recycle bin: only the row changes. */
@@ -243,18 +379,23 @@ export class HiddenFileService {
    * Moves a file in one step where the folders allow it, else copies it whole and then deletes
    * the source. A move that is refused changed nothing, so the copy starts from the same state;
    * once two folders turn out to lie on different file systems, the rest of the batch copies.
+   * `refused` is the failure of a move already tried in a host batch.
    */
-  private async transfer(from: string, to: string, batch: Transfer): Promise<void> {
+  private async transfer(from: string, to: string, batch: Transfer, refused?: unknown): Promise<void> {
     const { files } = this.platform;
-    if (batch.moves) {
+    let failure = refused;
+    if (failure === undefined && batch.moves) {
       try {
         await files.move(from, to);
         return;
       } catch (error) {
-        const code = codeOf(error);
-        if (!moveNotPossibleCodes.includes(code)) throw error;
-        if (code === 'cross-device') batch.moves = false;
+        failure = error;
       }
+    }
+    if (failure !== undefined) {
+      const code = codeOf(failure);
+      if (!moveNotPossibleCodes.includes(code)) throw failure;
+      if (code === 'cross-device') batch.moves = false;
     }
     const { size } = await files.stat(from);
     const copied = await files.copy(from, to);
@@ -263,6 +404,18 @@ export class HiddenFileService {
       throw new Error(`${from} was not copied whole (${copied} of ${size} bytes); it stays where it is`);
     }
     await this.deleteIfPresent(from);
+  }
+
+  /** The hidden files folder, made once per service (and again after a move found it gone). */
+  private async hiddenFolderMade(root: string): Promise<string> {
+    const privateFolder = privateFolderOf(root);
+    const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
+    if (this.hiddenFolderReady) return hiddenFolder;
+    const { files } = this.platform;
+    if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
+    if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
+    this.hiddenFolderReady = true;
+    return hiddenFolder;
   }
 
   /** The restore folders, made once per service: making one that is there changes nothing. */
@@ -505,6 +658,15 @@ export class HiddenFileService {
     });
   }
 
+  /** One statement for many rows. */
+  private async deleteRows(records: HiddenFile[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.connection.delete(HiddenFile.table, {
+      where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`,
+      whereArgs: records.map((r) => r.id ?? null),
+    });
+  }
+
   private async deleteRow(record: HiddenFile): Promise<void> {
     await this.connection.delete(HiddenFile.table, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id ?? null] });
   }
@@ -544,4 +706,9 @@ function asPath(value: unknown): string {
 
 function rowOf(record: HiddenFile): Row {
   return record.toMap();
+}
+
+/** While under way, an unhide's row holds its target in the folder column. */
+function markedRow({ record, target }: Unhide): Row {
+  return { ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target };
 }

@@ -1,7 +1,7 @@
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { faultyPorts, faults, type Fault, type Step } from '../../test-support/faulty-ports';
-import { startTestHost, type TestHost } from '../../test-support/test-host';
+import { faultyPorts, faults, type FaultPlan, type Step } from '../../test-support/faulty-ports';
+import { startTestHost, type MoveManyOptions, type TestHost } from '../../test-support/test-host';
 import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census';
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import { Note } from '../models/note';
@@ -19,6 +19,8 @@ interface Operation {
   prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string; notes?: string[][] }>;
   /** The changing calls in the order the engine makes them. */
   steps: Step[];
+  /** How many pairs each batch move among `steps` carries, in order. */
+  pairs: number[];
   /** The files port as this operation meets it, e.g. one where a move is never possible. */
   files?: (real: FilesPort) => FilesPort;
 }
@@ -28,9 +30,11 @@ const noMoves = (real: FilesPort): FilesPort => ({
   ...real,
   fileUrl: (path, mimeType) => real.fileUrl(path, mimeType),
   move: async () => {
-    throw Object.assign(new Error('EXDEV: the two folders lie on different file systems'), { code: 'cross-device' });
+    throw crossDevice();
   },
+  moveMany: async () => ({ sizes: [], failure: crossDevice() }),
 });
+const crossDevice = () => Object.assign(new Error('EXDEV: the two folders lie on different file systems'), { code: 'cross-device' });
 
 interface Device {
   host: TestHost;
@@ -58,8 +62,17 @@ const operations: Record<string, Operation> = {
       const paths = [device.put('DCIM/Camera/IMG_1.jpg', bytesOf('photo', 70_000)), device.put('Documents/a.pdf', bytesOf('pdf', 1200))];
       return { run: (engine) => engine.hideFiles(paths) };
     },
-    // One statement marks the whole batch live.
-    steps: ['db.insert', 'files.move', 'db.insert', 'files.move', 'db.update'],
+    // One statement records the batch, one host call moves it, one statement marks it live.
+    steps: ['db.batch', 'files.moveMany', 'db.update'],
+    pairs: [2],
+  },
+  'hide three files': {
+    async prepare(device) {
+      const paths = [device.put('DCIM/Camera/IMG_4.jpg', bytesOf('four', 20_000)), device.put('Music/b.mp3', bytesOf('bee', 8000)), device.put('DCIM/Camera/IMG_5.jpg', bytesOf('five', 3100))];
+      return { run: (engine) => engine.hideFiles(paths) };
+    },
+    steps: ['db.batch', 'files.moveMany', 'db.update'],
+    pairs: [3],
   },
   'hide two files where a move is not possible': {
     async prepare(device) {
@@ -67,7 +80,9 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.hideFiles(paths) };
     },
     // The first refusal tells the batch to copy; the second file does not try to move.
-    steps: ['db.insert', 'files.move', 'files.copy', 'files.delete', 'db.insert', 'files.copy', 'files.delete', 'db.update'],
+    steps: ['db.batch', 'files.moveMany', 'files.copy', 'files.delete', 'files.copy', 'files.delete', 'db.update'],
+    // The batch stops at its first pair, so no other is ever tried.
+    pairs: [1],
     files: noMoves,
   },
   'unhide to its former path': {
@@ -77,7 +92,29 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.restoreFile(record) };
     },
     // Every unhide makes sure of the restore folders, needed or not.
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.delete'],
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.delete'],
+    pairs: [1],
+  },
+  'unhide three files': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_6.jpg', bytesOf('six', 30_000)), device.put('Documents/c.pdf', bytesOf('sea', 700)), device.put('Movies/d.mp4', bytesOf('dee', 12_000))]);
+      const records = await Promise.all(['IMG_6.jpg', 'c.pdf', 'd.mp4'].map((name) => device.hidden(name)));
+      return { run: (engine) => engine.restoreFiles(records) };
+    },
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.delete'],
+    pairs: [3],
+  },
+  'unhide three files, the second into the restore folder': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_7.jpg', bytesOf('seven', 9000)), device.put('Old/e.pdf', bytesOf('ee', 900)), device.put('Music/f.mp3', bytesOf('eff', 4000))]);
+      rmSync(join(device.host.storage, 'Old'), { recursive: true });
+      const records = await Promise.all(['IMG_7.jpg', 'e.pdf', 'f.mp3'].map((name) => device.hidden(name)));
+      return { run: (engine) => engine.restoreFiles(records) };
+    },
+    // The host batch stops at the second file; it goes alone, and the third goes in a batch of its own.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.update', 'files.move', 'files.moveMany', 'db.delete'],
+    // The first batch never reaches its third pair.
+    pairs: [2, 1],
   },
   'unhide where a move is not possible': {
     async prepare(device) {
@@ -85,7 +122,8 @@ const operations: Record<string, Operation> = {
       const record = await device.hidden('far.mp3');
       return { run: (engine) => engine.restoreFile(record) };
     },
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'files.copy', 'files.delete', 'db.delete'],
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'files.copy', 'files.delete', 'db.delete'],
+    pairs: [1],
     files: noMoves,
   },
   'unhide into the restore folder': {
@@ -96,7 +134,8 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.restoreFile(record) };
     },
     // The former path is tried first; its missing folder sends the file to the restore folder.
-    steps: ['files.createDirectory', 'files.createDirectory', 'db.update', 'files.move', 'db.update', 'files.move', 'db.delete'],
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.update', 'files.move', 'db.delete'],
+    pairs: [1],
   },
   'move to the recycle bin': {
     async prepare(device) {
@@ -104,6 +143,7 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.deleteFile(record) };
     },
     steps: ['db.update'],
+    pairs: [],
   },
   'restore from the recycle bin': {
     async prepare(device) {
@@ -112,6 +152,7 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.restoreFromRecycleBin(record) };
     },
     steps: ['db.update'],
+    pairs: [],
   },
   'save a new note': {
     async prepare() {
@@ -119,6 +160,7 @@ const operations: Record<string, Operation> = {
       return { run: (_, db) => new NoteService({ db }).createNote(new Note(text, 0)), notes: [[], [text]] };
     },
     steps: ['db.insert'],
+    pairs: [],
   },
   'save an edited note': {
     async prepare(device) {
@@ -128,6 +170,7 @@ const operations: Record<string, Operation> = {
       return { run: (_, db) => new NoteService({ db }).updateNote(new Note(edited, stored.time, stored.id)), notes: [['the first words'], [edited]] };
     },
     steps: ['db.update'],
+    pairs: [],
   },
   'delete for good': {
     async prepare(device) {
@@ -136,13 +179,15 @@ const operations: Record<string, Operation> = {
       return { run: (engine) => engine.deleteFromRecycleBin(record), gone: record.path };
     },
     steps: ['db.update', 'files.delete', 'db.delete'],
+    pairs: [],
   },
 };
 
 let device: Device;
+const hostHooks: MoveManyOptions = {};
 
 beforeEach(async () => {
-  const host = await startTestHost();
+  const host = await startTestHost({ moveManyHooks: hostHooks });
   const dbService = new DBService(host.platform);
   await dbService.openDB();
   device = {
@@ -164,6 +209,7 @@ beforeEach(async () => {
   await withBystanders(device);
 });
 afterEach(async () => {
+  hostHooks.afterLink = hostHooks.afterUnlink = undefined;
   await device.host.close();
 });
 
@@ -177,15 +223,22 @@ function holdings(except?: string): Map<string, string> {
 }
 
 /** A fresh engine on a fresh wrapper of the same connection, as the next start of the app makes. */
-function nextOpen(plan?: { at: number; fault: Fault }, files = (real: FilesPort) => real) {
+function nextOpen(plan?: FaultPlan, files = (real: FilesPort) => real) {
   const ports = faultyPorts(files(device.host.platform.files), device.dbService.db!, plan);
   const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet });
   return { engine, ports };
 }
 
-// EXDEV only means something to a move.
+const moves = (step: Step) => step === 'files.move' || step === 'files.moveMany';
+// EXDEV only means something to a move, a lost answer only to a batch; a batch meets each fault at each of its pairs.
 const cases = Object.entries(operations).flatMap(([name, op]) =>
-  op.steps.flatMap((step, at) => faults.filter((fault) => fault !== 'EXDEV' || step === 'files.move').map((fault) => ({ name, at, step, fault }))),
+  op.steps.flatMap((step, at) => {
+    const batchIndex = op.steps.slice(0, at).filter((s) => s === 'files.moveMany').length;
+    const pairs = step === 'files.moveMany' ? op.pairs[batchIndex] : 1;
+    return faults
+      .filter((fault) => (fault !== 'EXDEV' || moves(step)) && (fault !== 'lost-answer' || step === 'files.moveMany'))
+      .flatMap((fault) => Array.from({ length: pairs }, (_, pair) => ({ name, at, step, fault, pair, label: step === 'files.moveMany' ? `${step} pair ${pair}` : step })));
+  }),
 );
 
 describe('each operation makes exactly the changing calls its step order promises', () => {
@@ -198,11 +251,28 @@ describe('each operation makes exactly the changing calls its step order promise
   });
 });
 
+/** The next open settles everything: nothing lost, doubled, left under way or left over. */
+async function expectAtRestAfterNextOpen(had: Map<string, string>) {
+  const report = await nextOpen().engine.reconcile();
+  const census = takeCensus(device.host.storage);
+  const findings = findingsOf(census, had, true);
+  expect(findings.lost).toEqual([]);
+  expect(findings.strays).toEqual([]);
+  expect({ pending: census.pendingRows, dangling: census.danglingRows, orphans: census.orphanCopies, partials: census.partials }).toEqual({
+    pending: 0,
+    dangling: [],
+    orphans: [],
+    partials: [],
+  });
+  expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
+  expect(findings.duplicates).toEqual([]);
+}
+
 describe('a fault at any step loses nothing, and the next open leaves the vault at rest', () => {
-  it.each(cases)('$name: $fault at step $at ($step)', async ({ name, at, step, fault }) => {
+  it.each(cases)('$name: $fault at step $at ($label)', async ({ name, at, step, fault, pair }) => {
     const { run, gone, notes } = await operations[name].prepare(device);
     const had = holdings(gone);
-    const first = nextOpen({ at, fault }, operations[name].files);
+    const first = nextOpen({ at, fault, pair }, operations[name].files);
     await first.engine.reconcile();
     const outcome = run(first.engine, first.ports.db).then(
       () => 'done',
@@ -216,7 +286,7 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
     } else if (result === 'done') {
       // A refused move changed nothing, so the copy (or, for a missing target, the next free
       // target) took over and the operation went through.
-      expect([step, fault]).toEqual(['files.move', expect.stringMatching(name.startsWith('unhide') ? /^(EXDEV|EACCES|ENOENT)$/ : /^(EXDEV|EACCES)$/)]);
+      expect([moves(step), fault]).toEqual([true, expect.stringMatching(name.startsWith('unhide') ? /^(EXDEV|EACCES|ENOENT)$/ : /^(EXDEV|EACCES)$/)]);
       expect(takeCensus(device.host.storage).pendingRows).toBe(0);
     } else {
       expect(result).toBeInstanceOf(Error);
@@ -225,24 +295,51 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
       expect(takeCensus(device.host.storage).pendingRows).toBe(0);
     }
 
-    const report = await nextOpen().engine.reconcile();
-    const census = takeCensus(device.host.storage);
-    const findings = findingsOf(census, had, true);
-    expect(findings.lost).toEqual([]);
-    expect(findings.strays).toEqual([]);
-    expect({ pending: census.pendingRows, dangling: census.danglingRows, orphans: census.orphanCopies, partials: census.partials }).toEqual({
-      pending: 0,
-      dangling: [],
-      orphans: [],
-      partials: [],
-    });
-    expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
-    expect(findings.duplicates).toEqual([]);
+    await expectAtRestAfterNextOpen(had);
     if (notes) {
       // A save is one statement: the note reads as it was or as saved, whole, never in between.
       const texts = (await new NoteService(device.dbService).getNotes()).map((n) => n.description);
       expect(notes).toContainEqual(texts);
     }
+  });
+});
+
+describe('a kill inside the host batch move loses nothing, and the next open leaves the vault at rest', () => {
+  // Each file of the batch has got its new name (and still has its old one), or has lost its old one.
+  const kills = ['hide three files', 'unhide three files'].flatMap((name) =>
+    (['afterLink', 'afterUnlink'] as const).flatMap((stage) => [0, 1, 2].map((index) => ({ name, stage, index }))),
+  );
+  it.each(kills)('$name: killed $stage of pair $index', async ({ name, stage, index }) => {
+    const { run } = await operations[name].prepare(device);
+    const had = holdings();
+    let killed = false;
+    let sawKill!: () => void;
+    const kill = new Promise<void>((resolve) => (sawKill = resolve));
+    hostHooks[stage] = async (at) => {
+      if (at !== index) return;
+      killed = true;
+      // Thrown past every later step of the batch, as a kill ends them.
+      throw new Error('killed');
+    };
+    // The app dies with the host: the engine never hears back.
+    const dying = (real: FilesPort): FilesPort => ({
+      ...real,
+      fileUrl: (path, mimeType) => real.fileUrl(path, mimeType),
+      moveMany: (pairs) =>
+        real.moveMany(pairs).catch((error: unknown) => {
+          if (!killed) throw error;
+          sawKill();
+          return new Promise<never>(() => {});
+        }),
+    });
+    const first = nextOpen(undefined, dying);
+    await first.engine.reconcile();
+    const outcome = run(first.engine, first.ports.db).then(() => 'finished', (error: Error) => error);
+    // Either the kill came, or the operation ended without reaching it, which would be a fault.
+    expect(await Promise.race([kill.then(() => 'killed'), outcome])).toBe('killed');
+    expect(findingsOf(takeCensus(device.host.storage), had, false).lost).toEqual([]);
+    hostHooks[stage] = undefined;
+    await expectAtRestAfterNextOpen(had);
   });
 });
 

@@ -10,7 +10,13 @@ export type PrefValue = string | boolean;
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
-export type BatchStepWire = { execute: string; args?: SqlValue[] } | { insert: string; values: SqlRow };
+export type BatchStepWire =
+  | { execute: string; args?: SqlValue[] }
+  | { insert: string; values: SqlRow }
+  | { update: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] };
+
+/** The most steps one `db/batch` takes. */
+export const maxBatchSteps = 100;
 
 export interface FolderEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
@@ -69,6 +75,12 @@ export interface HostApi {
   'files/copy': { req: { from: string; to: string }; res: { bytes: number } };
   /** New name first, old name after; never overwrites. Answers the file's size. */
   'files/move': { req: { from: string; to: string }; res: { bytes: number } };
+  /**
+   * Moves as `files/move` does, pair after pair, and stops at the first pair that fails: `bytes`
+   * holds the sizes of the pairs moved (a prefix), `failure` the next one's error; later pairs
+   * are not tried; `status` is what `files/move` would have answered for it. At most 100 pairs.
+   */
+  'files/move-many': { req: { pairs: { from: string; to: string }[] }; res: { bytes: number[]; failure?: HostErrorBody & { status: number } } };
   'files/delete': { req: { path: string }; res: { ok: true } };
   'files/stat': { req: { path: string }; res: { entry: FileStatWire } };
   /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
@@ -103,8 +115,11 @@ export interface HostApi {
     req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] };
     res: { changes: number };
   };
-  /** All steps in one transaction; only the app's own creation statements and inserts pass. */
-  'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ok: true } };
+  /**
+   * All steps in one transaction; only the app's own creation statements, inserts and updates
+   * pass. `ids` holds the new row id of each insert step, in step order.
+   */
+  'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
   /** Names of the tables in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 

@@ -43,10 +43,8 @@ class HostedDatabase implements Database {
     return this.queue.run(async () => (await this.call('db/delete', { handle: this.handle, table, ...options })).changes);
   }
 
-  batch(steps: BatchStep[]): Promise<void> {
-    return this.queue.run(async () => {
-      await this.call('db/batch', { handle: this.handle, steps });
-    });
+  batch(steps: BatchStep[]): Promise<number[]> {
+    return this.queue.run(async () => (await this.call('db/batch', { handle: this.handle, steps })).ids);
   }
 
   tableNames(): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { FilesPort } from '../files';
 import { fileRawPath } from './host-api';
-import type { HostCall } from './host-client';
+import { HostError, type HostCall } from './host-client';
 import { createHostStream } from './host-stream';
 
 function decodeBase64(base64: string): Uint8Array {
@@ -34,6 +34,11 @@ export function createHostedFiles(call: HostCall, baseUrl = '', fetchImpl?: type
     },
     async move(from, to) {
       return (await call('files/move', { from, to })).bytes;
+    },
+    async moveMany(pairs) {
+      const { bytes, failure } = await call('files/move-many', { pairs: [...pairs] });
+      // A refused pair arrives as an answer, not a failed request; it becomes the error `move` would throw.
+      return { sizes: bytes, failure: failure && new HostError(failure.error, failure.code, failure.status) };
     },
     async delete(path) {
       await call('files/delete', { path });

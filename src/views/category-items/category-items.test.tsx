@@ -167,6 +167,23 @@ describe('CategoryItems', () => {
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }).hasAttribute('disabled')).toBe(false);
   });
 
+  it('unhides the selection in one call, and when it stops keeps only the files it did not unhide selected', async () => {
+    open({ category: HiddenFileType.image }, gallery());
+    const restoreFiles = vi.spyOn(HiddenFileService.prototype, 'restoreFiles').mockImplementation(async (records, onRestored) => {
+      onRestored?.(records[0]);
+      throw new Error('disk full');
+    });
+    await screen.findByRole('button', { name: 'c.jpg' });
+    select();
+    for (const name of ['c.jpg', 'a.jpg', 'b.jpg']) press(name);
+    press('Unhide');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByText('The file could not be unhidden; it is still in your vault');
+    expect(restoreFiles.mock.calls.map(([records]) => records.map((r) => r.name))).toEqual([['c.jpg', 'a.jpg', 'b.jpg']]);
+    await screen.findByRole('heading', { name: '2 files selected', hidden: true });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
   it('opens the viewer at index 12 from the first tile after the empty row, and reloads only when it closes with true', async () => {
     const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
     await screen.findByRole('button', { name: 'p12.jpg' });

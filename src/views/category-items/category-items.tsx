@@ -245,17 +245,27 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       },
     );
 
-  const bulk: Record<BulkKind, { text: [string, string]; act: (record: HiddenFile) => Promise<void> }> = {
-    unhide: { text: ['unhideSelected', 'Do you want to unhide the selected files?'], act: (r) => files.restoreFile(r) },
-    recycle: { text: ['recycleSelected', 'Do you want to send the selected files to Recycle Bin?'], act: (r) => files.deleteFile(r) },
-    restore: { text: ['restoreRecycleSelected', 'Do you want to restore the selected files from Recycle Bin?'], act: (r) => files.restoreFromRecycleBin(r) },
+  // In selection order; `done` hears each handled record, so on a failure those leave the selection.
+  type BulkAct = (records: readonly HiddenFile[], done: (record: HiddenFile) => void) => Promise<void>;
+  const oneByOne =
+    (act: (record: HiddenFile) => Promise<void>): BulkAct =>
+    async (records, done) => {
+      for (const record of records) {
+        await act(record);
+        done(record);
+      }
+    };
+  const bulk: Record<BulkKind, { text: [string, string]; act: BulkAct }> = {
+    // Unhides go to the host in batches; the others change one row each.
+    unhide: { text: ['unhideSelected', 'Do you want to unhide the selected files?'], act: (records, done) => files.restoreFiles(records, done) },
+    recycle: { text: ['recycleSelected', 'Do you want to send the selected files to Recycle Bin?'], act: oneByOne((r) => files.deleteFile(r)) },
+    restore: { text: ['restoreRecycleSelected', 'Do you want to restore the selected files from Recycle Bin?'], act: oneByOne((r) => files.restoreFromRecycleBin(r)) },
     delete: {
       text: ['deleteRecycleSelected', 'Do you want to permanently delete the selected files from Recycle Bin?'],
-      act: (r) => files.deleteFromRecycleBin(r),
+      act: oneByOne((r) => files.deleteFromRecycleBin(r)),
     },
   };
 
-  // One record at a time, in selection order; on a failure the handled ones leave the selection.
   const bulkDialog = (kind: BulkKind) =>
     void showChoiceDialog(
       overlay,
@@ -265,10 +275,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         run: async (close) => {
           const done: HiddenFile[] = [];
           try {
-            for (const record of selectionRef.current.records) {
-              await bulk[kind].act(record);
-              done.push(record);
-            }
+            await bulk[kind].act(selectionRef.current.records, (record) => done.push(record));
           } catch (error) {
             setSelection(withoutRecords(selectionRef.current, done));
             return failed(kind, error);
