@@ -75,6 +75,25 @@ describe('Navigator', () => {
     expect(screen.queryByRole('heading', { name: 'child' })).toBeNull();
   });
 
+  it('leaves no pending work behind when taken down during a replace', async () => {
+    // A removal firing after the page is gone would reach React without a window.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { unmount } = render(
+        <BackDispatcherProvider dispatcher={new BackDispatcher()}>
+          <Navigator home={<Counter label="home" />} />
+        </BackDispatcherProvider>,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'open' }));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'swap' })));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lets a screen's back handler keep it open", async () => {
     let presses = 0;
     function Guarded() {

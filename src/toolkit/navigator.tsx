@@ -77,6 +77,15 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
   entriesRef.current = entries;
   const backHandlers = useRef(new Map<number, BackHandler>());
   const dispatcher = useBackDispatcher();
+  // A stack taken down mid-transition must not touch its screens afterwards.
+  const pendingRemovals = useRef(new Set<number>());
+  useEffect(() => {
+    const pending = pendingRemovals.current;
+    return () => {
+      pending.forEach((timer) => window.clearTimeout(timer));
+      pending.clear();
+    };
+  }, []);
 
   const live = () => entriesRef.current.filter((e) => !e.exiting);
 
@@ -114,7 +123,11 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
         const entry = makeEntry(page, options?.transition ?? defaultTransition, old.resolve, true);
         update((current) => [...current, entry]);
         // The replaced screen leaves once the new one covers it.
-        window.setTimeout(() => removeEntry(old.id), entry.transition.duration);
+        const timer = window.setTimeout(() => {
+          pendingRemovals.current.delete(timer);
+          removeEntry(old.id);
+        }, entry.transition.duration);
+        pendingRemovals.current.add(timer);
         backHandlers.current.delete(old.id);
         entriesRef.current = entriesRef.current.map((e) => (e.id === old.id ? { ...e, exiting: true } : e));
         setEntries(entriesRef.current);
