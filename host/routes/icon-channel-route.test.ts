@@ -49,6 +49,9 @@ it.each([
   ['remove without a path', { method: 'remove' }, 400, 'bad-request'],
   ['remove outside storage', { method: 'remove', path: '/etc/passwd' }, 403, 'outside-storage'],
   ['restore by a .. escape', { method: 'restore', path: `${phoneRoot}/../../etc/passwd` }, 403, 'outside-storage'],
+  ['a batch with one path outside storage', { method: 'remove', paths: [`${phoneRoot}/a.jpg`, '/etc/passwd'] }, 403, 'outside-storage'],
+  ['an empty batch', { method: 'remove', paths: [] }, 400, 'bad-request'],
+  ['a batch over 100 paths', { method: 'remove', paths: Array.from({ length: 101 }, (_, i) => `${phoneRoot}/${i}.jpg`) }, 400, 'bad-request'],
 ])('refuses %s', async (_label, body, status, code) => {
   const answer = await session.api('channel/icon', body);
   expect([answer.status, errorCode(answer)]).toEqual([status, code]);

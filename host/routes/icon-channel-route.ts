@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { iconCount } from '../icon-choice.js';
+import { maxNoticePaths } from '../../src/platform/hosted/host-api.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 
@@ -12,17 +13,22 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
   defineRoute(
     app,
     'channel/icon',
-    fields({ method: { type: 'string', maxLength: 32 }, path: storagePath }, ['path']),
-    async ({ method, path }) => {
+    fields(
+      { method: { type: 'string', maxLength: 32 }, path: storagePath, paths: { type: 'array', minItems: 1, maxItems: maxNoticePaths, items: storagePath } },
+      ['path', 'paths'],
+    ),
+    async ({ method, path, paths }) => {
       if (iconMethod.test(method) && Number(method) < iconCount) {
         ctx.icon.set(Number(method));
         ctx.log(`launcher icon set to ${method}`);
         return { result: `Icon changed to ${ctx.icon.title}` };
       }
       if (method === 'remove' || method === 'restore') {
-        if (path === undefined) throw badRequest(`the icon channel's ${method} needs a path`);
-        const { appPath } = ctx.storage.confine(path);
-        await ctx.notices.record(method, appPath);
+        const named = path === undefined ? (paths ?? []) : [path, ...(paths ?? [])];
+        if (named.length === 0) throw badRequest(`the icon channel's ${method} needs a path`);
+        // Every path is checked before any notice is passed on.
+        const appPaths = named.map((one) => ctx.storage.confine(one).appPath);
+        for (const appPath of appPaths) await ctx.notices.record(method, appPath);
         return { result: 'ok' };
       }
       throw badRequest(`the icon channel has no method ${JSON.stringify(method)}`);

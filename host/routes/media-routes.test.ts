@@ -118,6 +118,19 @@ describe('albums and pages', () => {
     expect((await page('video:Movies/', 0, 10)).map((a) => a.title)).toEqual(['clip.mp4', 'older.webm']);
   });
 
+  it('takes a batch of notices as one each', async () => {
+    await session.call('media/albums', { kinds: ['video'] });
+    const clips = ['Movies/clip.mp4', 'Movies/older.webm'];
+    const away = clips.map((clip) => path.join(folders.outside, path.basename(clip)));
+    clips.forEach((clip, i) => fs.renameSync(inStorage(clip), away[i]));
+    expect(await page('video:Movies/', 0, 10)).toHaveLength(2);
+    await session.call('channel/icon', { method: 'remove', paths: clips.map(onPhone) });
+    expect(await page('video:Movies/', 0, 10)).toEqual([]);
+    clips.forEach((clip, i) => fs.renameSync(away[i], inStorage(clip)));
+    await session.call('channel/icon', { method: 'restore', paths: clips.map(onPhone) });
+    expect((await page('video:Movies/', 0, 10)).map((a) => a.title)).toEqual(['clip.mp4', 'older.webm']);
+  });
+
   it.each([
     ['a page size of 0', 'media/assets', { albumId: 'image:all', page: 0, pageSize: 0 }],
     ['a page size over 1000', 'media/assets', { albumId: 'image:all', page: 0, pageSize: 1001 }],

@@ -129,8 +129,11 @@ export interface HostApi {
   'media/assets': { req: { albumId: string; page: number; pageSize: number }; res: { assets: MediaAssetWire[] } };
 
   // The named channel "icon": methods "0".."16", "remove", "restore".
-  'channel/icon': { req: { method: string; path?: string }; res: { result: string | null } };
+  'channel/icon': { req: { method: string; path?: string; paths?: string[] }; res: { result: string | null } };
 }
+
+/** The most paths one remove or restore notice on the icon channel carries. */
+export const maxNoticePaths = 100;
 
 export type HostRoute = keyof HostApi;
 
