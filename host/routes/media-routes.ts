@@ -4,7 +4,8 @@ import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { allMediaKinds, mediaKindOf, type MediaIndex, type MediaKind } from '../media/media-index.js';
-import { unsupportedMedia, type ThumbnailCache } from '../media/thumbnail-cache.js';
+import { renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
+import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 import { stripDeleted } from '../storage-confinement.js';
@@ -72,7 +73,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, medi
           throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
         }
         // Read through the held handle; cached under where the picture really is.
-        return media.thumbnails.thumbnail({ key: stripDeleted(opened.realPath), read: opened.proc }, info, size);
+        return media.thumbnails.thumbnail(stripDeleted(opened.realPath), info, size, () => renderThumbnail(opened.proc, wanted, size));
       });
       return reply
         .header('Content-Type', 'image/jpeg')
