@@ -253,4 +253,30 @@ describe('a later scan', () => {
     expect(later.foldersRead - before).toBe(1);
     check(laterIds());
   });
+
+  it('keeps its newest-first order through changes, as a fresh scan orders the same storage', async () => {
+    const inOrder = (of: MediaIndex) => [0, 1, 2].flatMap((page) => of.assets('all', page, 7, allMediaKinds).map((asset) => asset.id));
+    const changes: (() => void)[] = [
+      () => put('DCIM/F0/IMG_new.jpg', 1_800_000_000),
+      () => put('DCIM/F1/IMG_old.jpg', past - 500),
+      // Touched but unchanged: read again, and nothing moves.
+      () => fs.utimesSync(path.join(scanRoot, 'DCIM', 'F2'), past + 10, past + 10),
+      () => fs.rmSync(path.join(scanRoot, 'DCIM', 'F1', 'IMG_1.jpg')),
+      () => {
+        put('DCIM/New/a.jpg', 1_900_000_000);
+        put('DCIM/New/b.jpg', 1_900_000_000);
+      },
+    ];
+    for (const change of changes) {
+      settle();
+      await later.rescan();
+      change();
+      await later.rescan();
+      const fresh = new MediaIndex(await StorageConfinement.open(scanRoot));
+      await fresh.rescan();
+      expect(inOrder(later)).toEqual(inOrder(fresh));
+      expect(later.albums(allMediaKinds)).toEqual(fresh.albums(allMediaKinds));
+    }
+    expect(inOrder(later).slice(0, 3)).toEqual(['DCIM/New/a.jpg', 'DCIM/New/b.jpg', 'DCIM/F0/IMG_new.jpg']);
+  });
 });

@@ -85,6 +85,36 @@ function insertSorted(list: IndexedItem[], item: IndexedItem): void {
   list.splice(low, 0, item);
 }
 
+/**
+ * The newest-first list of `items`, made from the list of an earlier state: what stayed keeps its
+ * place and only what is new is sorted, then both are merged (a full sort of 100 000 names is not free).
+ */
+function reordered(previous: readonly IndexedItem[] | undefined, items: ReadonlyMap<string, IndexedItem>): IndexedItem[] {
+  if (!previous) return [...items.values()].sort(newestFirst);
+  const kept = previous.filter((item) => items.get(item.rel) === item);
+  const keptSet = new Set(kept);
+  const added = [...items.values()].filter((item) => !keptSet.has(item)).sort(newestFirst);
+  if (added.length === 0) return kept;
+  const out = new Array<IndexedItem>(kept.length + added.length);
+  let k = 0;
+  let a = 0;
+  for (let at = 0; at < out.length; at++) {
+    out[at] = a >= added.length || (k < kept.length && newestFirst(kept[k], added[a]) <= 0) ? kept[k++] : added[a++];
+  }
+  return out;
+}
+
+/** Whether a folder read again holds just what its earlier read found. */
+function sameContents(known: FolderRecord, fresh: FolderRecord): boolean {
+  const samePaths = (a: FoundPath[], b: FoundPath[]) => a.length === b.length && a.every((found, i) => found.rel === b[i].rel && found.real === b[i].real);
+  if (!samePaths(known.subfolders, fresh.subfolders) || !samePaths(known.links, fresh.links) || known.files.size !== fresh.files.size) return false;
+  for (const [id, item] of fresh.files) {
+    const was = known.files.get(id);
+    if (!was || was.modified !== item.modified) return false;
+  }
+  return true;
+}
+
 async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = [];
   for (let start = 0; start < items.length; start += size) {
@@ -125,8 +155,10 @@ function folderKey(rel: string): string {
 export class MediaIndex {
   private items = new Map<string, IndexedItem>();
   private folders = new Map<string, FolderRecord>();
-  /** Newest first; may hold items since removed, which `assets` skips. */
+  /** Newest first, kept ready after each change; may hold items since removed, which `assets` skips. */
   private ordered: IndexedItem[] | undefined;
+  /** Album lists by the kinds asked for, until the next change. */
+  private readonly albumLists = new Map<string, MediaAlbumWire[]>();
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   /** Notices that arrive during a scan are replayed on its result, so none is lost. */
@@ -157,6 +189,16 @@ export class MediaIndex {
   }
 
   albums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
+    const key = [...kinds].sort().join('+');
+    let listed = this.albumLists.get(key);
+    if (!listed) {
+      listed = this.listAlbums(kinds);
+      this.albumLists.set(key, listed);
+    }
+    return listed;
+  }
+
+  private listAlbums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
     const wanted = new Set(kinds);
     const counts = new Map<string, number>();
     let total = 0;
@@ -205,6 +247,7 @@ export class MediaIndex {
       return;
     }
     if (rel === '') return;
+    if (items === this.items) this.albumLists.clear();
     if (notice === 'remove') {
       // A hidden file is the common case: one key, no walk over the index.
       if (items.delete(rel)) {
@@ -227,7 +270,7 @@ export class MediaIndex {
     if (target?.info.isDirectory()) {
       if (target.realPath !== real) return;
       await this.walk({ real, rel }, items, folders, false);
-      if (items === this.items) this.ordered = undefined;
+      if (items === this.items) this.ordered = reordered(this.ordered, items);
     } else if (target?.info.isFile()) {
       const folder = await this.storage.openWalkedFolder(path.dirname(real));
       if (!folder) return;
@@ -240,23 +283,30 @@ export class MediaIndex {
   }
 
   private async scanOnce(): Promise<void> {
-    const fresh = new Map<string, IndexedItem>();
     const records = new Map<string, FolderRecord>();
-    const readBefore = this.foldersRead;
+    const linked = new Map<string, IndexedItem>();
     const notices: [MediaNotice, string][] = [];
     this.noticesDuringScan = notices;
+    let fresh: Map<string, IndexedItem> | undefined;
     try {
-      await this.walk({ real: this.storage.root, rel: '' }, fresh, records, true, true);
-      for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
+      await this.walk({ real: this.storage.root, rel: '' }, linked, records, true, true, false);
+      // Every folder as it was and nothing linked (linked files are made afresh each scan): the very
+      // same items, so the index and its order stay as they are.
+      const same = notices.length === 0 && linked.size === 0 && records.size === this.folders.size && [...records].every(([key, record]) => this.folders.get(key) === record);
+      if (!same) {
+        fresh = new Map();
+        for (const record of records.values()) for (const [id, item] of record.files) fresh.set(id, item);
+        for (const [id, item] of linked) fresh.set(id, item);
+        for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
+      }
     } finally {
       this.noticesDuringScan = undefined;
     }
-    // Nothing re-read means the very same items: the sorted list stays (sorting 100 000 is not free).
-    // Linked files are made afresh each scan, so they need a new list.
-    const same = this.foldersRead === readBefore && notices.length === 0 && fresh.size === this.items.size && ![...records.values()].some((r) => r.links.length > 0);
-    this.items = fresh;
     this.folders = records;
-    if (!same) this.ordered = undefined;
+    if (!fresh) return;
+    this.ordered = reordered(this.ordered, fresh);
+    this.items = fresh;
+    this.albumLists.clear();
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
@@ -286,7 +336,7 @@ export class MediaIndex {
    * its own name (and no loop can form), and folders outside are never followed. A folder holding
    * ".nomedia" is recorded empty, so what lies below it is never listed.
    */
-  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false): Promise<void> {
+  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false, copyFiles = true): Promise<void> {
     let level = [start];
     while (level.length > 0) {
       const found = await inBatches(level, readdirBatch, async (dir) => {
@@ -309,7 +359,15 @@ export class MediaIndex {
           // Stat before reading: a change in between shows as a new mtime at the next scan.
           const info = await held.handle.stat();
           if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
-          return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
+          const record = await this.readFolder(dir, held.proc, info, mustRead);
+          // Read again but unchanged (a folder touched within the last second is never trusted):
+          // the earlier record stays, so its items keep their identity and the index need not be rebuilt.
+          if (known && sameContents(known, record)) {
+            known.mtimeMs = record.mtimeMs;
+            known.ino = record.ino;
+            return { key, record: known };
+          }
+          return { key, record };
         } finally {
           await held.handle.close();
         }
@@ -321,7 +379,7 @@ export class MediaIndex {
         records.set(entry.key, entry.record);
         next.push(...entry.record.subfolders);
         links.push(...entry.record.links);
-        for (const [id, item] of entry.record.files) items.set(id, item);
+        if (copyFiles) for (const [id, item] of entry.record.files) items.set(id, item);
       }
       await inBatches(links, statBatch, async (link) => {
         const target = await this.allowedTarget(link.rel);
