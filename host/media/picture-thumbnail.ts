@@ -12,12 +12,13 @@ export const unsupportedMedia = (message: string) => new HostError(415, 'unsuppo
 
 /**
  * A square JPEG of a picture, upright (EXIF orientation applied), cropped to cover the square,
- * transparency on black. `source` is a path (read once, front to back, so a JPEG is decoded
- * already shrunk) or the picture's bytes; `name` is what an error message calls it.
+ * transparency on black. `source` is a path or the picture's bytes; `name` is what an error
+ * message calls it. A JPEG is decoded already shrunk (shrink-on-load); reading it front to back
+ * (`sequentialRead`) was measured slower here, for 150 px thumbnails of phone-sized pictures.
  */
 export async function renderThumbnail(source: string | Buffer, name: string, size: number, quality = thumbnailQuality): Promise<Buffer> {
   try {
-    return await sharp(source, { failOn: 'error', sequentialRead: true })
+    return await sharp(source, { failOn: 'error' })
       .rotate()
       .resize(size, size, { fit: 'cover', fastShrinkOnLoad: true })
       .flatten({ background: '#000000' })
