@@ -86,15 +86,17 @@ function insertSorted(list: IndexedItem[], item: IndexedItem): void {
 }
 
 /**
- * The newest-first list of `items`, made from the list of an earlier state: what stayed keeps its
- * place and only what is new is sorted, then both are merged (a full sort of 100 000 names is not free).
+ * The newest-first list of `items`, made from the list of an earlier state (`previous`, which
+ * orders every item of `before`): what stayed keeps its place and only what is new is sorted, then
+ * both are merged (a full sort of 100 000 names is not free).
  */
-function reordered(previous: readonly IndexedItem[] | undefined, items: ReadonlyMap<string, IndexedItem>): IndexedItem[] {
+function reordered(previous: readonly IndexedItem[] | undefined, before: ReadonlyMap<string, IndexedItem>, items: ReadonlyMap<string, IndexedItem>): IndexedItem[] {
   if (!previous) return [...items.values()].sort(newestFirst);
   const kept = previous.filter((item) => items.get(item.rel) === item);
-  const keptSet = new Set(kept);
-  const added = [...items.values()].filter((item) => !keptSet.has(item)).sort(newestFirst);
+  const added: IndexedItem[] = [];
+  for (const item of items.values()) if (before.get(item.rel) !== item) added.push(item);
   if (added.length === 0) return kept;
+  added.sort(newestFirst);
   const out = new Array<IndexedItem>(kept.length + added.length);
   let k = 0;
   let a = 0;
@@ -270,7 +272,8 @@ export class MediaIndex {
     if (target?.info.isDirectory()) {
       if (target.realPath !== real) return;
       await this.walk({ real, rel }, items, folders, false);
-      if (items === this.items) this.ordered = reordered(this.ordered, items);
+      // Rare (a whole folder back): sorted afresh when a page is next asked for.
+      if (items === this.items) this.ordered = undefined;
     } else if (target?.info.isFile()) {
       const folder = await this.storage.openWalkedFolder(path.dirname(real));
       if (!folder) return;
@@ -304,7 +307,7 @@ export class MediaIndex {
     }
     this.folders = records;
     if (!fresh) return;
-    this.ordered = reordered(this.ordered, fresh);
+    this.ordered = reordered(this.ordered, this.items, fresh);
     this.items = fresh;
     this.albumLists.clear();
   }
