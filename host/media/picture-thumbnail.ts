@@ -22,8 +22,8 @@ export async function renderThumbnail(source: string | Buffer, name: string, siz
       .rotate()
       .resize(size, size, { fit: 'cover', fastShrinkOnLoad: true })
       .flatten({ background: '#000000' })
-      // One pass of Huffman coding: at this size the optimised tables save a few hundred bytes for a
-      // second pass over the picture.
+      // One pass of Huffman coding: optimised tables would make a busy 150 px thumbnail about a
+      // sixth smaller for a second pass, which costs more than the bytes on loopback.
       .jpeg({ quality, optimiseCoding: false })
       .toBuffer();
   } catch (error) {

@@ -7,7 +7,6 @@ import { errorCode, makeFolders, removeFolders, startSession, type Folders, type
 
 let folders: Folders;
 let session: TestSession;
-let photo: string;
 
 const bigAlbum = 'Pictures/Big/';
 const bigCount = 450;
@@ -48,7 +47,6 @@ beforeAll(async () => {
   put('Documents/notes.txt', 'text', 1_500_000_000);
   put('DCIM/Camera/sideways.jpg', await sidewaysPhoto(), 1_500_000_000);
   put('DCIM/Camera/broken.jpg', 'not a picture', 1_500_000_000);
-  photo = inStorage('DCIM/Camera/sideways.jpg');
   fs.writeFileSync(path.join(folders.outside, 'outside.jpg'), await sidewaysPhoto());
   fs.symlinkSync(path.join(folders.outside, 'outside.jpg'), inStorage('DCIM/Camera/leak.jpg'));
   session = await startSession(folders);
