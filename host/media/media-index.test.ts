@@ -150,20 +150,27 @@ describe('order and notices', () => {
   it('drops a removed file or folder and takes it back on restore, without a scan', async () => {
     const file = path.join(orderRoot, 'DCIM', 'b.jpg');
     const moved = path.join(outside, 'b.jpg');
+    // Album counts follow every notice too: [all, DCIM, Movies, Trip].
+    const counts = () => index.albums(allMediaKinds).map((album) => album.count);
+    expect(counts()).toEqual([5, 3, 1, 1]);
     fs.renameSync(file, moved);
     // Nothing rescans by itself: the file is still listed until the notice arrives.
     expect(ids()).toContain('DCIM/b.jpg');
     await index.apply('remove', phonePathOf(orderRoot, file));
     expect(ids()).not.toContain('DCIM/b.jpg');
+    expect(counts()).toEqual([4, 2, 1, 1]);
 
     fs.renameSync(moved, file);
     await index.apply('restore', phonePathOf(orderRoot, file));
     expect(ids()).toContain('DCIM/b.jpg');
+    expect(counts()).toEqual([5, 3, 1, 1]);
 
     await index.apply('remove', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids().sort()).toEqual(['DCIM/a.jpg', 'DCIM/b.jpg', 'DCIM/old.jpg']);
+    expect(counts()).toEqual([3, 3]);
     await index.apply('restore', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids()).toEqual(['Movies/new.mp4', 'DCIM/a.jpg', 'DCIM/b.jpg', 'Movies/Trip/one.mp4', 'DCIM/old.jpg']);
+    expect(counts()).toEqual([5, 3, 1, 1]);
   });
 
   it.each([

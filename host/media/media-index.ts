@@ -161,6 +161,7 @@ export class MediaIndex {
   private ordered: IndexedItem[] | undefined;
   /** Album lists by the kinds asked for, until the next change. */
   private readonly albumLists = new Map<string, MediaAlbumWire[]>();
+  private counts: Map<string, Record<MediaKind, number>> | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   /** Notices that arrive during a scan are replayed on its result, so none is lost. */
@@ -200,20 +201,31 @@ export class MediaIndex {
     return listed;
   }
 
-  private listAlbums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
-    const wanted = new Set(kinds);
-    const counts = new Map<string, number>();
-    let total = 0;
+  /** Items per folder and kind, counted once per change for every album list. */
+  private folderCounts(): Map<string, Record<MediaKind, number>> {
+    if (this.counts) return this.counts;
+    const counts = new Map<string, Record<MediaKind, number>>();
     for (const item of this.items.values()) {
-      if (!wanted.has(item.kind)) continue;
-      total++;
-      counts.set(item.folder, (counts.get(item.folder) ?? 0) + 1);
+      let folder = counts.get(item.folder);
+      if (!folder) counts.set(item.folder, (folder = { image: 0, video: 0 }));
+      folder[item.kind]++;
+    }
+    this.counts = counts;
+    return counts;
+  }
+
+  private listAlbums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
+    const rootName = path.basename(this.storage.root);
+    let total = 0;
+    const folders: MediaAlbumWire[] = [];
+    for (const [id, byKind] of this.folderCounts()) {
+      const count = kinds.reduce((sum, kind) => sum + byKind[kind], 0);
+      if (count === 0) continue;
+      total += count;
+      folders.push({ id, name: id === '' ? rootName : path.posix.basename(id), isAll: false, count });
     }
     if (total === 0) return [];
-    const rootName = path.basename(this.storage.root);
-    const folders = [...counts.entries()]
-      .map(([id, count]) => ({ id, name: id === '' ? rootName : path.posix.basename(id), isAll: false, count }))
-      .sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.id, b.id));
+    folders.sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.id, b.id));
     return [{ id: allAlbumId, name: allAlbumName, isAll: true, count: total }, ...folders];
   }
 
@@ -249,7 +261,7 @@ export class MediaIndex {
       return;
     }
     if (rel === '') return;
-    if (items === this.items) this.albumLists.clear();
+    if (items === this.items) this.changed();
     if (notice === 'remove') {
       // A hidden file is the common case: one key, no walk over the index.
       if (items.delete(rel)) {
@@ -309,7 +321,14 @@ export class MediaIndex {
     if (!fresh) return;
     this.ordered = reordered(this.ordered, this.items, fresh);
     this.items = fresh;
+    this.changed();
+    // Counted now, off the path of a picker when this scan was the one read ahead at start.
+    this.folderCounts();
+  }
+
+  private changed(): void {
     this.albumLists.clear();
+    this.counts = undefined;
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
