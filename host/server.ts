@@ -164,7 +164,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Indexed ahead, so the first picker that opens finds the gallery read and pays only for what changed.
   const mediaReady = ctx.storageGranted
     ? media.index.rescan().then(
-        () => media.index.size,
+        () => {
+          media.index.prepare();
+          return media.index.size;
+        },
         (error: unknown) => {
           log(`the media index could not be read ahead: ${error instanceof Error ? error.message : String(error)}`);
           return 0;

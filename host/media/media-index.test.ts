@@ -285,5 +285,17 @@ describe('a later scan', () => {
       expect(later.albums(allMediaKinds)).toEqual(fresh.albums(allMediaKinds));
     }
     expect(inOrder(later).slice(0, 3)).toEqual(['DCIM/New/a.jpg', 'DCIM/New/b.jpg', 'DCIM/F0/IMG_new.jpg']);
+
+    // Two scans that change something, a hidden file and a notice, with no page asked in between.
+    put('DCIM/F3/IMG_late.jpg', 1_950_000_000);
+    await later.rescan();
+    fs.rmSync(path.join(scanRoot, 'DCIM', 'New', 'a.jpg'));
+    await later.apply('remove', phonePathOf(scanRoot, path.join(scanRoot, 'DCIM', 'New', 'a.jpg')));
+    put('DCIM/F2/IMG_later.jpg', 1_960_000_000);
+    await later.rescan();
+    const fresh = new MediaIndex(await StorageConfinement.open(scanRoot));
+    await fresh.rescan();
+    expect(inOrder(later)).toEqual(inOrder(fresh));
+    expect(inOrder(later).slice(0, 3)).toEqual(['DCIM/F2/IMG_later.jpg', 'DCIM/F3/IMG_late.jpg', 'DCIM/New/b.jpg']);
   });
 });

@@ -162,6 +162,11 @@ export class MediaIndex {
   /** Album lists by the kinds asked for, until the next change. */
   private readonly albumLists = new Map<string, MediaAlbumWire[]>();
   private counts: Map<string, Record<MediaKind, number>> | undefined;
+  /**
+   * The order of an earlier state, while the current one is not ordered yet: `ordered` orders every
+   * item of `items`, a map no longer changed (a scan replaced it).
+   */
+  private orderBase: { ordered: IndexedItem[]; items: ReadonlyMap<string, IndexedItem> } | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   /** Notices that arrive during a scan are replayed on its result, so none is lost. */
@@ -229,10 +234,22 @@ export class MediaIndex {
     return [{ id: allAlbumId, name: allAlbumName, isAll: true, count: total }, ...folders];
   }
 
+  /** Orders and counts the index now, so that the next picker finds its first page and albums ready. */
+  prepare(): void {
+    this.ordered ??= this.order();
+    this.folderCounts();
+  }
+
+  private order(): IndexedItem[] {
+    const base = this.orderBase;
+    this.orderBase = undefined;
+    return reordered(base?.ordered, base?.items ?? new Map(), this.items);
+  }
+
   /** One 0-based page of an album, newest first; an unknown album or a page past the end is empty. */
   assets(albumId: string, page: number, pageSize: number, kinds: readonly MediaKind[]): MediaAssetWire[] {
     const wanted = new Set(kinds);
-    this.ordered ??= [...this.items.values()].sort(newestFirst);
+    this.ordered ??= this.order();
     const start = page * pageSize;
     const out: MediaAssetWire[] = [];
     let seen = 0;
@@ -319,11 +336,11 @@ export class MediaIndex {
     }
     this.folders = records;
     if (!fresh) return;
-    this.ordered = reordered(this.ordered, this.items, fresh);
+    // Ordered when a page is first asked for, against the order of the items this scan replaces.
+    if (this.ordered) this.orderBase = { ordered: this.ordered, items: this.items };
+    this.ordered = undefined;
     this.items = fresh;
     this.changed();
-    // Counted now, off the path of a picker when this scan was the one read ahead at start.
-    this.folderCounts();
   }
 
   private changed(): void {
