@@ -86,14 +86,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const storage = await StorageConfinement.open(storageDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(storage.root));
   ensurePrivateDir(dataDir);
-  const media = { index: new MediaIndex(storage), thumbnails: ThumbnailCache.open(dataDir) };
+  const media = { index: new MediaIndex(storage), thumbnails: new ThumbnailCache() };
   const notices = new MediaNotices();
   notices.listen((notice, appPath) => media.index.apply(notice, appPath));
   // A hidden picture's thumbnail must not stay behind in the host's cache.
-  notices.listen(async (notice, appPath) => {
+  notices.listen((notice, appPath) => {
     if (notice !== 'remove') return;
     try {
-      await media.thumbnails.forget(storage.realOf(storage.confine(appPath).rel));
+      media.thumbnails.forget(storage.realOf(storage.confine(appPath).rel));
     } catch (error) {
       log(`the thumbnails of ${appPath} could not be dropped: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -170,7 +170,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Indexed ahead, so the first picker that opens finds the gallery read and pays only for what changed.
   const mediaReady = ctx.storageGranted
     ? media.index.rescan().then(
-        () => media.index.size,
+        () => {
+          media.index.prepare();
+          return media.index.size;
+        },
         (error: unknown) => {
           log(`the media index could not be read ahead: ${error instanceof Error ? error.message : String(error)}`);
           return 0;

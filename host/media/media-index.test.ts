@@ -150,20 +150,27 @@ describe('order and notices', () => {
   it('drops a removed file or folder and takes it back on restore, without a scan', async () => {
     const file = path.join(orderRoot, 'DCIM', 'b.jpg');
     const moved = path.join(outside, 'b.jpg');
+    // Album counts follow every notice too: [all, DCIM, Movies, Trip].
+    const counts = () => index.albums(allMediaKinds).map((album) => album.count);
+    expect(counts()).toEqual([5, 3, 1, 1]);
     fs.renameSync(file, moved);
     // Nothing rescans by itself: the file is still listed until the notice arrives.
     expect(ids()).toContain('DCIM/b.jpg');
     await index.apply('remove', phonePathOf(orderRoot, file));
     expect(ids()).not.toContain('DCIM/b.jpg');
+    expect(counts()).toEqual([4, 2, 1, 1]);
 
     fs.renameSync(moved, file);
     await index.apply('restore', phonePathOf(orderRoot, file));
     expect(ids()).toContain('DCIM/b.jpg');
+    expect(counts()).toEqual([5, 3, 1, 1]);
 
     await index.apply('remove', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids().sort()).toEqual(['DCIM/a.jpg', 'DCIM/b.jpg', 'DCIM/old.jpg']);
+    expect(counts()).toEqual([3, 3]);
     await index.apply('restore', phonePathOf(orderRoot, path.join(orderRoot, 'Movies')));
     expect(ids()).toEqual(['Movies/new.mp4', 'DCIM/a.jpg', 'DCIM/b.jpg', 'Movies/Trip/one.mp4', 'DCIM/old.jpg']);
+    expect(counts()).toEqual([5, 3, 1, 1]);
   });
 
   it.each([
@@ -252,5 +259,43 @@ describe('a later scan', () => {
     await later.rescan();
     expect(later.foldersRead - before).toBe(1);
     check(laterIds());
+  });
+
+  it('keeps its newest-first order through changes, as a fresh scan orders the same storage', async () => {
+    const inOrder = (of: MediaIndex) => [0, 1, 2].flatMap((page) => of.assets('all', page, 7, allMediaKinds).map((asset) => asset.id));
+    const changes: (() => void)[] = [
+      () => put('DCIM/F0/IMG_new.jpg', 1_800_000_000),
+      () => put('DCIM/F1/IMG_old.jpg', past - 500),
+      // Touched but unchanged: read again, and nothing moves.
+      () => fs.utimesSync(path.join(scanRoot, 'DCIM', 'F2'), past + 10, past + 10),
+      () => fs.rmSync(path.join(scanRoot, 'DCIM', 'F1', 'IMG_1.jpg')),
+      () => {
+        put('DCIM/New/a.jpg', 1_900_000_000);
+        put('DCIM/New/b.jpg', 1_900_000_000);
+      },
+    ];
+    for (const change of changes) {
+      settle();
+      await later.rescan();
+      change();
+      await later.rescan();
+      const fresh = new MediaIndex(await StorageConfinement.open(scanRoot));
+      await fresh.rescan();
+      expect(inOrder(later)).toEqual(inOrder(fresh));
+      expect(later.albums(allMediaKinds)).toEqual(fresh.albums(allMediaKinds));
+    }
+    expect(inOrder(later).slice(0, 3)).toEqual(['DCIM/New/a.jpg', 'DCIM/New/b.jpg', 'DCIM/F0/IMG_new.jpg']);
+
+    // Two scans that change something, a hidden file and a notice, with no page asked in between.
+    put('DCIM/F3/IMG_late.jpg', 1_950_000_000);
+    await later.rescan();
+    fs.rmSync(path.join(scanRoot, 'DCIM', 'New', 'a.jpg'));
+    await later.apply('remove', phonePathOf(scanRoot, path.join(scanRoot, 'DCIM', 'New', 'a.jpg')));
+    put('DCIM/F2/IMG_later.jpg', 1_960_000_000);
+    await later.rescan();
+    const fresh = new MediaIndex(await StorageConfinement.open(scanRoot));
+    await fresh.rescan();
+    expect(inOrder(later)).toEqual(inOrder(fresh));
+    expect(inOrder(later).slice(0, 3)).toEqual(['DCIM/F2/IMG_later.jpg', 'DCIM/F3/IMG_late.jpg', 'DCIM/New/b.jpg']);
   });
 });

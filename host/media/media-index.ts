@@ -85,6 +85,38 @@ function insertSorted(list: IndexedItem[], item: IndexedItem): void {
   list.splice(low, 0, item);
 }
 
+/**
+ * The newest-first list of `items`, made from the list of an earlier state (`previous`, which
+ * orders every item of `before`): what stayed keeps its place and only what is new is sorted, then
+ * both are merged (a full sort of 100 000 names is not free).
+ */
+function reordered(previous: readonly IndexedItem[] | undefined, before: ReadonlyMap<string, IndexedItem>, items: ReadonlyMap<string, IndexedItem>): IndexedItem[] {
+  if (!previous) return [...items.values()].sort(newestFirst);
+  const kept = previous.filter((item) => items.get(item.rel) === item);
+  const added: IndexedItem[] = [];
+  for (const item of items.values()) if (before.get(item.rel) !== item) added.push(item);
+  if (added.length === 0) return kept;
+  added.sort(newestFirst);
+  const out = new Array<IndexedItem>(kept.length + added.length);
+  let k = 0;
+  let a = 0;
+  for (let at = 0; at < out.length; at++) {
+    out[at] = a >= added.length || (k < kept.length && newestFirst(kept[k], added[a]) <= 0) ? kept[k++] : added[a++];
+  }
+  return out;
+}
+
+/** Whether a folder read again holds just what its earlier read found. */
+function sameContents(known: FolderRecord, fresh: FolderRecord): boolean {
+  const samePaths = (a: FoundPath[], b: FoundPath[]) => a.length === b.length && a.every((found, i) => found.rel === b[i].rel && found.real === b[i].real);
+  if (!samePaths(known.subfolders, fresh.subfolders) || !samePaths(known.links, fresh.links) || known.files.size !== fresh.files.size) return false;
+  for (const [id, item] of fresh.files) {
+    const was = known.files.get(id);
+    if (!was || was.modified !== item.modified) return false;
+  }
+  return true;
+}
+
 async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = [];
   for (let start = 0; start < items.length; start += size) {
@@ -125,8 +157,16 @@ function folderKey(rel: string): string {
 export class MediaIndex {
   private items = new Map<string, IndexedItem>();
   private folders = new Map<string, FolderRecord>();
-  /** Newest first; may hold items since removed, which `assets` skips. */
+  /** Newest first, kept ready after each change; may hold items since removed, which `assets` skips. */
   private ordered: IndexedItem[] | undefined;
+  /** Album lists by the kinds asked for, until the next change. */
+  private readonly albumLists = new Map<string, MediaAlbumWire[]>();
+  private counts: Map<string, Record<MediaKind, number>> | undefined;
+  /**
+   * The order of an earlier state, while the current one is not ordered yet: `ordered` orders every
+   * item of `items`, a map no longer changed (a scan replaced it).
+   */
+  private orderBase: { ordered: IndexedItem[]; items: ReadonlyMap<string, IndexedItem> } | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   /** Notices that arrive during a scan are replayed on its result, so none is lost. */
@@ -157,26 +197,59 @@ export class MediaIndex {
   }
 
   albums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
-    const wanted = new Set(kinds);
-    const counts = new Map<string, number>();
-    let total = 0;
+    const key = [...kinds].sort().join('+');
+    let listed = this.albumLists.get(key);
+    if (!listed) {
+      listed = this.listAlbums(kinds);
+      this.albumLists.set(key, listed);
+    }
+    return listed;
+  }
+
+  /** Items per folder and kind, counted once per change for every album list. */
+  private folderCounts(): Map<string, Record<MediaKind, number>> {
+    if (this.counts) return this.counts;
+    const counts = new Map<string, Record<MediaKind, number>>();
     for (const item of this.items.values()) {
-      if (!wanted.has(item.kind)) continue;
-      total++;
-      counts.set(item.folder, (counts.get(item.folder) ?? 0) + 1);
+      let folder = counts.get(item.folder);
+      if (!folder) counts.set(item.folder, (folder = { image: 0, video: 0 }));
+      folder[item.kind]++;
+    }
+    this.counts = counts;
+    return counts;
+  }
+
+  private listAlbums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
+    const rootName = path.basename(this.storage.root);
+    let total = 0;
+    const folders: MediaAlbumWire[] = [];
+    for (const [id, byKind] of this.folderCounts()) {
+      const count = kinds.reduce((sum, kind) => sum + byKind[kind], 0);
+      if (count === 0) continue;
+      total += count;
+      folders.push({ id, name: id === '' ? rootName : path.posix.basename(id), isAll: false, count });
     }
     if (total === 0) return [];
-    const rootName = path.basename(this.storage.root);
-    const folders = [...counts.entries()]
-      .map(([id, count]) => ({ id, name: id === '' ? rootName : path.posix.basename(id), isAll: false, count }))
-      .sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.id, b.id));
+    folders.sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.id, b.id));
     return [{ id: allAlbumId, name: allAlbumName, isAll: true, count: total }, ...folders];
+  }
+
+  /** Orders and counts the index now, so that the next picker finds its first page and albums ready. */
+  prepare(): void {
+    this.ordered ??= this.order();
+    this.folderCounts();
+  }
+
+  private order(): IndexedItem[] {
+    const base = this.orderBase;
+    this.orderBase = undefined;
+    return reordered(base?.ordered, base?.items ?? new Map(), this.items);
   }
 
   /** One 0-based page of an album, newest first; an unknown album or a page past the end is empty. */
   assets(albumId: string, page: number, pageSize: number, kinds: readonly MediaKind[]): MediaAssetWire[] {
     const wanted = new Set(kinds);
-    this.ordered ??= [...this.items.values()].sort(newestFirst);
+    this.ordered ??= this.order();
     const start = page * pageSize;
     const out: MediaAssetWire[] = [];
     let seen = 0;
@@ -205,6 +278,7 @@ export class MediaIndex {
       return;
     }
     if (rel === '') return;
+    if (items === this.items) this.changed();
     if (notice === 'remove') {
       // A hidden file is the common case: one key, no walk over the index.
       if (items.delete(rel)) {
@@ -227,6 +301,7 @@ export class MediaIndex {
     if (target?.info.isDirectory()) {
       if (target.realPath !== real) return;
       await this.walk({ real, rel }, items, folders, false);
+      // Rare (a whole folder back): sorted afresh when a page is next asked for.
       if (items === this.items) this.ordered = undefined;
     } else if (target?.info.isFile()) {
       const folder = await this.storage.openWalkedFolder(path.dirname(real));
@@ -240,23 +315,37 @@ export class MediaIndex {
   }
 
   private async scanOnce(): Promise<void> {
-    const fresh = new Map<string, IndexedItem>();
     const records = new Map<string, FolderRecord>();
-    const readBefore = this.foldersRead;
+    const linked = new Map<string, IndexedItem>();
     const notices: [MediaNotice, string][] = [];
     this.noticesDuringScan = notices;
+    let fresh: Map<string, IndexedItem> | undefined;
     try {
-      await this.walk({ real: this.storage.root, rel: '' }, fresh, records, true, true);
-      for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
+      await this.walk({ real: this.storage.root, rel: '' }, linked, records, true, true, false);
+      // Every folder as it was and nothing linked (linked files are made afresh each scan): the very
+      // same items, so the index and its order stay as they are.
+      const same = notices.length === 0 && linked.size === 0 && records.size === this.folders.size && [...records].every(([key, record]) => this.folders.get(key) === record);
+      if (!same) {
+        fresh = new Map();
+        for (const record of records.values()) for (const [id, item] of record.files) fresh.set(id, item);
+        for (const [id, item] of linked) fresh.set(id, item);
+        for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
+      }
     } finally {
       this.noticesDuringScan = undefined;
     }
-    // Nothing re-read means the very same items: the sorted list stays (sorting 100 000 is not free).
-    // Linked files are made afresh each scan, so they need a new list.
-    const same = this.foldersRead === readBefore && notices.length === 0 && fresh.size === this.items.size && ![...records.values()].some((r) => r.links.length > 0);
-    this.items = fresh;
     this.folders = records;
-    if (!same) this.ordered = undefined;
+    if (!fresh) return;
+    // Ordered when a page is first asked for, against the order of the items this scan replaces.
+    if (this.ordered) this.orderBase = { ordered: this.ordered, items: this.items };
+    this.ordered = undefined;
+    this.items = fresh;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.albumLists.clear();
+    this.counts = undefined;
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
@@ -286,7 +375,7 @@ export class MediaIndex {
    * its own name (and no loop can form), and folders outside are never followed. A folder holding
    * ".nomedia" is recorded empty, so what lies below it is never listed.
    */
-  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false): Promise<void> {
+  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false, copyFiles = true): Promise<void> {
     let level = [start];
     while (level.length > 0) {
       const found = await inBatches(level, readdirBatch, async (dir) => {
@@ -309,7 +398,15 @@ export class MediaIndex {
           // Stat before reading: a change in between shows as a new mtime at the next scan.
           const info = await held.handle.stat();
           if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
-          return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
+          const record = await this.readFolder(dir, held.proc, info, mustRead);
+          // Read again but unchanged (a folder touched within the last second is never trusted):
+          // the earlier record stays, so its items keep their identity and the index need not be rebuilt.
+          if (known && sameContents(known, record)) {
+            known.mtimeMs = record.mtimeMs;
+            known.ino = record.ino;
+            return { key, record: known };
+          }
+          return { key, record };
         } finally {
           await held.handle.close();
         }
@@ -321,7 +418,7 @@ export class MediaIndex {
         records.set(entry.key, entry.record);
         next.push(...entry.record.subfolders);
         links.push(...entry.record.links);
-        for (const [id, item] of entry.record.files) items.set(id, item);
+        if (copyFiles) for (const [id, item] of entry.record.files) items.set(id, item);
       }
       await inBatches(links, statBatch, async (link) => {
         const target = await this.allowedTarget(link.rel);

@@ -1,90 +1,100 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import sharp from 'sharp';
-import { ensurePrivateDir } from '../data-dir.js';
-import { HostError } from '../host-error.js';
+
+/** About 3 000 thumbnails of 150 px: a few screens of a gallery scrolled back and forth. */
+export const defaultCacheBytes = 32 * 1024 * 1024;
+
+interface Entry {
+  /** The source's modified time and length when the thumbnail was made. */
+  stamp: string;
+  bytes: Buffer;
+}
 
 /**
- * JPEG quality of the thumbnails. The app asks for 100, but at thumbnail sizes 100 makes files
- * about four times larger than 90 (18 KB against 5 KB for a busy 150 px picture) with no
- * difference one can see, and a grid loads hundreds of them.
- */
-export const thumbnailQuality = 90;
-
-export const unsupportedMedia = (message: string) => new HostError(415, 'unsupported-media', message);
-
-const privateFileMode = 0o600;
-const privateDirMode = 0o700;
-
-/**
- * Square JPEG thumbnails of pictures, made once and kept in the host's data folder (user-only
- * modes). One folder per source file (named by a hash of its real path) holds one file per size,
- * named by the size, the modified time and the length of the source, so a changed picture gets a
- * fresh thumbnail and a hidden one can be forgotten at once.
+ * Recently made thumbnails, in memory only: a thumbnail on disk would be a copy of a picture that
+ * may be hidden a moment later, and a copy a crash could leave behind. Keyed by where the picture
+ * really lies; a changed picture (other time or length) is made afresh. The least recently used
+ * go first once `maxBytes` is reached. Two requests for the same thumbnail share one rendering.
  */
 export class ThumbnailCache {
-  private constructor(private readonly dir: string) {}
+  /** By real path, then size; the outer order is the order of last use. */
+  private readonly byPath = new Map<string, Map<number, Entry>>();
+  /** Renderings under way, by real path, then size and stamp. */
+  private readonly pending = new Map<string, Map<string, Promise<Buffer>>>();
+  /** Renderings whose picture was forgotten meanwhile: their result is sent but not kept. */
+  private readonly dropped = new WeakSet<Promise<Buffer>>();
+  private bytes = 0;
 
-  static open(dataDir: string): ThumbnailCache {
-    const dir = path.join(dataDir, 'thumbnails');
-    ensurePrivateDir(dir);
-    return new ThumbnailCache(dir);
-  }
+  constructor(private readonly maxBytes = defaultCacheBytes) {}
 
-  private folderFor(realPath: string): string {
-    return path.join(this.dir, createHash('sha256').update(realPath).digest('hex').slice(0, 32));
+  /** Bytes held (a measure for tests). */
+  get size(): number {
+    return this.bytes;
   }
 
   /**
-   * The thumbnail of a picture (whose stat is `info`), from the cache when current: `key` is
-   * where it really lies, `read` the name to read it by (a held handle's /proc path).
+   * The thumbnail of the picture at `realPath` whose stat is `info`: from memory when current,
+   * else made by `render` (which reads the object the caller checked) and kept.
    */
-  async thumbnail(source: { key: string; read: string }, info: Stats, size: number): Promise<Buffer> {
-    const folder = this.folderFor(source.key);
-    const name = `${size}-${Math.round(info.mtimeMs * 1000)}-${info.size}.jpg`;
-    const cached = await readFile(path.join(folder, name)).catch(() => undefined);
-    if (cached) return cached;
-
-    const bytes = await render(source.read, source.key, size);
-    await mkdir(folder, { mode: privateDirMode }).catch((error: unknown) => {
-      if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
-    });
-    // Written aside and renamed, so a reader never sees half a file.
-    const temp = path.join(folder, `${name}.${randomBytes(4).toString('hex')}.tmp`);
-    await writeFile(temp, bytes, { mode: privateFileMode, flag: 'wx' });
-    await rename(temp, path.join(folder, name));
-    await this.dropStale(folder, size, name);
-    return bytes;
+  async thumbnail(realPath: string, info: Pick<Stats, 'mtimeMs' | 'size'>, size: number, render: () => Promise<Buffer>): Promise<Buffer> {
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    const sizes = this.byPath.get(realPath);
+    const cached = sizes?.get(size);
+    if (sizes && cached?.stamp === stamp) {
+      this.byPath.delete(realPath);
+      this.byPath.set(realPath, sizes);
+      return cached.bytes;
+    }
+    const key = `${size}:${stamp}`;
+    let running = this.pending.get(realPath);
+    const shared = running?.get(key);
+    if (shared) return shared;
+    const made = render();
+    running ??= new Map();
+    running.set(key, made);
+    this.pending.set(realPath, running);
+    try {
+      const bytes = await made;
+      if (!this.dropped.has(made)) this.keep(realPath, size, { stamp, bytes });
+      return bytes;
+    } finally {
+      const now = this.pending.get(realPath);
+      if (now?.get(key) === made) {
+        now.delete(key);
+        if (now.size === 0) this.pending.delete(realPath);
+      }
+    }
   }
 
-  /** Removes every thumbnail of a file, e.g. once it has been hidden. */
-  async forget(realPath: string): Promise<void> {
-    await rm(this.folderFor(realPath), { recursive: true, force: true });
+  /** Drops every thumbnail of a picture, or of every picture below a folder, and any being made. */
+  forget(realPath: string): void {
+    const below = `${realPath}/`;
+    const gone = (path: string) => path === realPath || path.startsWith(below);
+    for (const [path, sizes] of this.byPath) {
+      if (!gone(path)) continue;
+      for (const entry of sizes.values()) this.bytes -= entry.bytes.length;
+      this.byPath.delete(path);
+    }
+    for (const [path, running] of this.pending) {
+      if (!gone(path)) continue;
+      for (const made of running.values()) this.dropped.add(made);
+      this.pending.delete(path);
+    }
   }
 
-  private async dropStale(folder: string, size: number, current: string): Promise<void> {
-    const names = await readdir(folder).catch(() => [] as string[]);
-    const prefix = `${size}-`;
-    await Promise.all(
-      names
-        .filter((other) => other.startsWith(prefix) && other !== current && other.endsWith('.jpg'))
-        .map((other) => rm(path.join(folder, other), { force: true })),
-    );
-  }
-}
-
-async function render(readPath: string, realPath: string, size: number): Promise<Buffer> {
-  try {
-    return await sharp(readPath, { failOn: 'error' })
-      .rotate()
-      .resize(size, size, { fit: 'cover' })
-      .flatten({ background: '#000000' })
-      .jpeg({ quality: thumbnailQuality })
-      .toBuffer();
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw unsupportedMedia(`no thumbnail can be made of ${realPath}: ${detail}`);
+  private keep(realPath: string, size: number, entry: Entry): void {
+    if (entry.bytes.length > this.maxBytes) return;
+    let sizes = this.byPath.get(realPath);
+    if (sizes) this.byPath.delete(realPath);
+    else sizes = new Map();
+    const old = sizes.get(size);
+    if (old) this.bytes -= old.bytes.length;
+    sizes.set(size, entry);
+    this.byPath.set(realPath, sizes);
+    this.bytes += entry.bytes.length;
+    for (const [path, held] of this.byPath) {
+      if (this.bytes <= this.maxBytes) break;
+      for (const dropped of held.values()) this.bytes -= dropped.bytes.length;
+      this.byPath.delete(path);
+    }
   }
 }

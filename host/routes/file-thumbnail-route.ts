@@ -1,18 +1,17 @@
 import { open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
-import { unsupportedMedia } from '../media/thumbnail-cache.js';
+import { renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
+import { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { fields, storagePath } from './schemas.js';
 
 export const minFileThumbnailSize = 16;
 export const maxFileThumbnailSize = 512;
 /** Larger pictures are refused rather than read whole into memory for a thumbnail. */
 export const maxThumbnailSourceBytes = 64 * 1024 * 1024;
-const cacheEntries = 2000;
 const quality = 80;
 
 interface ThumbnailQuery {
@@ -28,11 +27,7 @@ const query = fields({ path: storagePath, size: { type: 'string', pattern: '^[0-
  * would be a copy of it outside the vault.
  */
 export function registerFileThumbnailRoute(app: FastifyInstance, ctx: HostContext): void {
-  const cache = new Map<string, Buffer>();
-  const remember = (key: string, bytes: Buffer) => {
-    cache.set(key, bytes);
-    if (cache.size > cacheEntries) cache.delete(cache.keys().next().value as string);
-  };
+  const cache = new ThumbnailCache();
 
   app.get<{ Querystring: ThumbnailQuery }>(fileThumbnailPath, { schema: { querystring: query } }, async (request, reply) => {
     const { path: wanted } = request.query;
@@ -53,26 +48,8 @@ export function registerFileThumbnailRoute(app: FastifyInstance, ctx: HostContex
       const info = await handle.stat();
       if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
       if (info.size > maxThumbnailSourceBytes) throw unsupportedMedia(`${wanted} is too large for a thumbnail`);
-      const key = `${realPath}\0${info.mtimeMs}\0${info.size}\0${size}`;
-      const cached = cache.get(key);
-      if (cached) {
-        // Most recently used goes last, so the oldest is dropped first.
-        cache.delete(key);
-        cache.set(key, cached);
-        bytes = cached;
-      } else {
-        const source = await handle.readFile();
-        bytes = await sharp(source, { failOn: 'error' })
-          .rotate()
-          .resize(size, size, { fit: 'cover' })
-          .flatten({ background: '#000000' })
-          .jpeg({ quality })
-          .toBuffer()
-          .catch((error: unknown) => {
-            throw unsupportedMedia(`no thumbnail can be made of ${wanted}: ${error instanceof Error ? error.message : String(error)}`);
-          });
-        remember(key, bytes);
-      }
+      // Read whole, since the picture is judged by its content rather than by a name sharp could use.
+      bytes = await cache.thumbnail(realPath, info, size, async () => renderThumbnail(await handle.readFile(), wanted, size, quality));
     } finally {
       await handle.close();
     }

@@ -7,7 +7,6 @@ import { errorCode, makeFolders, removeFolders, startSession, type Folders, type
 
 let folders: Folders;
 let session: TestSession;
-let photo: string;
 
 const bigAlbum = 'Pictures/Big/';
 const bigCount = 450;
@@ -48,7 +47,6 @@ beforeAll(async () => {
   put('Documents/notes.txt', 'text', 1_500_000_000);
   put('DCIM/Camera/sideways.jpg', await sidewaysPhoto(), 1_500_000_000);
   put('DCIM/Camera/broken.jpg', 'not a picture', 1_500_000_000);
-  photo = inStorage('DCIM/Camera/sideways.jpg');
   fs.writeFileSync(path.join(folders.outside, 'outside.jpg'), await sidewaysPhoto());
   fs.symlinkSync(path.join(folders.outside, 'outside.jpg'), inStorage('DCIM/Camera/leak.jpg'));
   session = await startSession(folders);
@@ -158,37 +156,20 @@ describe('thumbnails', () => {
     }
   });
 
-  it('serves a second request from its private cache and refreshes it when the picture changes', async () => {
+  it('keeps no thumbnail on disk and makes a fresh one when the picture changes', async () => {
+    const before = fs.readdirSync(folders.data, { recursive: true });
     const first = Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer());
-    const cacheRoot = path.join(folders.data, 'thumbnails');
-    const cached = fs
-      .readdirSync(cacheRoot, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name.startsWith('100-'));
-    expect(cached).toHaveLength(1);
-    const cachedFile = path.join(cached[0].parentPath, cached[0].name);
-    expect(fs.readFileSync(cachedFile)).toEqual(first);
-    expect([cacheRoot, cached[0].parentPath, cachedFile].map((p) => fs.statSync(p).mode & 0o777)).toEqual([0o700, 0o700, 0o600]);
+    expect(Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer())).toEqual(first);
+    expect(fs.readdirSync(folders.data, { recursive: true })).toEqual(before);
 
-    // What the cache holds is what is sent, without making it again.
-    const marker = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#00ff00' } }).jpeg().toBuffer();
-    fs.writeFileSync(cachedFile, marker);
-    expect(Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer())).toEqual(marker);
-
-    fs.utimesSync(photo, 1_500_000_100, 1_500_000_100);
-    const fresh = Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=100'))).arrayBuffer());
-    expect(fresh).toEqual(first);
-    expect(fs.readdirSync(cached[0].parentPath).filter((name) => name.startsWith('100-'))).toHaveLength(1);
-  });
-
-  it('forgets the thumbnails of a file once it is hidden', async () => {
-    const copy = inStorage('DCIM/Camera/copy.jpg');
-    fs.copyFileSync(photo, copy);
-    expect((await session.get(thumb(onPhone('DCIM/Camera/copy.jpg')))).status).toBe(200);
-    const cacheRoot = path.join(folders.data, 'thumbnails');
-    const before = fs.readdirSync(cacheRoot).length;
-    fs.rmSync(copy);
-    await session.call('channel/icon', { method: 'remove', path: onPhone('DCIM/Camera/copy.jpg') });
-    expect(fs.readdirSync(cacheRoot).length).toBe(before - 1);
+    const green = inStorage('DCIM/Camera/green.jpg');
+    put('DCIM/Camera/green.jpg', await sharp({ create: { width: 120, height: 120, channels: 3, background: '#00ff00' } }).jpeg().toBuffer(), 1_500_000_000);
+    const greenBefore = Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/green.jpg'), '&size=100'))).arrayBuffer());
+    expect((await pixel(greenBefore, 50, 50))[1]).toBeGreaterThan(200);
+    fs.writeFileSync(green, await sharp({ create: { width: 120, height: 120, channels: 3, background: '#0000ff' } }).jpeg().toBuffer());
+    fs.utimesSync(green, 1_500_000_100, 1_500_000_100);
+    const blue = await pixel(Buffer.from(await (await session.get(thumb(onPhone('DCIM/Camera/green.jpg'), '&size=100'))).arrayBuffer()), 50, 50);
+    expect([blue[1] < 60, blue[2] > 200]).toEqual([true, true]);
   });
 
   it.each([
@@ -216,7 +197,7 @@ describe('thumbnails', () => {
 });
 
 describe("the host's own files", () => {
-  it('are user-only: 0600 files in 0700 folders, thumbnails, preferences and icon choice alike', async () => {
+  it('are user-only: 0600 files in 0700 folders, preferences and icon choice alike, and hold no thumbnail', async () => {
     await session.get(thumb(onPhone('DCIM/Camera/sideways.jpg'), '&size=64'));
     await session.call('prefs/set', { key: 'lang', value: 'en' });
     await session.call('channel/icon', { method: '3' });
@@ -230,7 +211,9 @@ describe("the host's own files", () => {
       }
     };
     walk(folders.data);
-    expect(modes.filter(([file]) => file.endsWith('.jpg')).length).toBeGreaterThan(0);
+    // Thumbnails are kept in memory only.
+    expect(modes.filter(([file]) => file.endsWith('.jpg'))).toEqual([]);
+    expect(modes.length).toBeGreaterThan(1);
     const wrong = modes.filter(([file, mode]) => mode !== (fs.statSync(file).isDirectory() ? 0o700 : 0o600));
     expect(wrong).toEqual([]);
   });

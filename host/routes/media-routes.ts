@@ -1,13 +1,12 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
-import { allMediaKinds, mediaKindOf, type MediaIndex, type MediaKind } from '../media/media-index.js';
-import { unsupportedMedia, type ThumbnailCache } from '../media/thumbnail-cache.js';
+import { allMediaKinds, type MediaIndex, type MediaKind } from '../media/media-index.js';
+import { firstScreenCount, galleryThumbnail, warmThumbnails } from '../media/gallery-thumbnails.js';
+import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
-import { stripDeleted } from '../storage-confinement.js';
 
 export const defaultThumbnailSize = 150;
 export const minThumbnailSize = 16;
@@ -53,7 +52,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, medi
 
   defineRoute(app, 'media/assets', fields({ albumId, page, pageSize }), (body) => {
     const { kinds: albumKinds, folder } = parseAlbumId(body.albumId);
-    return { assets: media.index.assets(folder, body.page, body.pageSize, albumKinds) };
+    const assets = media.index.assets(folder, body.page, body.pageSize, albumKinds);
+    if (body.page === 0) {
+      const pictures = assets.filter((asset) => asset.kind === 'image').slice(0, firstScreenCount);
+      void warmThumbnails(ctx.storage, media.thumbnails, pictures.map((asset) => ctx.storage.appPathOf(asset.id)), defaultThumbnailSize);
+    }
+    return { assets };
   });
 
   app.get<{ Querystring: ThumbnailQuery }>(
@@ -65,15 +69,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, medi
       if (size < minThumbnailSize || size > maxThumbnailSize) {
         throw badRequest(`a thumbnail is ${minThumbnailSize} to ${maxThumbnailSize} pixels, not ${size}`);
       }
-      const bytes = await ctx.storage.withFollowing(wanted, async (opened) => {
-        const info = await opened.handle.stat();
-        if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
-        if (mediaKindOf(path.posix.basename(opened.appPath)) !== 'image') {
-          throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
-        }
-        // Read through the held handle; cached under where the picture really is.
-        return media.thumbnails.thumbnail({ key: stripDeleted(opened.realPath), read: opened.proc }, info, size);
-      });
+      const bytes = await galleryThumbnail(ctx.storage, media.thumbnails, wanted, size);
       return reply
         .header('Content-Type', 'image/jpeg')
         // Hidden media must not linger in the browser's disk cache.

@@ -250,8 +250,10 @@ export function GalleryPicker({ type }: GalleryPickerProps) {
 
   const initialize = async () => {
     try {
-      storageRoot.current = storageRootOf(await paths.externalStorageDirectory());
-      albums.current = await mediaStore.albums(kindsOf(type));
+      // Asked together: neither answer needs the other.
+      const [external, listed] = await Promise.all([paths.externalStorageDirectory(), mediaStore.albums(kindsOf(type))]);
+      storageRoot.current = storageRootOf(external);
+      albums.current = listed;
     } catch (error) {
       console.error('The gallery albums could not be listed', error);
       setLoading(false);

@@ -23,6 +23,8 @@ export function createHostedMediaStore(
 
   return {
     async albums(kinds) {
+      // Looked up meanwhile, so the first thumbnails need no round trip of their own.
+      storageRoot().catch(() => undefined);
       return (await call('media/albums', { kinds })).albums;
     },
     async assets(albumId, page, pageSize) {

@@ -1,0 +1,382 @@
+import type { Dirent, Stats } from 'node:fs';
+import { lstat, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
+import { fsFailure } from '../fs-errors.js';
+import type { MediaNotice } from '../media-notices.js';
+import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
+
+export type MediaKind = MediaAssetWire['kind'];
+
+export const allMediaKinds: readonly MediaKind[] = ['image', 'video'];
+export const allAlbumId = 'all';
+export const allAlbumName = 'Recent';
+
+const kindByExtension: Record<string, MediaKind> = {
+  jpg: 'image',
+  jpeg: 'image',
+  png: 'image',
+  gif: 'image',
+  webp: 'image',
+  mp4: 'video',
+  '3gp': 'video',
+  mkv: 'video',
+  mov: 'video',
+  webm: 'video',
+};
+
+export function mediaKindOf(name: string): MediaKind | undefined {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return undefined;
+  return kindByExtension[name.slice(dot + 1).toLowerCase()];
+}
+
+interface IndexedItem {
+  /** Storage-relative file path with "/" separators: the asset id. */
+  rel: string;
+  /** Storage-relative folder with a trailing "/" ("" for the root): the album id. */
+  folder: string;
+  name: string;
+  kind: MediaKind;
+  modified: number;
+}
+
+const statBatch = 256;
+const readdirBatch = 32;
+const nomedia = '.nomedia';
+const racyMs = 1000;
+
+// The folders a phone's media scanner leaves alone: other apps' private areas.
+const appPrivateFolders = new Set(['android/data', 'android/obb']);
+
+/** Whether a storage-relative path may hold gallery items, judged by its names alone. */
+export function isScannableRel(rel: string): boolean {
+  if (rel === '') return true;
+  const segments = rel.split('/');
+  if (segments.some((segment) => segment.startsWith('.'))) return false;
+  for (let depth = 2; depth <= segments.length; depth++) {
+    if (appPrivateFolders.has(segments.slice(0, depth).join('/').toLowerCase())) return false;
+  }
+  return true;
+}
+
+function folderOf(rel: string): string {
+  const cut = rel.lastIndexOf('/');
+  return cut < 0 ? '' : rel.slice(0, cut + 1);
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function newestFirst(a: IndexedItem, b: IndexedItem): number {
+  return b.modified - a.modified || byCodeUnits(a.rel, b.rel);
+}
+
+/** Puts an item into a newest-first list at its place, found by halving. */
+function insertSorted(list: IndexedItem[], item: IndexedItem): void {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (newestFirst(list[middle], item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  list.splice(low, 0, item);
+}
+
+async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    out.push(...(await Promise.all(items.slice(start, start + size).map(work))));
+  }
+  return out;
+}
+
+/** A path found by a walk: where it is, and its storage-relative name. */
+interface FoundPath {
+  real: string;
+  rel: string;
+}
+
+/** What one read of a folder found; reused by later scans while the folder's own mtime stays. */
+interface FolderRecord {
+  mtimeMs: number;
+  ino: number;
+  subfolders: FoundPath[];
+  /** Plain media files, by asset id. */
+  files: Map<string, IndexedItem>;
+  /** Linked media files: their targets may change without the folder changing, so each scan looks again. */
+  links: FoundPath[];
+}
+
+/** The album id of a folder: storage-relative with a trailing "/", "" for storage itself. */
+function folderKey(rel: string): string {
+  return rel === '' ? '' : `${rel}/`;
+}
+
+/**
+ * The gallery of shared storage, kept in memory: photos and videos outside hidden folders,
+ * app-private folders and folders marked with ".nomedia", as a phone's media scanner sees them.
+ * A scan runs when a picker lists albums and re-reads only the folders whose mtime changed (a
+ * file added, removed or renamed in it); notices from the hiding engine keep it current in between.
+ * A file rewritten in place keeps the time it had when its folder was last read.
+ */
+export class MediaIndex {
+  private items = new Map<string, IndexedItem>();
+  private folders = new Map<string, FolderRecord>();
+  /** Newest first; may hold items since removed, which `assets` skips. */
+  private ordered: IndexedItem[] | undefined;
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+  /** Notices that arrive during a scan are replayed on its result, so none is lost. */
+  private noticesDuringScan: [MediaNotice, string][] | undefined;
+
+  constructor(private readonly storage: StorageConfinement) {}
+
+  get size(): number {
+    return this.items.size;
+  }
+
+  /** How many folders the last scans had to read again (a measure for tests and benchmarks). */
+  foldersRead = 0;
+
+  /** Scans the storage folder; a call during a scan waits for one more scan after it. */
+  rescan(): Promise<void> {
+    if (!this.running) {
+      this.running = this.scanOnce().finally(() => {
+        this.running = undefined;
+      });
+      return this.running;
+    }
+    this.queued ??= this.running.then(() => {
+      this.queued = undefined;
+      return this.rescan();
+    });
+    return this.queued;
+  }
+
+  albums(kinds: readonly MediaKind[]): MediaAlbumWire[] {
+    const wanted = new Set(kinds);
+    const counts = new Map<string, number>();
+    let total = 0;
+    for (const item of this.items.values()) {
+      if (!wanted.has(item.kind)) continue;
+      total++;
+      counts.set(item.folder, (counts.get(item.folder) ?? 0) + 1);
+    }
+    if (total === 0) return [];
+    const rootName = path.basename(this.storage.root);
+    const folders = [...counts.entries()]
+      .map(([id, count]) => ({ id, name: id === '' ? rootName : path.posix.basename(id), isAll: false, count }))
+      .sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()) || byCodeUnits(a.id, b.id));
+    return [{ id: allAlbumId, name: allAlbumName, isAll: true, count: total }, ...folders];
+  }
+
+  /** One 0-based page of an album, newest first; an unknown album or a page past the end is empty. */
+  assets(albumId: string, page: number, pageSize: number, kinds: readonly MediaKind[]): MediaAssetWire[] {
+    const wanted = new Set(kinds);
+    this.ordered ??= [...this.items.values()].sort(newestFirst);
+    const start = page * pageSize;
+    const out: MediaAssetWire[] = [];
+    let seen = 0;
+    for (const item of this.ordered) {
+      if (!wanted.has(item.kind)) continue;
+      if (albumId !== allAlbumId && item.folder !== albumId) continue;
+      if (this.items.get(item.rel) !== item) continue;
+      if (seen++ < start) continue;
+      out.push({ id: item.rel, title: item.name, relativePath: item.folder, kind: item.kind, modified: item.modified });
+      if (out.length === pageSize) break;
+    }
+    return out;
+  }
+
+  /** "remove": the path (a file or a folder) left storage; "restore": it is back. */
+  async apply(notice: MediaNotice, appPath: string): Promise<void> {
+    this.noticesDuringScan?.push([notice, appPath]);
+    await this.applyTo(this.items, this.folders, notice, appPath);
+  }
+
+  private async applyTo(items: Map<string, IndexedItem>, folders: Map<string, FolderRecord>, notice: MediaNotice, appPath: string): Promise<void> {
+    let rel: string;
+    try {
+      rel = this.storage.confine(appPath).rel;
+    } catch {
+      return;
+    }
+    if (rel === '') return;
+    if (notice === 'remove') {
+      // A hidden file is the common case: one key, no walk over the index.
+      if (items.delete(rel)) {
+        folders.get(folderOf(rel))?.files.delete(rel);
+        return;
+      }
+      const below = `${rel}/`;
+      for (const [key, record] of folders) {
+        if (!key.startsWith(below)) continue;
+        for (const id of record.files.keys()) items.delete(id);
+        for (const link of record.links) items.delete(link.rel);
+        folders.delete(key);
+      }
+      return;
+    }
+    if (!isScannableRel(rel) || (await this.nomediaAbove(folderOf(rel)))) return;
+    const target = await this.allowedTarget(rel);
+    // As in a scan: folders are taken by their own names only, never through a link.
+    const real = this.storage.realOf(rel);
+    if (target?.info.isDirectory()) {
+      if (target.realPath !== real) return;
+      await this.walk({ real, rel }, items, folders, false);
+      if (items === this.items) this.ordered = undefined;
+    } else if (target?.info.isFile()) {
+      const folder = await this.storage.openWalkedFolder(path.dirname(real));
+      if (!folder) return;
+      await folder.handle.close();
+      const item = this.addFile(items, rel, target.info.mtimeMs);
+      if (!item) return;
+      folders.get(item.folder)?.files.set(rel, item);
+      if (items === this.items && this.ordered) insertSorted(this.ordered, item);
+    }
+  }
+
+  private async scanOnce(): Promise<void> {
+    const fresh = new Map<string, IndexedItem>();
+    const records = new Map<string, FolderRecord>();
+    const readBefore = this.foldersRead;
+    const notices: [MediaNotice, string][] = [];
+    this.noticesDuringScan = notices;
+    try {
+      await this.walk({ real: this.storage.root, rel: '' }, fresh, records, true, true);
+      for (const [notice, appPath] of notices) await this.applyTo(fresh, records, notice, appPath);
+    } finally {
+      this.noticesDuringScan = undefined;
+    }
+    // Nothing re-read means the very same items: the sorted list stays (sorting 100 000 is not free).
+    // Linked files are made afresh each scan, so they need a new list.
+    const same = this.foldersRead === readBefore && notices.length === 0 && fresh.size === this.items.size && ![...records.values()].some((r) => r.links.length > 0);
+    this.items = fresh;
+    this.folders = records;
+    if (!same) this.ordered = undefined;
+  }
+
+  private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
+    const name = path.posix.basename(rel);
+    const kind = mediaKindOf(name);
+    if (!kind) return undefined;
+    const item = { rel, folder: folderOf(rel), name, kind, modified: Math.round(mtimeMs) };
+    items.set(rel, item);
+    return item;
+  }
+
+  /** Whether a folder (storage-relative, "" or with a trailing "/") or one above it holds ".nomedia". */
+  private async nomediaAbove(folder: string): Promise<boolean> {
+    const segments = folder.split('/').filter(Boolean);
+    for (let depth = 0; depth <= segments.length; depth++) {
+      const dir = path.join(this.storage.root, ...segments.slice(0, depth));
+      if (await lstat(path.join(dir, nomedia)).then(() => true, () => false)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Breadth-first over folders, in parallel batches. A folder whose mtime and inode match its
+   * last read is taken from `this.folders` when `reuse` is set; any other is read and stat'ed.
+   * A symlinked file is listed under its own name when it leads to an allowed place; symlinked
+   * folders are not walked, since every folder inside storage they could lead to is walked under
+   * its own name (and no loop can form), and folders outside are never followed. A folder holding
+   * ".nomedia" is recorded empty, so what lies below it is never listed.
+   */
+  private async walk(start: FoundPath, items: Map<string, IndexedItem>, records: Map<string, FolderRecord>, reuse: boolean, startMustRead = false): Promise<void> {
+    let level = [start];
+    while (level.length > 0) {
+      const found = await inBatches(level, readdirBatch, async (dir) => {
+        const key = folderKey(dir.rel);
+        const mustRead = startMustRead && dir === start;
+        const known = reuse ? this.folders.get(key) : undefined;
+        if (known && !mustRead) {
+          // The folder's own inode (never a link's target) unchanged since it was read: nothing to open.
+          const own = await lstat(dir.real).catch(() => undefined);
+          if (!own) return undefined;
+          if (own.isDirectory() && own.mtimeMs === known.mtimeMs && own.ino === known.ino) return { key, record: known };
+        }
+        // Read through a handle confirmed to be this very folder, so a folder swapped for a
+        // link meanwhile is never listed.
+        const held = mustRead
+          ? await this.storage.openFolderExact({ appPath: this.storage.appPathOf(dir.rel), rel: dir.rel })
+          : await this.storage.openWalkedFolder(dir.real);
+        if (!held) return undefined;
+        try {
+          // Stat before reading: a change in between shows as a new mtime at the next scan.
+          const info = await held.handle.stat();
+          if (known && known.mtimeMs === info.mtimeMs && known.ino === info.ino) return { key, record: known };
+          return { key, record: await this.readFolder(dir, held.proc, info, mustRead) };
+        } finally {
+          await held.handle.close();
+        }
+      });
+      const next: FoundPath[] = [];
+      const links: FoundPath[] = [];
+      for (const entry of found) {
+        if (!entry) continue;
+        records.set(entry.key, entry.record);
+        next.push(...entry.record.subfolders);
+        links.push(...entry.record.links);
+        for (const [id, item] of entry.record.files) items.set(id, item);
+      }
+      await inBatches(links, statBatch, async (link) => {
+        const target = await this.allowedTarget(link.rel);
+        if (target?.info.isFile()) this.addFile(items, link.rel, target.info.mtimeMs);
+      });
+      level = next;
+    }
+  }
+
+  private async readFolder(dir: FoundPath, proc: string, info: Stats, mustRead: boolean): Promise<FolderRecord> {
+    this.foldersRead++;
+    // File times tick coarsely: a folder changed this recently may change again under the same
+    // mtime, so it is read again next time rather than trusted.
+    const settled = Date.now() - info.mtimeMs > racyMs;
+    const record: FolderRecord = { mtimeMs: settled ? info.mtimeMs : Number.NaN, ino: info.ino, subfolders: [], files: new Map(), links: [] };
+    // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
+    const entries = await readdir(proc, { withFileTypes: true }).catch((error: unknown) => {
+      if (mustRead) throw fsFailure(error, dir.real);
+      return [] as Dirent[];
+    });
+    if (entries.some((entry) => entry.name === nomedia)) return record;
+    const files: FoundPath[] = [];
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
+      const real = path.join(dir.real, entry.name);
+      if (entry.isDirectory()) {
+        if (isScannableRel(rel)) record.subfolders.push({ real, rel });
+      } else if (mediaKindOf(entry.name)) {
+        if (entry.isFile()) files.push({ real: `${proc}/${entry.name}`, rel });
+        else if (entry.isSymbolicLink()) record.links.push({ real, rel });
+      }
+    }
+    await inBatches(files, statBatch, async (file) => {
+      const stats = await lstat(file.real).catch(() => undefined);
+      if (stats?.isFile()) this.addFile(record.files, file.rel, stats.mtimeMs);
+    });
+    return record;
+  }
+
+  /**
+   * Where a path really leads, when that place may hold gallery items: a link that leads outside
+   * storage, into a hidden or app-private folder, under ".nomedia" or nowhere is never followed.
+   */
+  private async allowedTarget(rel: string): Promise<{ realPath: string; info: Stats } | undefined> {
+    const target = await this.storage
+      .withFollowing(this.storage.appPathOf(rel), async (opened) => ({
+        realPath: stripDeleted(opened.realPath),
+        info: await opened.handle.stat(),
+      }))
+      .catch(() => undefined);
+    const realRel = target && this.storage.relOfReal(target.realPath);
+    if (!target || realRel === undefined || !isScannableRel(realRel)) return undefined;
+    const folder = target.info.isDirectory() ? (realRel === '' ? '' : `${realRel}/`) : folderOf(realRel);
+    if (await this.nomediaAbove(folder)) return undefined;
+    return target;
+  }
+}
