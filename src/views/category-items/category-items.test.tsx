@@ -193,7 +193,7 @@ describe('CategoryItems', () => {
     await screen.findByRole('heading', { name: 'Gallery' });
     expect(load).toHaveBeenCalledTimes(1);
     press('p12.jpg');
-    fireEvent.click(await screen.findByText('changed'));
+    fireEvent.click(await screen.findByRole('button', { name: 'changed' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
   });
 
@@ -204,13 +204,13 @@ describe('CategoryItems', () => {
     await screen.findByText('No Files Added');
     picked.paths = undefined;
     press('Add');
-    fireEvent.click(await screen.findByText('pick'));
+    fireEvent.click(await screen.findByRole('button', { name: 'pick' }));
     await screen.findByRole('heading', { name: 'Gallery' });
     expect([hideFiles.mock.calls.length, screen.queryByText('Encrypting your Files')]).toEqual([0, null]);
 
     picked.paths = ['/storage/emulated/0/DCIM/x.jpg', '/storage/emulated/0/DCIM/y.jpg'];
     press('Add');
-    fireEvent.click(await screen.findByText('pick'));
+    fireEvent.click(await screen.findByRole('button', { name: 'pick' }));
     await screen.findByText('Encrypting your Files');
     expect(hideFiles.mock.calls).toEqual([[picked.paths]]);
     await act(async () => hiding.reject(new Error('copy failed')));
