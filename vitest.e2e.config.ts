@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 120000,
     globalSetup: ['e2e/support/global-setup.ts'],
     fileParallelism: true,
+    // Each journey file runs a browser and a host; more of them at once than half the cores
+    // starve each other on a busy machine instead of finishing sooner.
+    maxWorkers: '50%',
   },
 });
