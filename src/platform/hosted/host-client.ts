@@ -12,6 +12,11 @@ export class HostError extends Error {
   }
 }
 
+/** How every call to the host goes out: a JSON body, posted with this page's session. */
+export function jsonPost(body: unknown, signal?: AbortSignal): RequestInit {
+  return { method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal };
+}
+
 export type HostCall = <R extends HostRoute>(route: R, body: HostApi[R]['req']) => Promise<HostApi[R]['res']>;
 
 /** Calls the host that served this page; `baseUrl` is for tests that run outside a page. */
@@ -19,12 +24,7 @@ export function createHostClient(baseUrl = '', fetchImpl: typeof fetch = (...a) 
   return async (route, body) => {
     let response: Response;
     try {
-      response = await fetchImpl(`${baseUrl}${apiPrefix}${route}`, {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      response = await fetchImpl(`${baseUrl}${apiPrefix}${route}`, jsonPost(body));
     } catch (cause) {
       throw new HostError(`The device host cannot be reached (${String(cause)})`, 'unreachable', 0);
     }

@@ -1,5 +1,5 @@
 import { apiPrefix, type HostErrorBody, type HostStreamApi, type HostStreamRoute } from './host-api';
-import { HostError } from './host-client';
+import { HostError, jsonPost } from './host-client';
 
 export type HostStream = <R extends HostStreamRoute>(route: R, body: HostStreamApi[R]['req'], signal?: AbortSignal) => AsyncGenerator<HostStreamApi[R]['part']>;
 
@@ -19,13 +19,7 @@ export function createHostStream(baseUrl = '', fetchImpl: typeof fetch = (...a) 
     try {
       let response: Response;
       try {
-        response = await fetchImpl(`${baseUrl}${apiPrefix}${route}`, {
-          method: 'POST',
-          credentials: 'same-origin',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: abort.signal,
-        });
+        response = await fetchImpl(`${baseUrl}${apiPrefix}${route}`, jsonPost(body, abort.signal));
       } catch (cause) {
         if (abort.signal.aborted) throw cause;
         throw new HostError(`The device host cannot be reached (${String(cause)})`, 'unreachable', 0);
