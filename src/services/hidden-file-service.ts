@@ -2,7 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { maxMovePairs, moveNotPossibleCodes, partialCopyPrefix, type FileStat, type MovePair } from '../platform/files';
+import { maxMovePairs, moveNotPossibleCodes, partialCopyPrefix, type FileEntry, type FileStat, type MovePair } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
@@ -541,8 +541,9 @@ export class HiddenFileService {
     const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
     if (!(await files.isDirectory(hiddenFolder))) return;
-    report.partialsRemoved += await this.removePartials(hiddenFolder);
+    // One listing serves both the temporary copies and the hidden copies.
     const entries = await files.list(hiddenFolder);
+    report.partialsRemoved += await this.removePartials(hiddenFolder, entries);
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
     const rows = (
@@ -576,7 +577,12 @@ export class HiddenFileService {
   private async removeDuplicatesInPlace(live: { copy: string; originalPath: string; size: number }[]): Promise<number> {
     const { files, iconChannel } = this.platform;
     const byFolder = new Map<string, typeof live>();
-    for (const row of live) byFolder.set(dirname(row.originalPath), [...(byFolder.get(dirname(row.originalPath)) ?? []), row]);
+    for (const row of live) {
+      const folder = dirname(row.originalPath);
+      const inFolder = byFolder.get(folder);
+      if (inFolder) inFolder.push(row);
+      else byFolder.set(folder, [row]);
+    }
     let removed = 0;
     for (const [folder, inFolder] of byFolder) {
       const entries = await files.list(folder).catch(() => []);
@@ -609,9 +615,9 @@ export class HiddenFileService {
     await db.insert(HiddenFile.table, record.toMap());
   }
 
-  private async removePartials(folder: string): Promise<number> {
+  private async removePartials(folder: string, listed?: readonly FileEntry[]): Promise<number> {
     const { files } = this.platform;
-    const entries = await files.list(folder).catch(() => []);
+    const entries = listed ?? (await files.list(folder).catch(() => []));
     let removed = 0;
     for (const entry of entries) {
       if (entry.isDirectory || !entry.name.startsWith(partialCopyPrefix)) continue;
