@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it, expect } from 'vitest';
 
 type Table = Record<string, string>;
@@ -77,4 +78,26 @@ describe('translation files', () => {
     }
     expect(lost, `lost in Spanish: ${lost.join('; ')}`).toEqual([]);
   });
+
+  it('every key the app asks for by name is in both files', () => {
+    const en = readTable('en');
+    const es = readTable('es');
+    const used = keysUsedIn(new URL('.', import.meta.url).pathname);
+    expect(used.size, 'no translation lookups found: the scan no longer matches the code').toBeGreaterThan(50);
+    const missing = [...used].filter(([key]) => !(key in en) || !(key in es)).map(([key, file]) => `${key} (${file})`);
+    expect(missing, `keys missing in en.json or es.json: ${missing.join(', ')}`).toEqual([]);
+  });
 });
+
+/** Literal keys of `text('…', …)` and `translate('…')` calls in the app's sources, with a file using each. */
+function keysUsedIn(folder: string): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\./.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    for (const match of readFileSync(file, 'utf8').matchAll(/\.(?:text|translate)\(\s*(['"])((?:(?!\1).)+)\1/g)) {
+      keys.set(match[2], file);
+    }
+  }
+  return keys;
+}
