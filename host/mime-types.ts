@@ -1,23 +1,8 @@
 import path from 'node:path';
+import { mediaMimeTypeOf, mediaMimeTypes } from '../src/models/file-type.js';
 
-const byExtension: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  mp4: 'video/mp4',
-  webm: 'video/webm',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-  mkv: 'video/x-matroska',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  flac: 'audio/flac',
+// Besides media, only what a browser shows without running anything.
+const documentTypes: Record<string, string> = {
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
 };
@@ -28,11 +13,15 @@ export const downloadType = 'application/octet-stream';
 const plainText = 'text/plain; charset=utf-8';
 
 // What the app's viewers, players and thumbnails load: nothing a browser would run.
-const allowed = new Set([...Object.values(byExtension).filter((type) => type !== plainText), 'text/plain', downloadType]);
+const allowed = new Set([...mediaMimeTypes(), 'application/pdf', 'text/plain', downloadType]);
+
+function typeOfExtension(extension: string): string | undefined {
+  const lower = extension.toLowerCase();
+  return mediaMimeTypeOf(lower) ?? (Object.hasOwn(documentTypes, lower) ? documentTypes[lower] : undefined);
+}
 
 export function mimeTypeFor(file: string): string {
-  const extension = path.posix.extname(file).slice(1).toLowerCase();
-  return byExtension[extension] ?? downloadType;
+  return typeOfExtension(path.posix.extname(file).slice(1)) ?? downloadType;
 }
 
 /**
@@ -54,7 +43,7 @@ export function allowedRawType(asked: string): string | undefined {
 function canonical(named: string): string | undefined {
   if (allowed.has(named)) return named;
   const [kind, sub] = named.split('/');
-  const listed = sub === undefined ? undefined : byExtension[sub];
+  const listed = sub === undefined ? undefined : typeOfExtension(sub);
   return listed !== undefined && listed.startsWith(`${kind}/`) && kind !== 'text' ? listed : undefined;
 }
 

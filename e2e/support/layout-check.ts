@@ -48,16 +48,21 @@ export async function textsThatDoNotFit(page: Page): Promise<string[]> {
           continue;
         }
       }
-      if (inked.left < -1 || inked.right > innerWidth + 1) {
-        found.push(text + ': runs off the screen (' + Math.round(inked.left) + '..' + Math.round(inked.right) + ' of ' + innerWidth + ')');
+      // Text in a box that scrolls may lie beyond the screen and its parents; the box itself may not.
+      let scroller = element;
+      while (scroller && scroller !== document.body && !scrolls(getComputedStyle(scroller))) scroller = scroller.parentElement;
+      const onScreen = scroller && scroller !== document.body ? scroller.getBoundingClientRect() : inked;
+      if (onScreen.left < -1 || onScreen.right > innerWidth + 1) {
+        found.push(text + ': runs off the screen (' + Math.round(onScreen.left) + '..' + Math.round(onScreen.right) + ' of ' + innerWidth + ')');
         continue;
       }
+      const extent = scroller === element ? onScreen : inked;
       for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
         const parentStyle = getComputedStyle(parent);
         if (scrolls(parentStyle)) break;
         if (!clips(parentStyle)) continue;
         const box = parent.getBoundingClientRect();
-        if (inked.left < box.left - 1 || inked.right > box.right + 1 || inked.top < box.top - 1 || inked.bottom > box.bottom + 1) {
+        if (extent.left < box.left - 1 || extent.right > box.right + 1 || extent.top < box.top - 1 || extent.bottom > box.bottom + 1) {
           found.push(text + ': cut by its parent ' + parent.tagName.toLowerCase() + '.' + [...parent.classList].slice(0, 2).join('.'));
           break;
         }

@@ -35,7 +35,7 @@ const skipped = [
   'Music/Covers/c.jpg',
   'Music/Covers/Deeper/d.jpg',
   'Documents/notes.txt',
-  'Documents/scan.bmp',
+  'Documents/scan.psd',
   'Documents/jpg',
 ];
 

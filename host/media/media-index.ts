@@ -1,6 +1,7 @@
 import type { Dirent, Stats } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { kindOfExtension } from '../../src/models/file-type.js';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { MediaNotice } from '../media-notices.js';
@@ -12,23 +13,12 @@ export const allMediaKinds: readonly MediaKind[] = ['image', 'video'];
 export const allAlbumId = 'all';
 export const allAlbumName = 'Recent';
 
-const kindByExtension: Record<string, MediaKind> = {
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  gif: 'image',
-  webp: 'image',
-  mp4: 'video',
-  '3gp': 'video',
-  mkv: 'video',
-  mov: 'video',
-  webm: 'video',
-};
-
+/** Photos and videos, by the app's own extension kinds, in any case; audio and documents are no gallery items. */
 export function mediaKindOf(name: string): MediaKind | undefined {
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return undefined;
-  return kindByExtension[name.slice(dot + 1).toLowerCase()];
+  const kind = kindOfExtension(name.slice(dot + 1));
+  return kind === 'image' || kind === 'video' ? kind : undefined;
 }
 
 interface IndexedItem {

@@ -31,13 +31,14 @@ describe('FilePickerService', () => {
   });
 
   it.each([
-    [FileType.document, ['a.pdf', 'c.JPG']],
-    [FileType.audio, ['b.mp3']],
-    [FileType.image, ['d.png']],
-    [FileType.video, ['e.mov']],
-  ])('with the filter %s lists only files of that kind', async (filter, expected) => {
+    [FileType.document, ['a.pdf', 'g.PDF']],
+    [FileType.audio, ['b.mp3', 'h.m4a', 'i.OPUS']],
+    [FileType.image, ['c.JPG', 'd.png', 'f.heic']],
+    [FileType.video, ['e.mov', 'j.MKV']],
+  ])('with the filter %s lists only files of that kind, whatever the case of their names', async (filter, expected) => {
     const folder = `${root}Download`;
-    const service = serviceOn(new MemoryFiles({ [`${folder}/a.pdf`]: '', [`${folder}/b.mp3`]: '', [`${folder}/c.JPG`]: '', [`${folder}/d.png`]: '', [`${folder}/e.mov`]: '', [`${folder}/sub/`]: '' }));
+    const present = ['a.pdf', 'b.mp3', 'c.JPG', 'd.png', 'e.mov', 'f.heic', 'g.PDF', 'h.m4a', 'i.OPUS', 'j.MKV'];
+    const service = serviceOn(new MemoryFiles({ ...Object.fromEntries(present.map((name) => [`${folder}/${name}`, ''])), [`${folder}/sub/`]: '' }));
     service.currentPath = folder;
     expect(names(await service.getFilesInPath(filter))).toEqual({ folders: ['sub'], files: expected });
   });
@@ -106,7 +107,9 @@ describe('FilePickerService', () => {
     ['.jpg', FileType.image],
     ['mkv', FileType.video],
     ['wav', FileType.audio],
-    ['JPG', FileType.document],
+    ['JPG', FileType.image],
+    ['webp', FileType.image],
+    ['flac', FileType.audio],
     ['', FileType.document],
   ])('typeProvider(%j) is %s', (ext, type) => {
     expect(serviceOn(new MemoryFiles()).typeProvider(ext)).toBe(type);

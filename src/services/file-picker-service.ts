@@ -56,7 +56,7 @@ export class FilePickerService {
     }
   }
 
-  /** The filter member of an extension, dots removed, compared exactly ("JPG" is a document). */
+  /** The filter member of an extension, dots removed, in any case ("JPG" is an image). */
   typeProvider(fileExtension: string): FileType {
     return FileType[kindOfExtension(fileExtension)];
   }

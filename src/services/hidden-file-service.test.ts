@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { HiddenFile, HiddenFileType } from '../models/hidden-file';
 import type { MovePair } from '../platform/files';
@@ -31,7 +32,7 @@ const writeFileSync = (path: string, content: string) => fs.writeFileSync(onDisk
 const rmSync = (path: string, options?: fs.RmOptions) => fs.rmSync(onDisk(path), options);
 
 /** Writes a file on the device and answers the path the app knows it by. */
-function put(relative: string, content = `bytes of ${relative}`): string {
+function put(relative: string, content: string | Uint8Array = `bytes of ${relative}`): string {
   const path = join(device.storage, relative);
   mkdirSync(join(path, '..'), { recursive: true });
   fs.writeFileSync(path, content);
@@ -57,14 +58,14 @@ describe('hiding', () => {
 
     expect(existsSync(photo)).toBe(false);
     const [row] = await dbService.db!.query(HiddenFile.table);
-    expect(row).toMatchObject({ name: 'IMG_1.JPG', oPath: photo, fileExt: 'JPG', type: 'HiddenFileType.document', folder: 'Default', deleted: 0 });
+    expect(row).toMatchObject({ name: 'IMG_1.JPG', oPath: photo, fileExt: 'JPG', type: 'HiddenFileType.image', folder: 'Default', deleted: 0 });
     expect(String(row.path)).toMatch(/\/\.Tarnwick\/files\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.vault$/);
     expect(readFileSync(String(row.path), 'utf8')).toBe('photo bytes');
     expect(notices).toEqual([['remove', photo]]);
   });
 
-  it('records the last extension, letters as found, and sorts by the exact table', async () => {
-    const names = ['archive.tar.gz', '.nomedia', 'README', 'clip.mp4', 'song.wav', 'pic.png', 'pic.PNG'];
+  it('records the last extension, letters as found, and sorts it in any case and by today\'s formats', async () => {
+    const names = ['archive.tar.gz', '.nomedia', 'README', 'clip.mp4', 'song.wav', 'pic.png', 'pic.PNG', 'HOLIDAY.JPG', 'IMG_0042.HEIC', 'shot.avif', 'clip.MOV', 'talk.webm', 'voice.m4a', 'memo.opus', 'song.FLAC', 'scan.PDF'];
     await engine().hideFiles(names.map((n) => put(`Download/${n}`)));
     const rows = await dbService.db!.query(HiddenFile.table);
     expect(rows.map((r) => [r.name, r.fileExt, r.type])).toEqual([
@@ -74,9 +75,32 @@ describe('hiding', () => {
       ['clip.mp4', 'mp4', 'HiddenFileType.video'],
       ['song.wav', 'wav', 'HiddenFileType.audio'],
       ['pic.png', 'png', 'HiddenFileType.image'],
-      ['pic.PNG', 'PNG', 'HiddenFileType.document'],
+      ['pic.PNG', 'PNG', 'HiddenFileType.image'],
+      ['HOLIDAY.JPG', 'JPG', 'HiddenFileType.image'],
+      ['IMG_0042.HEIC', 'HEIC', 'HiddenFileType.image'],
+      ['shot.avif', 'avif', 'HiddenFileType.image'],
+      ['clip.MOV', 'MOV', 'HiddenFileType.video'],
+      ['talk.webm', 'webm', 'HiddenFileType.video'],
+      ['voice.m4a', 'm4a', 'HiddenFileType.audio'],
+      ['memo.opus', 'opus', 'HiddenFileType.audio'],
+      ['song.FLAC', 'FLAC', 'HiddenFileType.audio'],
+      ['scan.PDF', 'PDF', 'HiddenFileType.document'],
     ]);
     expect(hiddenCopies()).toHaveLength(names.length);
+  });
+
+  it('sorts a file whose name has no extension by its first bytes, and keeps the name', async () => {
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
+    const webm = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
+    const paths = [put('DCIM/Camera/IMG_1234', jpeg), put('Movies/clip', webm), put('Documents/NOTES', 'plain words')];
+    await engine().hideFiles(paths);
+    const rows = await dbService.db!.query(HiddenFile.table);
+    expect(rows.map((r) => [r.name, r.fileExt, r.type])).toEqual([
+      ['IMG_1234', 'jpg', 'HiddenFileType.image'],
+      ['clip', 'webm', 'HiddenFileType.video'],
+      ['NOTES', '', 'HiddenFileType.document'],
+    ]);
+    expect(paths.some(existsSync)).toBe(false);
   });
 
   it('stops a batch quietly at a file that vanished, keeping the files before it hidden', async () => {

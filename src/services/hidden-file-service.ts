@@ -6,7 +6,7 @@ import { maxMovePairs, moveNotPossibleCodes, partialCopyPrefix, type FileEntry, 
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
-import { extensionFromSignature } from './file-signature';
+import { extensionFromSignature, signatureBytes } from './file-signature';
 import { freePath } from './free-name';
 import { privateFolderOf, storageRootOf } from './storage-root';
 
@@ -137,12 +137,26 @@ export class HiddenFileService {
     }
   }
 
+  /**
+   * The extension a record keeps: the name's, letters in their case; for a name without one, the
+   * one its first bytes point to, so that a photo saved without an extension is still a photo.
+   * Larger files than the files port reads whole stay without.
+   */
+  private async recordedExtension(path: string): Promise<string> {
+    const named = extension(path).replaceAll('.', '');
+    if (named !== '') return named;
+    const head = await this.platform.files.readBytes(path).catch(() => undefined);
+    return head ? extensionFromSignature(head.subarray(0, signatureBytes)) : '';
+  }
+
   /** Answers false when a file turned out to be gone, which ends the whole batch. */
   private async hideChunk(paths: readonly string[], root: string, batch: Transfer): Promise<boolean> {
     const { files, iconChannel } = this.platform;
     const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
-    const records = paths.map((originalPath) => {
-      const fileExtension = extension(originalPath).replaceAll('.', '');
+    const extensions: string[] = [];
+    for (const originalPath of paths) extensions.push(await this.recordedExtension(originalPath));
+    const records = paths.map((originalPath, i) => {
+      const fileExtension = extensions[i];
       return new HiddenFile(
         basename(originalPath),
         join(hiddenFolder, uuidV1() + hiddenCopyExtension),
@@ -602,7 +616,7 @@ export class HiddenFileService {
   // an unhide puts it there, under a name that says what happened.
   private async adopt(db: Database, root: string, path: string, size: number, modified: number): Promise<void> {
     const head = size <= maxComparedBytes ? await this.platform.files.readBytes(path) : new Uint8Array();
-    const fileExtension = extensionFromSignature(head.subarray(0, 16));
+    const fileExtension = extensionFromSignature(head.subarray(0, signatureBytes));
     const name = `Recovered ${basename(path).slice(0, 8)}${fileExtension ? `.${fileExtension}` : ''}`;
     const record = new HiddenFile(
       name,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface AutoSizeTextProps {
   text: string;
@@ -23,18 +23,26 @@ function textWidth(text: string, font: string): number | null {
   return measuringContext.measureText(text).width;
 }
 
-/** One line of text that shrinks in steps of 1 until it fits its width. */
-export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowReplacement, onOverflowChange }: AutoSizeTextProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [fontSize, setFontSize] = useState(maxFontSize);
-  const [overflowing, setOverflowing] = useState(false);
+export interface FittedSize {
+  fontSize: number;
+  /** The text is wider than the box even at the smallest size. */
+  overflowing: boolean;
+}
+
+/**
+ * The largest size from `maxFontSize` down to `minFontSize`, in steps of 1, at which one line of
+ * `text` fits the width of `box`, in the box's own font; measured again when the box is resized
+ * and when the app's fonts have arrived.
+ */
+export function useFittedFontSize(box: RefObject<HTMLElement | null>, text: string, maxFontSize: number, minFontSize: number): FittedSize {
+  const [fitted, setFitted] = useState<FittedSize>({ fontSize: maxFontSize, overflowing: false });
 
   useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
+    const element = box.current;
+    if (!element) return;
     const fit = () => {
-      const width = box.clientWidth;
-      const computed = getComputedStyle(box);
+      const width = element.clientWidth;
+      const computed = getComputedStyle(element);
       const fontAt = (size: number) => `${computed.fontStyle} ${computed.fontWeight} ${size}px ${computed.fontFamily}`;
       let size = maxFontSize;
       let measured = textWidth(text, fontAt(size));
@@ -42,8 +50,8 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowRe
         size -= 1;
         measured = textWidth(text, fontAt(size));
       }
-      setFontSize(size);
-      setOverflowing(measured !== null && width > 0 && measured > width);
+      const overflowing = measured !== null && width > 0 && measured > width;
+      setFitted((old) => (old.fontSize === size && old.overflowing === overflowing ? old : { fontSize: size, overflowing }));
     };
     fit();
     // Measured before the app's font arrived, the text would fit in the fallback font only.
@@ -55,12 +63,20 @@ export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowRe
       };
     }
     const observer = new ResizeObserver(fit);
-    observer.observe(box);
+    observer.observe(element);
     return () => {
       current = false;
       observer.disconnect();
     };
-  }, [text, maxFontSize, minFontSize]);
+  }, [box, text, maxFontSize, minFontSize]);
+
+  return fitted;
+}
+
+/** One line of text that shrinks in steps of 1 until it fits its width. */
+export function AutoSizeText({ text, maxFontSize, minFontSize, style, overflowReplacement, onOverflowChange }: AutoSizeTextProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const { fontSize, overflowing } = useFittedFontSize(boxRef, text, maxFontSize, minFontSize);
 
   const showReplacement = overflowing && overflowReplacement !== undefined;
   useLayoutEffect(() => {

@@ -1,14 +1,21 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../app-localizations';
-import { AutoSizeText } from '../toolkit/auto-size-text';
+import { AutoSizeText, useFittedFontSize } from '../toolkit/auto-size-text';
 
 const light = { fontFamily: 'Roboto, sans-serif', fontWeight: 300, color: '#fff' } as const;
 const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 
+const expressionSize = { max: 50, min: 35 };
+// A result shrinks further than a typed expression: cut digits would show a different number.
+const resultSize = { max: 25, min: 15 };
+const grownResultSize = { max: 50, min: 25 };
+
 export interface CalculatorDisplayProps {
   expression: string;
   result: string;
+  /** The expression line holds a result that "=" adopted, nothing typed after it yet. */
+  adopted: boolean;
   resultGrows: boolean;
   animationMs: number;
   /** Hands the page a function that jumps the scrolled expression to its end. */
@@ -16,9 +23,13 @@ export interface CalculatorDisplayProps {
 }
 
 /** Expression over result; on "=" the expression rises and folds away while the result grows into its place. */
-export function CalculatorDisplay({ expression, result, resultGrows, animationMs, registerScrollToEnd }: CalculatorDisplayProps) {
+export function CalculatorDisplay({ expression, result, adopted, resultGrows, animationMs, registerScrollToEnd }: CalculatorDisplayProps) {
   const t = useLocalizations();
   const scroller = useRef<HTMLDivElement>(null);
+  const resultLine = useRef<HTMLDivElement>(null);
+  const liveResult = useFittedFontSize(resultLine, result, resultSize.max, resultSize.min);
+  const grownResult = useFittedFontSize(resultLine, result, grownResultSize.max, grownResultSize.min);
+  const expressionMin = adopted ? grownResultSize.min : expressionSize.min;
   const [scrolling, setScrolling] = useState(false);
   const onOverflowChange = useCallback((over: boolean) => setScrolling(over), []);
 
@@ -47,19 +58,21 @@ export function CalculatorDisplay({ expression, result, resultGrows, animationMs
       >
         <AutoSizeText
           text={expression}
-          maxFontSize={50}
-          minFontSize={35}
+          maxFontSize={expressionSize.max}
+          minFontSize={expressionMin}
           style={{ ...light, textAlign: 'right' }}
           onOverflowChange={onOverflowChange}
           overflowReplacement={
-            <div ref={scroller} style={{ ...light, fontSize: 35, whiteSpace: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}>
+            <div ref={scroller} style={{ ...light, fontSize: expressionMin, whiteSpace: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}>
               {expression}
             </div>
           }
         />
       </Box>
       <Box
+        ref={resultLine}
         sx={{
+          ...light,
           position: 'absolute',
           left: 0,
           right: 0,
@@ -72,7 +85,7 @@ export function CalculatorDisplay({ expression, result, resultGrows, animationMs
           scrollbarWidth: 'none',
         }}
       >
-        <Box component="output" aria-label={t.text('a11y_result', 'Result')} sx={{ ...light, fontSize: resultGrows ? 50 : 25, transition: `font-size 400ms ${easeIn}` }}>
+        <Box component="output" aria-label={t.text('a11y_result', 'Result')} sx={{ ...light, fontSize: resultGrows ? grownResult.fontSize : liveResult.fontSize, transition: `font-size 400ms ${easeIn}` }}>
           {result}
         </Box>
       </Box>

@@ -176,6 +176,7 @@ export function Calculator() {
           <CalculatorDisplay
             expression={expressionText(keypad)}
             result={keypad.result}
+            adopted={keypad.resultTaken && keypad.terms.length === 0}
             resultGrows={resultGrows}
             animationMs={equalAnimationMs}
             registerScrollToEnd={(jump) => (scrollToEnd.current = jump)}

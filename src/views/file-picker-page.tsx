@@ -1,5 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
+import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, LinearProgress, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -23,17 +24,19 @@ const bare = (path: string) => extension(path).replaceAll('.', '');
 
 /**
  * An image file's thumbnail, 50 px wide, made as the gallery makes its own (never the whole
- * file, which may be far too big); its Blob URL lives as long as the row.
+ * file, which may be far too big), or the picture icon when none can be made (HEIC on a
+ * computer); its Blob URL lives as long as the row.
  */
 function FileThumbnail({ path, storageRoot }: { path: string; storageRoot: string }) {
   const { mediaStore } = usePlatform();
-  const [url, setUrl] = useState<string>();
+  const [url, setUrl] = useState<string | null>();
   useEffect(() => {
     let shown = true;
     let made: string | undefined;
     mediaStore.thumbnail(pictureAssetOf(storageRoot, path), thumbnailSize).then(
       (bytes) => {
-        if (!shown || !bytes) return;
+        if (!shown) return;
+        if (!bytes) return setUrl(null);
         made = objectUrlOf(bytes, 'image/jpeg');
         setUrl(made);
       },
@@ -47,6 +50,7 @@ function FileThumbnail({ path, storageRoot }: { path: string; storageRoot: strin
   return (
     <Box sx={{ width: 50, height: 50, flexShrink: 0 }}>
       {url && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      {url === null && <ImageIcon aria-hidden sx={{ width: 50, height: 50, color: 'grey.400' }} />}
     </Box>
   );
 }

@@ -22,9 +22,11 @@ interface StoreOptions {
   failAlbums?: boolean;
   relativePath?: string;
   withoutThumbnail?: string[];
+  /** Titles whose thumbnail never arrives. */
+  pendingThumbnail?: string[];
 }
 
-function fakeStore(count: number, { albums = [allAlbum], failAlbums = false, relativePath = 'DCIM/Camera/', withoutThumbnail = [] }: StoreOptions = {}) {
+function fakeStore(count: number, { albums = [allAlbum], failAlbums = false, relativePath = 'DCIM/Camera/', withoutThumbnail = [], pendingThumbnail = [] }: StoreOptions = {}) {
   const items: MediaAsset[] = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, title: `IMG_${i}.jpg`, relativePath, kind: 'image', modified: 0 }));
   const calls = { kinds: [] as MediaKind[][], pages: [] as [string, number, number][], thumbnails: [] as [string, number][] };
   const port: MediaStorePort = {
@@ -39,6 +41,7 @@ function fakeStore(count: number, { albums = [allAlbum], failAlbums = false, rel
     },
     async thumbnail(asset, size) {
       calls.thumbnails.push([asset.title, size]);
+      if (pendingThumbnail.includes(asset.title)) return new Promise<never>(() => {});
       return withoutThumbnail.includes(asset.title) ? null : new Uint8Array([1, 2, 3]);
     },
   };
@@ -129,12 +132,33 @@ describe('GalleryPicker', () => {
   });
 
   it('asks for 150 px thumbnails; a cell whose thumbnail never came stays empty and inert', async () => {
-    const store = fakeStore(3, { withoutThumbnail: ['IMG_1.jpg'] });
+    const store = fakeStore(3, { pendingThumbnail: ['IMG_1.jpg'] });
     open(store);
     await cell(2);
     expect(screen.queryByRole('checkbox', { name: 'IMG_1.jpg' })).toBeNull();
     expect(store.calls.thumbnails).toEqual(expect.arrayContaining([['IMG_1.jpg', 150]]));
     expect(store.calls.thumbnails.every(([, size]) => size === 150)).toBe(true);
+  });
+
+  it('shows an item whose thumbnail cannot be made (a HEIC photo) by its icon, and it can be picked', async () => {
+    const { closed } = open(fakeStore(3, { withoutThumbnail: ['IMG_1.jpg'] }));
+    const unmade = await cell(1);
+    expect(unmade.querySelector('img')).toBeNull();
+    expect(unmade.querySelector('[data-testid="ImageIcon"]')).not.toBeNull();
+    fireEvent.click(unmade);
+    expect(unmade.getAttribute('aria-checked')).toBe('true');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'HIDE FILES (1)' })));
+    expect(closed).toEqual([{ result: ['/storage/emulated/0/DCIM/Camera/IMG_1.jpg'] }]);
+  });
+
+  it('shows a picture the browser cannot decode by its icon, never a broken image', async () => {
+    open(fakeStore(2));
+    const picture = await cell(0);
+    fireEvent.error(picture.querySelector('img')!);
+    expect(picture.querySelector('img')).toBeNull();
+    expect(picture.querySelector('[data-testid="ImageIcon"]')).not.toBeNull();
+    fireEvent.click(picture);
+    expect(picture.getAttribute('aria-checked')).toBe('true');
   });
 
   it('keeps each thumbnail for the life of the picker and releases them all when it closes', async () => {

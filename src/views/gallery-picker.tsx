@@ -1,5 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
+import ImageIcon from '@mui/icons-material/Image';
 import LockIcon from '@mui/icons-material/Lock';
+import MovieIcon from '@mui/icons-material/Movie';
 import { AppBar, Box, ButtonBase, Fab, LinearProgress, Toolbar, Typography } from '@mui/material';
 import { forwardRef, useEffect, useRef, useState, type ComponentPropsWithRef, type CSSProperties } from 'react';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
@@ -112,11 +114,23 @@ export const pictureGridComponents: GridComponents = { List: gridList, Item: gri
 
 const coverStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
+export interface PictureToggleProps {
+  /** The picture; without one, or when the browser cannot decode it (HEIC), the kind's icon. */
+  src?: string;
+  kind?: MediaKind;
+  name: string;
+  selected: boolean;
+  onToggle: () => void;
+}
+
 /** A picture cell that toggles its path; named by the file's name for assistive technology. */
-export function PictureToggle({ src, name, selected, onToggle }: { src: string; name: string; selected: boolean; onToggle: () => void }) {
+export function PictureToggle({ src, kind = 'image', name, selected, onToggle }: PictureToggleProps) {
+  const [failed, setFailed] = useState<string>();
+  const drawn = src !== undefined && failed !== src;
+  const Icon = kind === 'video' ? MovieIcon : ImageIcon;
   return (
-    <ButtonBase role="checkbox" aria-checked={selected} aria-label={name} onClick={onToggle} sx={{ position: 'absolute', inset: 0 }}>
-      <img src={src} alt="" style={coverStyle} />
+    <ButtonBase role="checkbox" aria-checked={selected} aria-label={name} onClick={onToggle} sx={{ position: 'absolute', inset: 0, backgroundColor: drawn ? undefined : '#2a2a2e' }}>
+      {drawn ? <img src={src} alt="" style={coverStyle} onError={() => setFailed(src)} /> : <Icon aria-hidden sx={{ color: 'grey.400', fontSize: 40 }} />}
       <CheckLayer shown={selected} />
     </ButtonBase>
   );
@@ -160,6 +174,7 @@ interface GalleryItem {
 function GalleryCell({ item, cache, selected, onToggle }: { item: GalleryItem; cache: ThumbnailCache; selected: boolean; onToggle: (path: string) => void }) {
   const { mediaStore } = usePlatform();
   const [url, setUrl] = useState(() => cache.get(item.path));
+  const [unmade, setUnmade] = useState(false);
 
   useEffect(() => {
     const cached = cache.get(item.path);
@@ -173,6 +188,7 @@ function GalleryCell({ item, cache, selected, onToggle }: { item: GalleryItem; c
         // Bytes that arrive after the cell scrolled away still go into the cache.
         const made = bytes ? cache.put(item.path, bytes) : undefined;
         if (made && shown) setUrl(made);
+        if (!bytes && shown) setUnmade(true);
       },
       (error: unknown) => console.error('No thumbnail for', item.path, error),
     );
@@ -181,9 +197,10 @@ function GalleryCell({ item, cache, selected, onToggle }: { item: GalleryItem; c
     };
   }, [cache, item, mediaStore]);
 
-  // Without a picture the cell stays empty and does not react.
-  if (!url) return null;
-  return <PictureToggle src={url} name={item.asset.title} selected={selected} onToggle={() => onToggle(item.path)} />;
+  // Until its picture arrives the cell stays empty and does not react. One that cannot be made
+  // (a HEIC photo on a computer) shows the item's icon and can still be picked.
+  if (!url && !unmade) return null;
+  return <PictureToggle src={url} kind={item.asset.kind} name={item.asset.title} selected={selected} onToggle={() => onToggle(item.path)} />;
 }
 
 function EmptyState() {

@@ -39,7 +39,8 @@ export function CalcBtn({ text, fillColor, onTap, onLongPress, disabled = false,
       onContextMenu={(event) => event.preventDefault()}
       sx={{
         flex: 1,
-        minWidth: 88,
+        // Four columns of 88 do not fit a 320 px screen: there the column's width wins.
+        minWidth: 'min(88px, 100%)',
         minHeight: 36,
         width: '100%',
         backgroundColor: fillColor,

@@ -220,7 +220,7 @@ describe('CategoryItems', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('draws page 1 only of documents whose extension is exactly "pdf" and not too large, and opens a document with the lock off', async () => {
+  it('draws page 1 only of documents whose extension is "pdf" in any case and not too large, and opens a document with the lock off', async () => {
     const documentThumbnail = vi.fn(async () => new Uint8Array([1]));
     const openFile = vi.fn(async () => false);
     const { platform, lock } = open({ category: HiddenFileType.document }, [record(1, 'a.pdf', HiddenFileType.document), record(2, 'B.PDF', HiddenFileType.document), record(3, 'c.txt', HiddenFileType.document), record(4, 'huge.pdf', HiddenFileType.document)], {
@@ -231,9 +231,9 @@ describe('CategoryItems', () => {
     platform.files.stat = async (path) => ({ path, name: '', isDirectory: false, modified: 0, size: path.endsWith('4.vault') ? 17 * 1024 * 1024 : 4, identity: path, links: 1 });
     await screen.findByRole('button', { name: 'c.txt' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'a.pdf' }).querySelector('img')).not.toBeNull());
-    // Asked for a.pdf only: "PDF" is not "pdf", and huge.pdf is over the size limit.
-    expect(documentThumbnail).toHaveBeenCalledOnce();
-    expect(screen.getByRole('button', { name: 'B.PDF' }).querySelector('img')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'B.PDF' }).querySelector('img')).not.toBeNull());
+    // Not asked for huge.pdf, which is over the size limit.
+    expect(documentThumbnail).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
 
     const states: boolean[] = [];

@@ -68,13 +68,15 @@ function RecycleVideoThumb({ record }: { record: HiddenFile }) {
   return <Box sx={{ width: 60, height: 60, flexShrink: 0 }}>{url && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}</Box>;
 }
 
+// The record keeps the extension's case: "PDF" is a PDF too.
+const isPdf = (record: HiddenFile) => record.fileExtension.toLowerCase() === 'pdf';
+
 export function AudioRow(props: RowProps) {
   return <Row {...props} leading={<AudiotrackIcon />} />;
 }
 
 export function DocumentRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
-  // Exactly "pdf": the record keeps the extension's case, and "PDF" gets no picture.
-  const leading = props.record.fileExtension === 'pdf' ? <PdfThumb path={props.record.path} thumb={pdfThumb} /> : null;
+  const leading = isPdf(props.record) ? <PdfThumb path={props.record.path} thumb={pdfThumb} /> : null;
   return <Row {...props} leading={leading} />;
 }
 
@@ -89,6 +91,6 @@ export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => 
     );
   } else if (record.fileType === HiddenFileType.video) leading = <RecycleVideoThumb record={record} />;
   else if (record.fileType === HiddenFileType.audio) leading = <MusicNoteIcon />;
-  else if (record.fileExtension === 'pdf') leading = <PdfThumb path={record.path} thumb={pdfThumb} />;
+  else if (isPdf(record)) leading = <PdfThumb path={record.path} thumb={pdfThumb} />;
   return <Row {...props} leading={leading} />;
 }

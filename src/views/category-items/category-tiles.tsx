@@ -1,5 +1,5 @@
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ImageIcon from '@mui/icons-material/Image';
 import MovieIcon from '@mui/icons-material/Movie';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -64,7 +64,7 @@ function Tile({ record, selectionMode, selected, onTap, onLongPress, children }:
 const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
-/** A hidden picture as the host's small thumbnail; a picture that cannot be decoded shows a broken-image icon. */
+/** A hidden picture as the host's small thumbnail; one that cannot be decoded here (HEIC) shows the picture icon. */
 export function PictureThumb({ path, size = tileDecodeSize }: { path: string; size?: number }) {
   const { thumbnails } = usePlatform();
   const t = useLocalizations();
@@ -72,7 +72,7 @@ export function PictureThumb({ path, size = tileDecodeSize }: { path: string; si
   if (failed) {
     return (
       <Box sx={centred}>
-        <BrokenImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
+        <ImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
