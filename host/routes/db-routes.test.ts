@@ -286,6 +286,9 @@ describe('hostile statements', () => {
     ['unbalanced brackets', 'db/delete', (handle) => ({ handle, table: 'note', where: '(_id = ?', whereArgs: [1] })],
     ['a condition with a statement after it', 'db/delete', (handle) => ({ handle, table: 'note', where: '_id = ?; DROP TABLE note', whereArgs: [1] })],
     ['an update of another table', 'db/update', (handle) => ({ handle, table: 'sqlite_sequence', values: { seq: 0 } })],
+    ['a condition of NBSPs alone (would delete every row)', 'db/delete', (handle) => ({ handle, table: 'note', where: '\u00a0\u00a0' })],
+    ['a creation whose NOT NULL an EM SPACE drops', 'db/execute', (handle) => ({ handle, sql: creates[2].replace('text not', 'text\u2003not') })],
+    ['LIKE called as a function', 'db/query', (handle) => ({ handle, table: 'note', where: 'like(?, desc)', whereArgs: ['%'] })],
     ['too many arguments', 'db/query', (handle) => ({ handle, table: 'note', where: '_id IN (?)', whereArgs: Array.from({ length: 101 }, () => 1) })],
   ];
 
