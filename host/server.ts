@@ -59,6 +59,10 @@ export interface RunningHost {
   loopback: string;
   port: number;
   token: string;
+  /** The host's own folder (0700): preferences, icon choice. */
+  dataDir: string;
+  /** Settles when a browser first exchanges the token for the session cookie. */
+  sessionStarted: Promise<void>;
   /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
   mediaReady: Promise<number>;
   close(): Promise<void>;
@@ -124,6 +128,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Browsers resolve every *.localhost name to loopback; a fresh name per run scopes the cookie to it.
   const hostName = `${randomLabel()}.localhost`;
   let port = 0;
+  let sessionStarted!: () => void;
+  const firstSession = new Promise<void>((resolve) => (sessionStarted = resolve));
   const app = Fastify({
     logger: false,
     // Players keep connections open; closing must not wait for them.
@@ -137,6 +143,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     hostName,
     port: () => port,
     log,
+    onSession: () => sessionStarted(),
   });
   installErrorHandling(app, log);
   registerPrefsRoutes(app, ctx);
@@ -194,6 +201,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     loopback: `http://127.0.0.1:${port}`,
     port,
     token,
+    dataDir,
+    sessionStarted: firstSession,
     mediaReady,
     close: () => {
       closing ??= app.close().then(() => log('device host stopped'));

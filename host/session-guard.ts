@@ -13,6 +13,8 @@ export interface SessionGuardOptions {
   /** The port actually bound; known only after listening. */
   port: () => number;
   log: (line: string) => void;
+  /** Told each time a browser exchanged the token for the cookie. */
+  onSession?: () => void;
 }
 
 export const openPrintedAddress = 'Open the address that npm start printed.';
@@ -52,6 +54,7 @@ export function installSessionGuard(app: FastifyInstance, options: SessionGuardO
         throw unauthorized(openPrintedAddress);
       }
       options.log('a browser opened the printed address; session started');
+      options.onSession?.();
       // No Domain attribute: the cookie belongs to this run's name alone.
       reply
         .setCookie(sessionCookie, options.sessionSecret, { httpOnly: true, sameSite: 'strict', path: '/' })
