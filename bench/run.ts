@@ -14,6 +14,7 @@ import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
+import { listingBurstBenchmark } from './listing-burst';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
@@ -42,6 +43,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   list: categoryGridBenchmark,
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
+  burst: listingBurstBenchmark,
   notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
