@@ -15,6 +15,7 @@ import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { listingBurstBenchmark } from './listing-burst';
+import { dbCommitBenchmark } from './db-commit';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
@@ -44,6 +45,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
   burst: listingBurstBenchmark,
+  commit: dbCommitBenchmark,
   notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);
