@@ -124,6 +124,8 @@ it('with --open, keeps the token off the opener\'s command line and hands it ove
   expect(fs.statSync(path.dirname(page)).mode & 0o777).toBe(0o700);
   const target = /http-equiv="refresh" content="0;url=([^"]+)"/.exec(fs.readFileSync(page, 'utf8'))?.[1];
   expect(target).toBe(url);
+  // Named as the launcher is, as the tab is from then on.
+  expect(fs.readFileSync(page, 'utf8')).toContain('<title>Calculator</title>');
 
   // The page leads in as the printed address does, and is gone once a browser came in.
   const fetch = loopbackFetch({ hostName, port: Number(port) });

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   early.forEach(print);
   log = print;
   // The launch page holds the token: it goes once a browser came in, or when the host stops.
-  const opened = settings.open ? openBrowser(host.url, host.dataDir) : undefined;
+  const opened = settings.open ? openBrowser(host.url, host.dataDir, host.launcherTitle()) : undefined;
   if (opened) void host.sessionStarted.then(() => opened.forget());
 
   let stopping = false;

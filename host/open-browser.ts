@@ -6,10 +6,11 @@ import { writePrivateFileAtomic } from './data-dir.js';
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The page the browser is sent to: it goes on to the tokened address at once. */
-export function launchPage(url: string): string {
+/** The page the browser is sent to: it goes on to the tokened address at once, named as the launcher is. */
+export function launchPage(url: string, title: string): string {
   const href = escapeAttribute(url);
-  return `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${href}"><title>Calculator</title><a href="${href}">Calculator</a>\n`;
+  const name = escapeAttribute(title);
+  return `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${href}"><title>${name}</title><a href="${href}">${name}</a>\n`;
 }
 
 export interface OpenedBrowser {
@@ -27,6 +28,7 @@ export interface OpenedBrowser {
 export function openBrowser(
   url: string,
   privateDir: string,
+  title: string,
   env: NodeJS.ProcessEnv = process.env,
   run: typeof spawn = spawn,
 ): OpenedBrowser | undefined {
@@ -34,7 +36,7 @@ export function openBrowser(
   const file = path.join(privateDir, 'open-in-browser.html');
   const forget = () => fs.rmSync(file, { force: true });
   try {
-    writePrivateFileAtomic(file, launchPage(url));
+    writePrivateFileAtomic(file, launchPage(url, title));
     const child = run('xdg-open', [pathToFileURL(file).href], { detached: true, stdio: 'ignore', env });
     child.on('error', forget);
     child.unref();

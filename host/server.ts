@@ -89,6 +89,8 @@ export interface RunningHost {
   token: string;
   /** The host's own folder (0700): preferences, icon choice. */
   dataDir: string;
+  /** The chosen launcher identity's name ("Calculator" until another icon is chosen). */
+  launcherTitle(): string;
   /** Settles when a browser first exchanges the token for the session cookie. */
   sessionStarted: Promise<void>;
   /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
@@ -241,6 +243,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     token,
     dataDir,
+    launcherTitle: () => ctx.icon.title,
     sessionStarted: firstSession,
     mediaReady,
     close: () => {
