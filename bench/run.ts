@@ -14,6 +14,8 @@ import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
+import { listingBurstBenchmark } from './listing-burst';
+import { dbCommitBenchmark } from './db-commit';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 
@@ -42,6 +44,8 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   list: categoryGridBenchmark,
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
+  burst: listingBurstBenchmark,
+  commit: dbCommitBenchmark,
   notes: noteListBenchmark,
 };
 const chosen = process.argv.slice(2);

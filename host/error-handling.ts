@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPrefix } from '../src/platform/hosted/host-api.js';
 import { HostError } from './host-error.js';
+import { isApiRoute } from './matched-route.js';
 
+// A route that matched decides; an unmatched API-looking address still gets an API answer.
 function isApi(request: FastifyRequest): boolean {
-  return request.url.startsWith(apiPrefix);
+  return isApiRoute(request) || request.url.startsWith(apiPrefix);
 }
 
 function toHostError(error: unknown): HostError {

@@ -8,6 +8,13 @@ import type { OpenedObject } from './storage-confinement.js';
 
 type ListingContext = Pick<HostContext, 'storage'>;
 
+/**
+ * Listings made at once, across `files/list` and `files/list-parts`; the others wait in arrival
+ * order. A listing of a folder of 100 000 entries holds some tens of MB while it is made and
+ * sent, so a burst of them must not all be in memory together.
+ */
+export const listingConcurrency = 2;
+
 /** Entries described between two turns of the event loop, so other requests still get theirs. */
 const listSlice = 500;
 

@@ -22,9 +22,10 @@ afterEach(() => {
 
 // npx does not pass signals on to tsx, so the whole process group is signalled,
 // as a terminal does on Ctrl-C.
-function runCli(args: string[]): ChildProcess {
+function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
   return spawn('npx', ['tsx', 'host/main.ts', ...args], {
     cwd: projectDir,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -90,4 +91,46 @@ it('refuses an unknown flag with a clear message and exit code 2', async () => {
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   expect(await exitOf(child)).toBe(2);
   expect(stderr).toContain('Unknown option "--bogus"');
+});
+
+/** Resolves once `file` exists and is not empty (the fake opener writes it when it runs). */
+async function written(file: string, cli: ChildProcess): Promise<string> {
+  let exited = false;
+  cli.once('exit', () => (exited = true));
+  for (;;) {
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    if (text.endsWith('\n')) return text;
+    if (exited) throw new Error('the host exited before the browser was opened');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it('with --open, keeps the token off the opener\'s command line and hands it over in a page only this user can read', async () => {
+  // A stand-in for xdg-open that writes down the arguments it was started with.
+  const bin = path.join(folders.root, 'bin');
+  const argsFile = path.join(folders.root, 'opener-args');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}.tmp" && mv "${argsFile}.tmp" "${argsFile}"\n`, { mode: 0o755 });
+  const env = { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':99' };
+  child = runCli(['--port', '0', '--storage', folders.storage, '--data', folders.data, '--app', folders.app, '--open'], env);
+  const output = readLines(child);
+  const [, url, hostName, port, token] = /^Tarnwick is running at (http:\/\/([a-z2-7]{26}\.localhost):(\d+)\/\?token=([A-Za-z0-9_-]{43}))$/.exec(await output.first)!;
+
+  const opened = (await written(argsFile, child)).trimEnd();
+  expect(opened).not.toContain(token);
+  expect(opened.startsWith('file://')).toBe(true);
+  const page = fileURLToPath(opened);
+  expect(fs.statSync(page).mode & 0o777).toBe(0o600);
+  expect(fs.statSync(path.dirname(page)).mode & 0o777).toBe(0o700);
+  const target = /http-equiv="refresh" content="0;url=([^"]+)"/.exec(fs.readFileSync(page, 'utf8'))?.[1];
+  expect(target).toBe(url);
+  // Named as the launcher is, as the tab is from then on.
+  expect(fs.readFileSync(page, 'utf8')).toContain('<title>Calculator</title>');
+
+  // The page leads in as the printed address does, and is gone once a browser came in.
+  const fetch = loopbackFetch({ hostName, port: Number(port) });
+  expect((await fetch(target!, { redirect: 'manual' })).status).toBe(302);
+  while (fs.existsSync(page)) await new Promise((resolve) => setTimeout(resolve, 20));
+  signalGroup('SIGTERM');
+  await output.all;
 });

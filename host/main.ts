@@ -43,12 +43,15 @@ async function main(): Promise<void> {
   print(`Tarnwick is running at ${host.url}`);
   early.forEach(print);
   log = print;
-  if (settings.open) openBrowser(host.url);
+  // The launch page holds the token: it goes once a browser came in, or when the host stops.
+  const opened = settings.open ? openBrowser(host.url, host.dataDir, host.launcherTitle()) : undefined;
+  if (opened) void host.sessionStarted.then(() => opened.forget());
 
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
+    opened?.forget();
     host.close().then(
       () => process.exit(0),
       (error: unknown) => {

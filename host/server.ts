@@ -10,7 +10,9 @@ import { installErrorHandling } from './error-handling.js';
 import type { MoveManyOptions } from './file-move-many.js';
 import type { HostContext } from './host-context.js';
 import { permissionDenied } from './host-error.js';
+import { listingConcurrency } from './folder-listing.js';
 import { IconChoice } from './icon-choice.js';
+import { Semaphore } from './semaphore.js';
 import { MediaIndex } from './media/media-index.js';
 import { ThumbnailCache } from './media/thumbnail-cache.js';
 import { MediaNotices } from './media-notices.js';
@@ -31,6 +33,30 @@ import { installSessionGuard } from './session-guard.js';
 import { phoneRoot, StorageConfinement } from './storage-confinement.js';
 import { migrateRecordedPaths } from './db/path-migration.js';
 
+/**
+ * What one connection may hold. Any local process can connect without a cookie, so a request
+ * that never finishes, a body dripped a byte at a time and a kept-alive connection left idle
+ * all end, and connections beyond the cap are closed at once, leaving open files for real work.
+ * No limit on a response: a paused player may stop reading its stream for as long as it likes.
+ */
+export interface ConnectionLimits {
+  /** A request's head, counted from the connection's first moment. */
+  headersTimeoutMs: number;
+  /** A whole request, head and body: a 2 GiB upload over loopback needs well under this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request under way. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; a browser keeps six per host. */
+  maxConnections: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 300_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 512,
+};
+
 export interface HostOptions {
   /** 0 picks any free port. */
   port: number;
@@ -46,6 +72,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** For tests only: stops a batch move half-way, as a kill would. */
   moveManyHooks?: MoveManyOptions;
+  /** For tests only: shorter limits, so that they are seen to end what they should. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningHost {
@@ -59,6 +87,12 @@ export interface RunningHost {
   loopback: string;
   port: number;
   token: string;
+  /** The host's own folder (0700): preferences, icon choice. */
+  dataDir: string;
+  /** The chosen launcher identity's name ("Calculator" until another icon is chosen). */
+  launcherTitle(): string;
+  /** Settles when a browser first exchanges the token for the session cookie. */
+  sessionStarted: Promise<void>;
   /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
   mediaReady: Promise<number>;
   close(): Promise<void>;
@@ -124,12 +158,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Browsers resolve every *.localhost name to loopback; a fresh name per run scopes the cookie to it.
   const hostName = `${randomLabel()}.localhost`;
   let port = 0;
+  let sessionStarted!: () => void;
+  const firstSession = new Promise<void>((resolve) => (sessionStarted = resolve));
+  const limits = { ...defaultConnectionLimits, ...options.limits };
   const app = Fastify({
     logger: false,
     // Players keep connections open; closing must not wait for them.
     forceCloseConnections: true,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the two time-outs above are checked (Node's own default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  app.server.maxConnections = limits.maxConnections;
   await app.register(fastifyCookie);
   installSessionGuard(app, {
     token,
@@ -137,6 +182,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     hostName,
     port: () => port,
     log,
+    onSession: () => sessionStarted(),
   });
   installErrorHandling(app, log);
   registerPrefsRoutes(app, ctx);
@@ -147,8 +193,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     shared.addHook('onRequest', async () => {
       if (!ctx.storageGranted) throw permissionDenied('the storage permission was not granted');
     });
-    registerFileRoutes(shared, ctx);
-    registerFolderListingRoute(shared, ctx);
+    // One queue for both listing routes, so a burst of either kind is bounded together.
+    const listings = new Semaphore(listingConcurrency);
+    registerFileRoutes(shared, ctx, listings);
+    registerFolderListingRoute(shared, ctx, listings);
     registerFileRawRoute(shared, ctx);
     registerFileThumbnailRoute(shared, ctx);
     registerDbRoutes(shared, ctx);
@@ -194,6 +242,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     loopback: `http://127.0.0.1:${port}`,
     port,
     token,
+    dataDir,
+    launcherTitle: () => ctx.icon.title,
+    sessionStarted: firstSession,
     mediaReady,
     close: () => {
       closing ??= app.close().then(() => log('device host stopped'));

@@ -13,6 +13,8 @@ export interface SessionGuardOptions {
   /** The port actually bound; known only after listening. */
   port: () => number;
   log: (line: string) => void;
+  /** Told each time a browser exchanged the token for the cookie. */
+  onSession?: () => void;
 }
 
 export const openPrintedAddress = 'Open the address that npm start printed.';
@@ -33,25 +35,31 @@ function sameSecret(offered: string, expected: string): boolean {
 export function installSessionGuard(app: FastifyInstance, options: SessionGuardOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    // A refused caller keeps no connection: its answer closes it, unread body and all.
+    const refuse = (failure: Error) => {
+      reply.header('Connection', 'close');
+      return failure;
+    };
     const own = `${options.hostName}:${options.port()}`;
     const host = request.headers.host?.toLowerCase();
     if (host !== own) {
       options.log(`refused a request addressed to host ${JSON.stringify(host ?? '')}`);
-      throw forbidden(`This host only answers requests addressed to http://${own}.`);
+      throw refuse(forbidden(`This host only answers requests addressed to http://${own}.`));
     }
     const origin = request.headers.origin;
     if (origin !== undefined && origin.toLowerCase() !== `http://${own}`) {
       options.log(`refused a request from origin ${JSON.stringify(origin)}`);
-      throw forbidden('Requests from other pages are refused.');
+      throw refuse(forbidden('Requests from other pages are refused.'));
     }
 
     const offeredToken = tokenFrom(request);
     if (offeredToken !== undefined) {
       if (!sameSecret(offeredToken, options.token)) {
         options.log('refused an address with a wrong token');
-        throw unauthorized(openPrintedAddress);
+        throw refuse(unauthorized(openPrintedAddress));
       }
       options.log('a browser opened the printed address; session started');
+      options.onSession?.();
       // No Domain attribute: the cookie belongs to this run's name alone.
       reply
         .setCookie(sessionCookie, options.sessionSecret, { httpOnly: true, sameSite: 'strict', path: '/' })
@@ -62,7 +70,7 @@ export function installSessionGuard(app: FastifyInstance, options: SessionGuardO
 
     const cookie = request.cookies[sessionCookie];
     if (cookie === undefined || !sameSecret(cookie, options.sessionSecret)) {
-      throw unauthorized(openPrintedAddress);
+      throw refuse(unauthorized(openPrintedAddress));
     }
   });
 }

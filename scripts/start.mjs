@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildHost, hostIsStale } from './host-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,21 +26,11 @@ if (stale(builtApp, ['src', 'assets', 'index.html', 'vite.config.ts'])) {
 
 // The bundle sits one level below the project, as host/main.ts does, so it finds the project the same way.
 const builtHost = join(root, '.host-build', 'main.mjs');
-if (stale(builtHost, ['host', 'src/platform', 'package-lock.json'])) {
+// The bundle's own inputs come from its metafile; packages stay outside it, and the samples are copied.
+const alsoWatched = ['package-lock.json', 'scripts/start.mjs', 'scripts/host-build.mjs', 'host/seed/samples'];
+if (hostIsStale({ root, outfile: builtHost, alsoWatched })) {
   console.log('Building the host…');
-  const { build, stop } = await import('esbuild');
-  await build({
-    entryPoints: [join(root, 'host', 'main.ts')],
-    outfile: builtHost,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  // Its build service would otherwise stay resident beside the host.
-  await stop();
+  await buildHost({ root, entry: 'host/main.ts', outfile: builtHost });
   // The seeding finds its sample video next to the code that reads it.
   cpSync(join(root, 'host', 'seed', 'samples'), join(root, '.host-build', 'samples'), { recursive: true });
 }

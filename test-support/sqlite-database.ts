@@ -49,6 +49,7 @@ export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
           for (const step of steps) {
             if ('execute' in step) sqlite.prepare(step.execute).run(...(step.args ?? []));
             else if ('insert' in step) ids.push(Number(run(insertStatement(step.insert, step.values)).lastInsertRowid));
+            else if ('setVersion' in step) sqlite.pragma(`user_version = ${step.setVersion}`);
             else run(updateStatement(step.update, step.values, step.where, step.whereArgs));
           }
           return ids;

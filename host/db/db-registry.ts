@@ -85,10 +85,7 @@ export class DbRegistry {
         throw sqliteFailure(error);
       }
       try {
-        // The journal file is kept and its header zeroed at each commit rather than made and
-        // removed: less than half the cost per commit (a hide commits one row per file), and the
-        // database stays one plain file that can be copied off a phone on its own.
-        db.pragma('journal_mode = PERSIST');
+        await this.keepNothingDeleted(db, folder.inDir);
       } catch (error) {
         db.close();
         throw sqliteFailure(error);
@@ -102,6 +99,28 @@ export class DbRegistry {
     } catch (error) {
       await folder.dir.handle.close();
       throw error;
+    }
+  }
+
+  /**
+   * What a person deleted must be gone from the files: secure_delete zeroes deleted rows and
+   * freed pages, and the rollback journal (which holds the pages as they were before each
+   * change) is cut to nothing at every commit. A journal an earlier host kept whole (it ran with
+   * journal_mode PERSIST) says the file may still hold rows deleted back then: one VACUUM
+   * rewrites it without them, in memory (temp_store), so no copy lands in a temporary folder.
+   */
+  private async keepNothingDeleted(db: Database.Database, file: string): Promise<void> {
+    db.pragma('secure_delete = ON');
+    db.pragma('temp_store = MEMORY');
+    const keptJournal = await lstat(`${file}-journal`).then((info) => info.isFile() && info.size > 0, () => false);
+    db.pragma('journal_mode = TRUNCATE');
+    if (!keptJournal) return;
+    try {
+      db.exec('VACUUM');
+      this.log(`rewrote database ${appDatabasePath} once, so rows deleted under an earlier host are gone from it`);
+    } catch (error) {
+      // A full disk must not keep the vault shut; the rows deleted back then stay in the file.
+      this.log(`database ${appDatabasePath} could not be rewritten without its deleted rows: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

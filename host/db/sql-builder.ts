@@ -16,10 +16,13 @@ export function quoteIdentifier(name: string): string {
   return `"${name}"`;
 }
 
+/** Blank as SQLite reads it: only ASCII spaces. A text of NBSPs is not blank, so never "no condition". */
+const isBlank = (text: string | undefined) => text === undefined || /^[\t\n\f\r ]*$/.test(text);
+
 // Where and order-by texts come from the app's own code, never from user input;
 // the values in them always travel as bound arguments.
 function whereClause(where: string | undefined): string {
-  return where !== undefined && where.trim() !== '' ? ` WHERE ${where}` : '';
+  return isBlank(where) ? '' : ` WHERE ${where}`;
 }
 
 export function insertStatement(table: string, values: SqlRow): Statement {
@@ -48,8 +51,7 @@ export interface SelectParts {
 export function selectStatement(parts: SelectParts): Statement {
   const columns =
     parts.columns && parts.columns.length > 0 ? parts.columns.map(quoteIdentifier).join(', ') : '*';
-  const order =
-    parts.orderBy !== undefined && parts.orderBy.trim() !== '' ? ` ORDER BY ${parts.orderBy}` : '';
+  const order = isBlank(parts.orderBy) ? '' : ` ORDER BY ${parts.orderBy}`;
   // Bound like every other value, so a page size can never carry SQL.
   const page = parts.limit === undefined ? '' : parts.offset === undefined ? ' LIMIT ?' : ' LIMIT ? OFFSET ?';
   const pageArgs = parts.limit === undefined ? [] : parts.offset === undefined ? [parts.limit] : [parts.limit, parts.offset];

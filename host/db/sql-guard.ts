@@ -18,8 +18,19 @@ const columnsByTable = new Map(appTables.map((t) => [t.table, new Set(t.columns.
 export const maxConditionLength = 1000;
 export const maxArgs = 100;
 
+/**
+ * The only characters SQLite's tokenizer reads as space between words. JavaScript's \s also takes
+ * NBSP, EM SPACE, BOM and the like, which SQLite reads as part of a name ("note\u00a0" is a table of
+ * its own, "text\u00a0not null" a type that drops the NOT NULL): those are never folded away.
+ */
+const sqlSpace = '[\\t\\n\\f\\r ]';
+const spaces = new RegExp(`${sqlSpace}+`, 'g');
+const edgeSpaces = new RegExp(`^${sqlSpace}+|${sqlSpace}+$`, 'g');
+const onlySpaces = new RegExp(`^${sqlSpace}*$`);
+const trimSql = (text: string) => text.replace(edgeSpaces, '');
+
 function normalise(sql: string): string {
-  return sql.replace(/\s+/g, ' ').replace(/ ?([(),]) ?/g, '$1').trim().toLowerCase();
+  return trimSql(sql.replace(spaces, ' ').replace(/ ?([(),]) ?/g, '$1')).toLowerCase();
 }
 
 const allowedCreates = new Set([...appTables.map((table) => normalise(createTableStatement(table))), ...appIndexStatements.map(normalise)]);
@@ -55,14 +66,16 @@ export function checkArgs(args: readonly SqlValue[] | undefined): void {
 type Token = { kind: 'word'; text: string } | { kind: 'mark' } | { kind: 'op'; text: string } | { kind: 'number' };
 
 const conditionWords = new Set(['and', 'or', 'not', 'is', 'null', 'like', 'in', 'between']);
-const tokenPattern = /\s*(?:([A-Za-z_][A-Za-z0-9_]*)|(\?)|(<=|>=|<>|!=|==|=|<|>|\(|\)|,)|([0-9]{1,18}))/y;
+/** Words after which a bracket opens a group or a list, never a call. */
+const bracketWords = new Set(['and', 'or', 'not', 'is', 'in', 'between']);
+const tokenPattern = new RegExp(String.raw`${sqlSpace}*(?:([A-Za-z_][A-Za-z0-9_]*)|(\?)|(<=|>=|<>|!=|==|=|<|>|\(|\)|,)|([0-9]{1,18}))`, 'y');
 
 function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
   tokenPattern.lastIndex = 0;
   let at = 0;
   while (at < text.length) {
-    if (/^\s*$/.test(text.slice(at))) break;
+    if (onlySpaces.test(text.slice(at))) break;
     tokenPattern.lastIndex = at;
     const match = tokenPattern.exec(text);
     if (!match) throw sqlRefused(`the condition ${JSON.stringify(text)} holds something other than columns, "?" and comparisons`);
@@ -84,12 +97,11 @@ export function checkCondition(table: string, where: string | undefined): void {
   let depth = 0;
   tokens.forEach((token, i) => {
     if (token.kind === 'word') {
-      if (columns.has(token.text)) {
-        // A column name followed by "(" would be a function call.
-        const next = tokens[i + 1];
-        if (next?.kind === 'op' && next.text === '(') throw sqlRefused('functions are not allowed in a condition');
-        return;
-      }
+      // A column name, LIKE or NULL followed by "(" is a function call ("like(?, name)" is one).
+      const next = tokens[i + 1];
+      const calls = next?.kind === 'op' && next.text === '(' && !bracketWords.has(token.text.toLowerCase());
+      if (calls) throw sqlRefused('functions are not allowed in a condition');
+      if (columns.has(token.text)) return;
       if (!conditionWords.has(token.text.toLowerCase())) {
         throw sqlRefused(`${JSON.stringify(token.text)} is neither a column of ${table} nor allowed in a condition`);
       }
@@ -103,10 +115,10 @@ export function checkCondition(table: string, where: string | undefined): void {
 
 /** An order-by text: columns of the table, each optionally ASC or DESC, separated by commas. */
 export function checkOrderBy(table: string, orderBy: string | undefined): void {
-  if (orderBy === undefined || orderBy.trim() === '') return;
+  if (orderBy === undefined || onlySpaces.test(orderBy)) return;
   const columns = checkTable(table);
   for (const term of orderBy.split(',')) {
-    const words = term.trim().split(/\s+/);
+    const words = trimSql(term).split(spaces);
     const [column, direction, ...rest] = words;
     const directionOk = direction === undefined || /^(asc|desc)$/i.test(direction);
     if (!columns.has(column) || !directionOk || rest.length > 0) {

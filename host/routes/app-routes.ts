@@ -1,14 +1,16 @@
 import { access, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { HostError } from '../host-error.js';
-import { apiPrefix } from '../../src/platform/hosted/host-api.js';
+import { isApiRoute, matchedRoute } from '../matched-route.js';
 
-function isPage(url: string): boolean {
-  const pathname = url.split('?')[0];
-  return pathname === '/' || path.posix.basename(pathname) === 'index.html';
+// Static files are looked up by their decoded name, so the page is known by that name too.
+function isPage(request: FastifyRequest): boolean {
+  if (matchedRoute(request) === '/') return true;
+  const wildcard = (request.params as Record<string, unknown> | undefined)?.['*'];
+  return typeof wildcard === 'string' && path.posix.basename(wildcard) === 'index.html';
 }
 
 const notBuilt = 'The app is not built: run npm run build.';
@@ -55,10 +57,11 @@ export function withIdentity(page: string, title: string, icon: number): string 
 /** The built app, its favicon (the chosen launcher icon) and the manifest naming it. */
 export async function registerAppRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(apiPrefix)) return;
+    // Decided on the route that matched: "/%61pi/files/raw" must keep the raw file's sandbox.
+    if (isApiRoute(request)) return;
     reply.header('Content-Security-Policy', appContentSecurityPolicy).header('X-Frame-Options', 'DENY');
     // A new build must reach the page at once; the hashed assets may be cached.
-    if (isPage(request.url)) reply.header('Cache-Control', 'no-store');
+    if (isPage(request)) reply.header('Cache-Control', 'no-store');
   });
   await app.register(fastifyStatic, {
     root: ctx.appDir,

@@ -218,6 +218,32 @@ describe('db/batch', () => {
     expect(tablesOnDisk()).toEqual(['folder', 'hidden_file', 'note', 'security']);
   });
 
+  it('sets the version in the batch: kept with the schema, gone with a failing batch', async () => {
+    const { handle } = await session.call('db/open', { path: appDatabasePath });
+    const schema = [...creates.map((sql) => ({ execute: sql })), defaultFolder];
+    const failing = await session.api('db/batch', { handle, steps: [{ setVersion: 3 }, ...schema, defaultFolder] });
+    expect([failing.status, errorCode(failing)]).toEqual([409, 'db-error']);
+    await session.close();
+    session = await startSession(folders);
+    const again = await session.call('db/open', { path: appDatabasePath });
+    expect(again).toMatchObject({ created: true, version: 0 });
+    await session.call('db/batch', { handle: again.handle, steps: [{ setVersion: 3 }, ...schema] });
+    await session.close();
+    session = await startSession(folders);
+    expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ created: false, version: 3 });
+  });
+
+  it.each([
+    ['a version that is not a whole number', [{ setVersion: 1.5 }], 'bad-request'],
+    ['a version carrying SQL', [{ setVersion: '1; DROP TABLE note' }], 'bad-request'],
+    ['a negative version', [{ setVersion: -1 }], 'bad-request'],
+  ])('refuses %s', async (_label, tail, code) => {
+    const { handle } = await session.call('db/open', { path: appDatabasePath });
+    const answer = await session.api('db/batch', { handle, steps: [{ execute: creates[0] }, ...tail] });
+    expect([answer.status, errorCode(answer)]).toEqual([400, code]);
+    expect(tablesOnDisk()).toEqual([]);
+  });
+
   it.each([
     ['a statement of its own', [{ execute: 'CREATE TABLE evil (x)' }]],
     ['a schema statement with a second one appended', [{ execute: `${creates[0]}; DROP TABLE note` }]],
@@ -286,6 +312,9 @@ describe('hostile statements', () => {
     ['unbalanced brackets', 'db/delete', (handle) => ({ handle, table: 'note', where: '(_id = ?', whereArgs: [1] })],
     ['a condition with a statement after it', 'db/delete', (handle) => ({ handle, table: 'note', where: '_id = ?; DROP TABLE note', whereArgs: [1] })],
     ['an update of another table', 'db/update', (handle) => ({ handle, table: 'sqlite_sequence', values: { seq: 0 } })],
+    ['a condition of NBSPs alone (would delete every row)', 'db/delete', (handle) => ({ handle, table: 'note', where: '\u00a0\u00a0' })],
+    ['a creation whose NOT NULL an EM SPACE drops', 'db/execute', (handle) => ({ handle, sql: creates[2].replace('text not', 'text\u2003not') })],
+    ['LIKE called as a function', 'db/query', (handle) => ({ handle, table: 'note', where: 'like(?, desc)', whereArgs: ['%'] })],
     ['too many arguments', 'db/query', (handle) => ({ handle, table: 'note', where: '_id IN (?)', whereArgs: Array.from({ length: 101 }, () => 1) })],
   ];
 

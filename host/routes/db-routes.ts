@@ -10,8 +10,11 @@ import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } fr
 
 const identifier = { type: 'string', minLength: 1, maxLength: 128 };
 
+const versionNumber = { type: 'integer', minimum: 0, maximum: 2147483647 };
+
 const batchStep: JsonSchema = {
   oneOf: [
+    fields({ setVersion: versionNumber }),
     fields({ execute: nonEmptyText, args: sqlArgs }, ['args']),
     fields({ insert: identifier, values: sqlRow }),
     fields({ update: identifier, values: sqlRow, where: text, whereArgs: sqlArgs }, ['where', 'whereArgs']),
@@ -33,6 +36,7 @@ function prepare(db: Database.Database, sql: string): Database.Statement<SqlValu
 }
 
 function checkStep(step: BatchStepWire): void {
+  if ('setVersion' in step) return;
   if ('execute' in step) checkExecute(step.execute, step.args);
   else if ('insert' in step) checkRow(step.insert, step.values);
   else {
@@ -42,7 +46,7 @@ function checkStep(step: BatchStepWire): void {
   }
 }
 
-function statementOf(step: BatchStepWire): { sql: string; args: SqlValue[] } {
+function statementOf(step: Exclude<BatchStepWire, { setVersion: number }>): { sql: string; args: SqlValue[] } {
   if ('execute' in step) return { sql: step.execute, args: step.args ?? [] };
   if ('insert' in step) return insertStatement(step.insert, step.values);
   return updateStatement(step.update, step.values, step.where, step.whereArgs);
@@ -56,7 +60,7 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/set-version',
-    fields({ handle: dbHandle, version: { type: 'integer', minimum: 0, maximum: 2147483647 } }),
+    fields({ handle: dbHandle, version: versionNumber }),
     ({ handle, version }) => {
       const db = dbs.get(handle);
       run(() => db.pragma(`user_version = ${version}`));
@@ -87,6 +91,11 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
       const all = db.transaction(() => {
         const ids: number[] = [];
         for (const step of steps) {
+          // The body's schema made it a whole number in range; a pragma takes no bound argument.
+          if ('setVersion' in step) {
+            db.pragma(`user_version = ${step.setVersion}`);
+            continue;
+          }
           const statement = statementOf(step);
           const result = prepare(db, statement.sql).run(...statement.args);
           if ('insert' in step) ids.push(Number(result.lastInsertRowid));

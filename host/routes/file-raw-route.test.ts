@@ -121,3 +121,27 @@ describe('refusals', () => {
     expect(response.status).toBe(401);
   });
 });
+
+describe('the raw file route spelled another way', () => {
+  // The router decodes the path; the sandbox must follow the route it chose, not the raw spelling.
+  it.each([['/%61pi/files/raw'], ['/api/files/%72aw'], ['/%61%70%69/%66iles/raw'], ['/api/files/raw/']])(
+    '%s is answered sandboxed or refused',
+    async (spelling) => {
+      const response = await session.get(`${spelling}?path=${encodeURIComponent(movie('notes.txt'))}`);
+      if (response.status === 200) {
+        expect(Buffer.from(await response.arrayBuffer())).toEqual(content);
+        expect(response.headers.get('content-security-policy')).toBe(rawContentSecurityPolicy);
+      } else {
+        expect(response.status).toBe(404);
+        expect(response.headers.get('content-security-policy')).not.toBeNull();
+      }
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it('the first spelling does reach the file (so the case above is not only a refusal)', async () => {
+    const response = await session.get(`/%61pi/files/raw?path=${encodeURIComponent(movie('notes.txt'))}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe(rawContentSecurityPolicy);
+  });
+});

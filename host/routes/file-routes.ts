@@ -23,7 +23,7 @@ export const readConcurrency = 4;
 
 const onePath = fields({ path: storagePath });
 
-export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void {
+export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listings: Semaphore): void {
   const { storage } = ctx;
   const reads = new Semaphore(readConcurrency);
 
@@ -58,15 +58,21 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext): void
     }),
   );
 
-  defineRoute(app, 'files/list', onePath, async ({ path: wanted }) =>
-    storage.withFollowing(wanted, async (dir) => {
-      const info = await dir.handle.stat();
-      if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
-      const entries: FileEntryWire[] = [];
-      for await (const part of await readEntriesInParts(ctx, dir)) entries.push(...part);
-      return { entries };
-    }),
-  );
+  defineRoute(app, 'files/list', onePath, async ({ path: wanted }) => {
+    const release = await listings.acquire();
+    try {
+      return await storage.withFollowing(wanted, async (dir) => {
+        const info = await dir.handle.stat();
+        if (!info.isDirectory()) throw notADirectory(`${wanted} is not a directory`);
+        const entries: FileEntryWire[] = [];
+        for await (const part of await readEntriesInParts(ctx, dir)) entries.push(...part);
+        return { entries };
+      });
+    } finally {
+      // The answer is made by now; sending it is no longer this listing's work.
+      release();
+    }
+  });
 
   defineRoute(app, 'files/copy', fields({ from: storagePath, to: storagePath }), async (body) =>
     storage.withFollowing(body.from, async (source) => {

@@ -4,6 +4,8 @@ import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire
 import { readKindsInParts } from '../folder-listing.js';
 import type { HostContext } from '../host-context.js';
 import { HostError, notADirectory } from '../host-error.js';
+import type { Semaphore } from '../semaphore.js';
+import type { OpenedObject } from '../storage-confinement.js';
 import { fields, storagePath } from './schemas.js';
 
 type Line = HostStreamApi['files/list-parts']['part'] | StreamEndWire | ReturnType<HostError['toBody']>;
@@ -13,17 +15,26 @@ type Line = HostStreamApi['files/list-parts']['part'] | StreamEndWire | ReturnTy
  * 100 000 entries needs only the first part. The folder is opened and checked once and held
  * until the stream ends or the caller goes away.
  */
-export function registerFolderListingRoute(app: FastifyInstance, ctx: HostContext): void {
+export function registerFolderListingRoute(app: FastifyInstance, ctx: HostContext, listings: Semaphore): void {
   app.post(`${apiPrefix}files/list-parts`, { schema: { body: fields({ path: storagePath }) } }, async (request, reply) => {
     const { path: wanted } = request.body as { path: string };
-    const dir = await ctx.storage.openFollowing(wanted);
+    // Held until the stream ends or the caller goes away: the read names stay in memory until then.
+    const releaseTurn = await listings.acquire();
+    let dir: OpenedObject;
     let parts: AsyncGenerator<FolderEntryWire[]>;
+    try {
+      dir = await ctx.storage.openFollowing(wanted);
+    } catch (error) {
+      releaseTurn();
+      throw error;
+    }
     try {
       if (!(await dir.handle.stat()).isDirectory()) throw notADirectory(`${wanted} is not a directory`);
       // Read before answering, so an unreadable folder is an ordinary error answer.
       parts = await readKindsInParts(ctx, dir);
     } catch (error) {
       await dir.handle.close();
+      releaseTurn();
       throw error;
     }
 
@@ -33,6 +44,7 @@ export function registerFolderListingRoute(app: FastifyInstance, ctx: HostContex
     const release = () => {
       if (closed) return;
       closed = true;
+      releaseTurn();
       void dir.handle.close();
     };
     async function* lines(): AsyncGenerator<string> {

@@ -14,11 +14,15 @@ export interface QueryOptions {
   offset?: number;
 }
 
-/** One step of a batch: a statement, a row map inserted into a table, or rows of a table changed. */
+/**
+ * One step of a batch: a statement, a row map inserted into a table, rows of a table changed,
+ * or the file's version set (so a schema and its version are committed together).
+ */
 export type BatchStep =
   | { execute: string; args?: SqlValue[] }
   | { insert: string; values: Row }
-  | { update: string; values: Row; where?: string; whereArgs?: SqlValue[] };
+  | { update: string; values: Row; where?: string; whereArgs?: SqlValue[] }
+  | { setVersion: number };
 
 export interface WhereOptions {
   where?: string;
@@ -51,8 +55,12 @@ export interface Database {
 
 export interface OpenOptions {
   version: number;
-  /** Runs once, when the file is new, before `open` resolves; a failure makes `open` fail. */
-  onCreate: (db: Database) => Promise<void>;
+  /**
+   * Runs once, when the file is new, before `open` resolves; a failure makes `open` fail. It sets
+   * `version` itself, with a `setVersion` step in the batch that creates the schema: one
+   * transaction, so no kill can leave the tables made and the version still 0.
+   */
+  onCreate: (db: Database, version: number) => Promise<void>;
 }
 
 export interface DatabasePort {

@@ -10,11 +10,12 @@ export const createStatements: readonly string[] = appTables.map(createTableStat
 export const requiredTables: readonly string[] = appTables.map(({ table }) => table);
 
 /**
- * Runs on a new file only. One batch, so a first start that is killed or fails half-way
- * leaves no tables at all and the next start simply creates them again.
+ * Runs on a new file only. One batch with the version in it, so a first start that is killed
+ * or fails half-way leaves no tables and no version, and the next start simply creates them again.
  */
-export async function createSchema(db: Database): Promise<void> {
+export async function createSchema(db: Database, version = schemaVersion): Promise<void> {
   await db.batch([
+    { setVersion: version },
     ...createStatements.map((sql) => ({ execute: sql })),
     { insert: Folder.table, values: { [Folder.columnName]: HiddenFile.defaultFolder } },
   ]);

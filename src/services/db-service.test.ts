@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { HiddenFile, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import { Note } from '../models/note';
-import { createStatements } from './db-schema';
+import { createStatements, schemaVersion } from './db-schema';
 import { DBService } from './db-service';
 
 let device: TestHost;
@@ -126,7 +126,7 @@ describe('DBService.openDB', () => {
       open: (path, options) =>
         device.platform.database.open(path, {
           ...options,
-          onCreate: (db) => options.onCreate({ ...db, query: db.query.bind(db), tableNames: db.tableNames.bind(db), batch: (steps) => db.batch([...steps, steps[steps.length - 1]]) }),
+          onCreate: (db, version) => options.onCreate({ ...db, query: db.query.bind(db), tableNames: db.tableNames.bind(db), batch: (steps) => db.batch([...steps, steps[steps.length - 1]]) }, version),
         }),
     };
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -140,6 +140,27 @@ describe('DBService.openDB', () => {
     await next.openDB();
     expect(await next.db!.tableNames()).toEqual(['folder', 'hidden_file', 'note', 'security']);
     expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
+  });
+
+  it('commits the version with the schema, so a first start killed right after its creation batch is not left at version 0', async () => {
+    // The kill comes once the creation batch has answered, before anything else is sent.
+    const killedAfterCreate: typeof device.platform.database = {
+      open: (path, options) =>
+        device.platform.database.open(path, {
+          ...options,
+          onCreate: async (db, version) => {
+            await options.onCreate(db, version);
+            throw new Error('killed');
+          },
+        }),
+    };
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(new DBService({ ...device.platform, database: killedAfterCreate }).openDB()).rejects.toThrow('killed');
+    spy.mockRestore();
+    const sqlite = new Database(dbFile(), { readonly: true });
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 4 });
+    sqlite.close();
   });
 
   it('does nothing without the storage permission', async () => {

@@ -13,7 +13,8 @@ export type SqlRow = Record<string, SqlValue>;
 export type BatchStepWire =
   | { execute: string; args?: SqlValue[] }
   | { insert: string; values: SqlRow }
-  | { update: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] };
+  | { update: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] }
+  | { setVersion: number };
 
 /** The most steps one `db/batch` takes. */
 export const maxBatchSteps = 100;
@@ -116,8 +117,8 @@ export interface HostApi {
     res: { changes: number };
   };
   /**
-   * All steps in one transaction; only the app's own creation statements, inserts and updates
-   * pass. `ids` holds the new row id of each insert step, in step order.
+   * All steps in one transaction; only the app's own creation statements, inserts, updates and
+   * the file's version (`setVersion`, a whole number from 0 to 2^31-1) pass. `ids` holds the new row id of each insert step, in step order.
    */
   'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
   /** Names of the tables in the file, for the app's schema check. */

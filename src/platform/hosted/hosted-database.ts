@@ -63,10 +63,7 @@ export function createHostedDatabase(call: HostCall): DatabasePort {
       if (existing) return existing;
       const ready = (async () => {
         const db = new HostedDatabase(call, queue, answer.handle);
-        if (answer.created) {
-          await options.onCreate(db);
-          await queue.run(() => call('db/set-version', { handle: answer.handle, version: options.version }));
-        }
+        if (answer.created) await options.onCreate(db, options.version);
         return db;
       })();
       opened.set(answer.handle, ready);
