@@ -11,6 +11,8 @@ export interface FakePlatform extends Platform {
   /** Texts of the asset bundle by path; a missing path rejects like a missing asset. */
   assetTexts: Map<string, string>;
   emitLifecycle(state: LifecycleState): void;
+  /** A sign of the person in the app (focus, shown, touched), as `subscribePresence` hears it. */
+  emitPresence(): void;
 }
 
 /** A platform for screen and start-up tests: memory preferences, recorded system calls, no device. */
@@ -18,6 +20,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
   const calls: string[] = [];
   const assetTexts = new Map<string, string>();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const presenceListeners = new Set<() => void>();
   const record = (name: string, answer: boolean) => async (...args: unknown[]) => {
     calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
     return answer;
@@ -29,6 +32,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     assetTexts,
     emitLifecycle(state) {
       for (const listener of [...lifecycleListeners]) listener(state);
+    },
+    emitPresence() {
+      for (const listener of [...presenceListeners]) listener();
     },
     assets: {
       async loadString(path) {
@@ -87,6 +93,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       subscribe(listener) {
         lifecycleListeners.add(listener);
         return () => lifecycleListeners.delete(listener);
+      },
+      subscribePresence(listener) {
+        presenceListeners.add(listener);
+        return () => presenceListeners.delete(listener);
       },
     },
     iconChannel: { name: 'icon', invokeMethod: async (method) => `icon ${method}` },

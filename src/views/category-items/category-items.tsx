@@ -316,19 +316,14 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   };
 
   const openDocument = async (record: HiddenFile) => {
-    // Leaving for the other application must not lock the vault.
-    appLock.disable();
-    let opened = false;
-    try {
-      opened = await platform.externalApps.openFile(record.path, mimeTypeOfExtension(record.fileExtension));
-    } catch (error) {
-      console.error('the file could not be handed over', error);
-    }
-    if (!opened) {
-      // No excursion happens, so the lock must not stay off.
-      appLock.enable();
-      toast('open_failed', 'No application can open this file');
-    }
+    // Leaving for the other application must not lock the vault; the lock comes back by itself.
+    const opened = await appLock.excursion(() =>
+      platform.externalApps.openFile(record.path, mimeTypeOfExtension(record.fileExtension)).catch((error: unknown) => {
+        console.error('the file could not be handed over', error);
+        return false;
+      }),
+    );
+    if (!opened) toast('open_failed', 'No application can open this file');
   };
 
   const tap = (record: HiddenFile) => {
