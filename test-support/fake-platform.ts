@@ -1,4 +1,5 @@
 import type { LifecycleState } from '../src/platform/lifecycle';
+import { defaultLauncherIdentity } from '../src/platform/launcher-identity';
 import type { Platform } from '../src/platform/platform';
 import { MemoryPreferences } from './memory-preferences';
 
@@ -100,6 +101,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       },
     },
     iconChannel: { name: 'icon', invokeMethod: async (method) => `icon ${method}` },
+    launcher: { current: () => defaultLauncherIdentity },
     externalApps: { openUrl: record('externalApps.openUrl', true), shareText: record('externalApps.shareText', true), openFile: record('externalApps.openFile', true) },
     clipboard: { copyText: record('clipboard.copyText', true) },
     mediaStore: {
