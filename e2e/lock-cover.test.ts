@@ -160,6 +160,6 @@ describe('the lock layer covers the whole private space', () => {
     await leaveApp(page);
     await page.getByRole('button', { name: 'DEL' }).waitFor();
     await returnToApp(page);
-    expect(await coveredByCalculator(page.getByRole('heading', { name: 'Documents' }))).toBe(true);
+    expect(await coveredByCalculator(page.locator('h1', { hasText: 'Documents' }))).toBe(true);
   });
 });
