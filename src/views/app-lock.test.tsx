@@ -134,6 +134,15 @@ describe('AppLock', () => {
     expect(calculatorShown()).toBe(true);
   });
 
+  it('brings the lock back when the hand-over fails', async () => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    await act(() => expect(lock.excursion(() => Promise.reject(new Error('no browser')))).rejects.toThrow('no browser'));
+    expect([lock.enabled, lock.locked]).toEqual([true, false]);
+    act(() => platform.emitLifecycle('inactive'));
+    expect(calculatorShown()).toBe(true);
+  });
+
   const open: Record<string, () => void> = {
     dialog: () => fireEvent.click(screen.getByRole('button', { name: 'work' })),
     status: () => fireEvent.click(screen.getByRole('button', { name: 'toast' })),
