@@ -10,6 +10,8 @@ export const excursionLimitMs = 2 * 60 * 1000;
 interface Excursion {
   /** The app left the foreground during it. */
   away: boolean;
+  /** The lock in force now is the departure's, not one a screen asked for (the home screen's exit). */
+  lockedByDeparture: boolean;
   /** `leave` has answered: from now on any sign of the person in the app is the return. */
   handedOver: boolean;
   timer: ReturnType<typeof setTimeout>;
@@ -23,9 +25,9 @@ export class AppLockService extends ChangeNotifier {
   private trip: Excursion | null = null;
 
   lockScreen(): void {
-    if (this.locked) return;
-    this.locked = true;
-    this.notifyListeners();
+    // Asked for by a screen: the return from a trip must not lift it.
+    if (this.trip) this.trip.lockedByDeparture = false;
+    this.lock();
   }
 
   unlockScreen(): void {
@@ -66,7 +68,7 @@ export class AppLockService extends ChangeNotifier {
    */
   async excursion(leave: () => Promise<boolean>): Promise<boolean> {
     if (this.trip) clearTimeout(this.trip.timer);
-    const trip: Excursion = { away: false, handedOver: false, timer: setTimeout(() => this.endTrip(trip, false), excursionLimitMs) };
+    const trip: Excursion = { away: false, lockedByDeparture: false, handedOver: false, timer: setTimeout(() => this.endTrip(trip, false), excursionLimitMs) };
     this.trip = trip;
     this.disable();
     let stillOpen = false;
@@ -80,9 +82,13 @@ export class AppLockService extends ChangeNotifier {
     }
   }
 
-  /** The app left the foreground; during an excursion that is the trip itself. */
-  noteDeparture(): void {
-    if (this.trip) this.trip.away = true;
+  /** The app left the foreground: `lockScreen`, and during an excursion, the trip itself. */
+  lockOnDeparture(): void {
+    if (this.trip) {
+      this.trip.away = true;
+      if (!this.locked) this.trip.lockedByDeparture = true;
+    }
+    this.lock();
   }
 
   /**
@@ -96,12 +102,18 @@ export class AppLockService extends ChangeNotifier {
     return true;
   }
 
+  private lock(): void {
+    if (this.locked) return;
+    this.locked = true;
+    this.notifyListeners();
+  }
+
   private endTrip(trip: Excursion, back: boolean): void {
     if (this.trip !== trip) return;
     clearTimeout(trip.timer);
     this.trip = null;
     // Coming back from the trip is no departure to lock for; the limit leaves a departure locked.
-    if (back && trip.away) this.unlockScreen();
+    if (back && trip.lockedByDeparture) this.unlockScreen();
     this.enable();
   }
 }

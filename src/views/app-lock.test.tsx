@@ -134,6 +134,19 @@ describe('AppLock', () => {
     expect(calculatorShown()).toBe(true);
   });
 
+  // The home screen's exit: "5" on the rating prompt opens the store page, then the home screen locks.
+  it.each<[string, (Step | 'lock')[]]>([
+    ['the home screen locks, then the page leaves and comes back', ['lock', 'leave', 'return']],
+    ['the page leaves, the home screen locks, then it comes back', ['leave', 'lock', 'return']],
+  ])('keeps a lock a screen asked for during the trip: %s', async (_name, sequence) => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    const trip = startExcursion(lock);
+    await act(() => trip.answer(true));
+    for (const step of sequence) act(() => (step === 'lock' ? lock.lockScreen() : steps[step](platform)));
+    expect([lock.enabled, calculatorShown()]).toEqual([true, true]);
+  });
+
   it('brings the lock back when the hand-over fails', async () => {
     const { platform, lock } = await renderLock();
     act(() => lock.unlockScreen());

@@ -32,8 +32,7 @@ export function AppLock({ children }: { children: ReactNode }) {
       // A player may have hidden the bars or allowed landscape.
       void systemUi.setSystemBarsVisible(true);
       void systemUi.setAllowedOrientations(['portraitUp', 'portraitDown']);
-      lock.noteDeparture();
-      lock.lockScreen();
+      lock.lockOnDeparture();
     } else if (state === 'resumed' && !lock.noteBack() && !lock.enabled) {
       lock.unlockScreen();
       window.setTimeout(() => lock.enable(), reenableMs);
