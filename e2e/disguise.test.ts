@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
@@ -21,6 +23,30 @@ const securityRows = (s: DeviceSession) => {
 async function reachHome(page: Page) {
   await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 10000 });
 }
+
+describe('the splash', () => {
+  let dataDir: string | undefined;
+  afterEach(() => {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    dataDir = undefined;
+  });
+
+  // The storage permission is refused, so the splash stays up as on a slow start.
+  it.each([
+    ['no icon chosen', undefined, 'Calculator', 0],
+    ['"Flashlight" chosen', 9, 'Flashlight', 9],
+  ])('shows the launcher picture and name with %s, and never the app\'s own name', async (_name, icon, title, shown) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-e2e-data-'));
+    if (icon !== undefined) writeFileSync(join(dataDir, 'icon.json'), JSON.stringify({ icon }));
+    session = await startDeviceSession({ denyStorage: true, dataDir });
+    await session.open();
+    const { page } = session;
+    await page.getByText(title, { exact: true }).waitFor();
+    expect(await page.locator(`img[src$="app_icons/app_icon_${shown}.png"]`).isVisible()).toBe(true);
+    expect(await page.title()).toBe(title);
+    expect(await page.getByText(/Tarnwick/i).count()).toBe(0);
+  });
+});
 
 describe('first launch', () => {
   it('asks the language, sets the passcode twice, skips the question and opens the private space', async () => {

@@ -75,8 +75,10 @@ describe('the built screens at the narrowest and widest phone', () => {
       // Screens slide and fade in; what counts is where their texts come to rest.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
       for (const finding of await textsThatDoNotFit(page)) misfits.push(`${screen} — ${finding}`);
-      // "Camera" is the device's folder DCIM/Camera, not a text of the app.
-      if (lang !== 'en') for (const word of await englishLeft(page, tr, ['Camera'])) misfits.push(`${screen} — in English: ${word}`);
+      // "Camera" is the device's folder DCIM/Camera, not a text of the app; the loading screen shows the
+      // launcher's name (the tab's title), which is the same in every language.
+      const deviceNames = screen === 'loading' ? ['Camera', await page.title()] : ['Camera'];
+      if (lang !== 'en') for (const word of await englishLeft(page, tr, deviceNames)) misfits.push(`${screen} — in English: ${word}`);
     };
 
     await page.getByRole('dialog', { name: text('SetPass') }).waitFor();

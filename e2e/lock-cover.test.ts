@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
+import { hideThroughEngine } from './support/hidden-items';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
@@ -143,5 +144,22 @@ describe('the lock layer covers the whole private space', () => {
     await record.waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await record.waitFor({ state: 'detached' });
+  });
+
+  it('is back in force after a document tab was opened and closed without the page ever hiding', async () => {
+    session = await startSetUpDevice();
+    const { page, context } = session;
+    await hideThroughEngine(session, ['Download/welcome.pdf']);
+    await page.getByRole('listitem', { name: 'Documents' }).click();
+    await page.getByRole('heading', { name: 'Documents' }).waitFor();
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'welcome.pdf' }).click()]);
+    await tab.close();
+    // Nothing told the page it had lost the foreground; touching the list is the first sign of the return.
+    await page.getByRole('heading', { name: 'Documents' }).click();
+    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    await leaveApp(page);
+    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await returnToApp(page);
+    expect(await coveredByCalculator(page.locator('h1', { hasText: 'Documents' }))).toBe(true);
   });
 });

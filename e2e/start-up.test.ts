@@ -34,7 +34,7 @@ describe('start-up on a fresh device', () => {
     session = await startDeviceSession({ denyStorage: true });
     await session.open();
     const { page } = session;
-    await page.getByText('Tarnwick', { exact: true }).waitFor();
+    await page.getByText('Calculator', { exact: true }).waitFor();
     await page.waitForFunction(() => document.title === 'Calculator');
     await page.waitForTimeout(500);
     expect(await page.getByText('Loading....').count()).toBe(0);

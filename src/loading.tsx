@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalizations } from './app-localizations';
 import { globals } from './globals';
 import { LauncherBlock } from './splash-page';
-import { usePlatform } from './toolkit/platform-context';
 import { useNavigator } from './toolkit/navigator';
 import { lazyScreen } from './toolkit/lazy-screen';
 
@@ -14,7 +13,6 @@ const step = 0.015;
 
 /** Waits for `loadNow`, fills its bar in about 3.4 s, then gives way to the home screen. */
 export function LoadingPage() {
-  const { assets } = usePlatform();
   const navigator = useNavigator();
   const t = useLocalizations();
   const [value, setValue] = useState(0);
@@ -41,7 +39,7 @@ export function LoadingPage() {
   }, [navigator]);
 
   return (
-    <LauncherBlock assetUrl={assets.url('app_icons/app_icon_0.png')}>
+    <LauncherBlock>
       <Typography sx={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center' }}>{t.text('Loading....', 'Loading....')}</Typography>
       <Box sx={{ alignSelf: 'stretch', px: '90px', mt: 1 }}>
         <LinearProgress

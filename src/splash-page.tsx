@@ -30,15 +30,20 @@ export function SplashPage({ onDone }: { onDone: (security: Security | null) => 
     xyz().catch((error) => console.error('start-up stopped at the splash', error));
   }, [platform, dbService, appLock, onDone]);
 
-  return <LauncherBlock assetUrl={platform.assets.url('app_icons/app_icon_0.png')} />;
+  return <LauncherBlock />;
 }
 
-/** The launcher picture above the name, as the splash and the loading screen show them. */
-export function LauncherBlock({ assetUrl, children }: { assetUrl: string; children?: React.ReactNode }) {
+/**
+ * The launcher's picture above its name, as the splash and the loading screen show them: the
+ * disguise chosen, so nothing before the calculator names the app.
+ */
+export function LauncherBlock({ children }: { children?: React.ReactNode }) {
+  const { assets, launcher } = usePlatform();
+  const identity = launcher.current();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <img src={assetUrl} width={75} height={75} alt="" />
-      <Typography sx={{ fontSize: 25, textAlign: 'center' }}>Tarnwick</Typography>
+      <img src={assets.url(`app_icons/app_icon_${identity.icon}.png`)} width={75} height={75} alt="" />
+      <Typography sx={{ fontSize: 25, textAlign: 'center' }}>{identity.name}</Typography>
       {children}
     </Box>
   );

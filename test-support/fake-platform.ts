@@ -1,4 +1,5 @@
 import type { LifecycleState } from '../src/platform/lifecycle';
+import { defaultLauncherIdentity } from '../src/platform/launcher-identity';
 import type { Platform } from '../src/platform/platform';
 import { MemoryPreferences } from './memory-preferences';
 
@@ -11,6 +12,8 @@ export interface FakePlatform extends Platform {
   /** Texts of the asset bundle by path; a missing path rejects like a missing asset. */
   assetTexts: Map<string, string>;
   emitLifecycle(state: LifecycleState): void;
+  /** A sign of the person in the app (focus, shown, touched), as `subscribePresence` hears it. */
+  emitPresence(): void;
 }
 
 /** A platform for screen and start-up tests: memory preferences, recorded system calls, no device. */
@@ -18,6 +21,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
   const calls: string[] = [];
   const assetTexts = new Map<string, string>();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const presenceListeners = new Set<() => void>();
   const record = (name: string, answer: boolean) => async (...args: unknown[]) => {
     calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
     return answer;
@@ -29,6 +33,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     assetTexts,
     emitLifecycle(state) {
       for (const listener of [...lifecycleListeners]) listener(state);
+    },
+    emitPresence() {
+      for (const listener of [...presenceListeners]) listener();
     },
     assets: {
       async loadString(path) {
@@ -88,8 +95,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
         lifecycleListeners.add(listener);
         return () => lifecycleListeners.delete(listener);
       },
+      subscribePresence(listener) {
+        presenceListeners.add(listener);
+        return () => presenceListeners.delete(listener);
+      },
     },
     iconChannel: { name: 'icon', invokeMethod: async (method) => `icon ${method}` },
+    launcher: { current: () => defaultLauncherIdentity },
     externalApps: { openUrl: record('externalApps.openUrl', true), shareText: record('externalApps.shareText', true), openFile: record('externalApps.openFile', true) },
     clipboard: { copyText: record('clipboard.copyText', true) },
     mediaStore: {

@@ -4,6 +4,7 @@ import type { ClipboardPort } from './clipboard';
 import type { DatabasePort } from './database';
 import type { ExternalAppsPort } from './external-apps';
 import type { FilesPort } from './files';
+import type { LauncherIdentityPort } from './launcher-identity';
 import type { LifecyclePort } from './lifecycle';
 import type { MediaStorePort } from './media-store';
 import type { MethodChannel } from './method-channel';
@@ -26,6 +27,7 @@ export interface Platform {
   pushClient: PushClientPort;
   lifecycle: LifecyclePort;
   iconChannel: MethodChannel;
+  launcher: LauncherIdentityPort;
   externalApps: ExternalAppsPort;
   clipboard: ClipboardPort;
   mediaStore: MediaStorePort;

@@ -140,4 +140,64 @@ describe('Navigator', () => {
     expect(used).toBe(true);
     expect(screen.getByRole('dialog').textContent).toBe('firm');
   });
+
+  describe("a screen's result closes only that screen", () => {
+    /** A list that opens a viewer whose "Yes" takes a while, as a recycle across file systems does. */
+    function setUp() {
+      let finish!: () => void;
+      const late: unknown[] = [];
+      function Viewer() {
+        const navigator = useNavigator();
+        const yes = async () => {
+          await new Promise<void>((resolve) => (finish = resolve));
+          navigator.pop(true);
+        };
+        return (
+          <div>
+            <h2>viewer</h2>
+            <button onClick={() => void yes()}>yes</button>
+          </div>
+        );
+      }
+      function List() {
+        const navigator = useNavigator();
+        const [result, setResult] = useState('none');
+        const open = async () => setResult(String(await navigator.push<boolean>(<Viewer />, { transition: { kind: 'none', duration: 0 }, onLateResult: (r) => late.push(r) })));
+        return (
+          <div>
+            <h2>list</h2>
+            <button onClick={() => void open()}>open viewer</button>
+            <p>{`viewer closed with ${result}`}</p>
+          </div>
+        );
+      }
+      function Home() {
+        const navigator = useNavigator();
+        return <button onClick={() => void navigator.push(<List />, { transition: { kind: 'none', duration: 0 } })}>open list</button>;
+      }
+      const dispatcher = renderStack(<Home />);
+      fireEvent.click(screen.getByRole('button', { name: 'open list' }));
+      fireEvent.click(screen.getByRole('button', { name: 'open viewer' }));
+      fireEvent.click(screen.getByRole('button', { name: 'yes' }));
+      return { dispatcher, late, finish: () => act(async () => finish()) };
+    }
+
+    it('a result that comes after back closed the screen closes nothing, and is heard as late', async () => {
+      const { dispatcher, late, finish } = setUp();
+      await act(async () => void (await dispatcher.dispatch()));
+      await screen.findByText('viewer closed with undefined');
+      await finish();
+      expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'viewer' })).toBeNull();
+      expect(late).toEqual([true]);
+    });
+
+    it('a result that comes while the screen is still on top closes it as usual', async () => {
+      const { late, finish } = setUp();
+      await finish();
+      await screen.findByText('viewer closed with true');
+      expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+      expect(late).toEqual([]);
+    });
+  });
 });

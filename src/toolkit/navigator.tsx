@@ -15,6 +15,11 @@ import { defaultTransition, playTransition, type Transition } from './transition
 
 export interface RouteOptions {
   transition?: Transition;
+  /**
+   * Hears a result the screen gives once it is no longer open (back was pressed while its work
+   * still ran): the work is done, but closes nothing.
+   */
+  onLateResult?: (result: unknown) => void;
 }
 
 /** A screen's answer to a back press: true lets the screen close, false keeps it. */
@@ -23,9 +28,16 @@ export type BackHandler = () => boolean | Promise<boolean>;
 export interface NavigatorApi {
   /** Opens a screen on top; resolves with its result when it closes (undefined without one). */
   push<T = unknown>(page: ReactElement, options?: RouteOptions): Promise<T | undefined>;
-  /** Puts a screen in place of the top one. */
+  /**
+   * Puts a screen in place of the top one. Called by a screen (through `useNavigator`), it
+   * replaces that screen only, and only while it is the top one.
+   */
   replace(page: ReactElement, options?: RouteOptions): void;
-  /** Closes the top screen with an optional result; the first screen never closes. */
+  /**
+   * Closes the top screen with an optional result; the first screen never closes. Called by a
+   * screen, it closes that screen only, and only while it is the top one: a result that comes
+   * late (the screen was already left, or another is on top) closes nothing.
+   */
   pop(result?: unknown): void;
   canPop(): boolean;
   /** Asks the top screen's back handler, then closes it when allowed; answers whether the press was used. */
@@ -39,6 +51,7 @@ interface Entry {
   exiting: boolean;
   entering: boolean;
   resolve: (result: unknown) => void;
+  late?: (result: unknown) => void;
 }
 
 interface RouteContextValue {
@@ -52,8 +65,8 @@ const RouteContext = createContext<RouteContextValue | null>(null);
 
 let nextEntryId = 1;
 
-function makeEntry(page: ReactElement, transition: Transition, resolve: (r: unknown) => void, entering: boolean): Entry {
-  return { id: nextEntryId++, page, transition, exiting: false, entering, resolve };
+function makeEntry(page: ReactElement, transition: Transition, resolve: (r: unknown) => void, entering: boolean, late?: (r: unknown) => void): Entry {
+  return { id: nextEntryId++, page, transition, exiting: false, entering, resolve, late };
 }
 
 export interface NavigatorProps {
@@ -76,6 +89,7 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const backHandlers = useRef(new Map<number, BackHandler>());
+  const screenApis = useRef(new Map<number, NavigatorApi>());
   const dispatcher = useBackDispatcher();
   // A stack taken down mid-transition must not touch its screens afterwards.
   const pendingRemovals = useRef(new Set<number>());
@@ -97,6 +111,7 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
   const removeEntry = useCallback(
     (id: number) => {
       backHandlers.current.delete(id);
+      screenApis.current.delete(id);
       update((current) => current.filter((e) => e.id !== id));
     },
     [update],
@@ -113,14 +128,14 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
     return {
       push<T>(page: ReactElement, options?: RouteOptions) {
         return new Promise<T | undefined>((resolve) => {
-          const entry = makeEntry(page, options?.transition ?? defaultTransition, resolve as (r: unknown) => void, true);
+          const entry = makeEntry(page, options?.transition ?? defaultTransition, resolve as (r: unknown) => void, true, options?.onLateResult);
           update((current) => [...current, entry]);
         });
       },
       replace(page: ReactElement, options?: RouteOptions) {
         const stack = live();
         const old = stack[stack.length - 1];
-        const entry = makeEntry(page, options?.transition ?? defaultTransition, old.resolve, true);
+        const entry = makeEntry(page, options?.transition ?? defaultTransition, old.resolve, true, old.late);
         update((current) => [...current, entry]);
         // The replaced screen leaves once the new one covers it.
         const timer = window.setTimeout(() => {
@@ -152,6 +167,31 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
       },
     };
   }, [update, removeEntry]);
+
+  // What a screen is given: its pop and replace act on itself alone.
+  const screenApi = useCallback(
+    (entryId: number): NavigatorApi => {
+      let scoped = screenApis.current.get(entryId);
+      if (!scoped) {
+        const late = entriesRef.current.find((e) => e.id === entryId)?.late;
+        const onTop = () => live().at(-1)?.id === entryId;
+        const open = () => live().some((e) => e.id === entryId);
+        scoped = {
+          ...api,
+          pop: (result) => {
+            if (onTop()) api.pop(result);
+            else if (!open()) late?.(result);
+          },
+          replace: (page, options) => {
+            if (onTop()) api.replace(page, options);
+          },
+        };
+        screenApis.current.set(entryId, scoped);
+      }
+      return scoped;
+    },
+    [api],
+  );
 
   useEffect(
     () =>
@@ -190,7 +230,7 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
             entry={entry}
             hidden={covered}
             isTop={entry.id === topLiveId}
-            context={{ navigator: api, entryId: entry.id, isTop: entry.id === topLiveId, setBackHandler }}
+            context={{ navigator: screenApi(entry.id), entryId: entry.id, isTop: entry.id === topLiveId, setBackHandler }}
             onEntered={() => update((current) => current.map((e) => (e.id === entry.id ? { ...e, entering: false } : e)))}
             onExited={() => removeEntry(entry.id)}
           />

@@ -42,7 +42,8 @@ export function useOverlay(): Overlay {
   return overlay;
 }
 
-const toastMs = 2000;
+/** How long a toast stays on screen. */
+export const toastMs = 2000;
 let nextId = 1;
 
 /**

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppShell } from '../app-shell';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { Security } from '../models/security';
-import { AppLockService } from '../services/app-lock-service';
+import { AppLockService, excursionLimitMs } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
 import { Navigator } from '../toolkit/navigator';
@@ -73,6 +73,87 @@ describe('AppLock', () => {
     expect(calculatorShown()).toBe(false);
     act(() => vi.advanceTimersByTime(1000));
     expect([lock.enabled, calculatorShown()]).toEqual([true, true]);
+  });
+
+  /** An excursion whose hand-over the test answers, as a tab, a viewer or a store page would. */
+  function startExcursion(lock: AppLockService) {
+    let answer!: (stillOpen: boolean) => void;
+    let settled = false;
+    const done = lock.excursion(() => new Promise<boolean>((resolve) => (answer = resolve))).then(() => (settled = true));
+    return {
+      answer: async (stillOpen: boolean) => {
+        answer(stillOpen);
+        await done;
+      },
+      settled: () => settled,
+    };
+  }
+  type Step = 'leave' | 'return' | 'sign' | 'limit';
+  const steps: Record<Step, (platform: ReturnType<typeof createFakePlatform>) => void> = {
+    leave: (platform) => platform.emitLifecycle('inactive'),
+    return: (platform) => platform.emitLifecycle('resumed'),
+    sign: (platform) => platform.emitPresence(),
+    limit: () => vi.advanceTimersByTime(excursionLimitMs),
+  };
+
+  it.each<[string, Step[], boolean]>([
+    ['a tab opened and closed without the page hiding, then a touch', ['sign'], false],
+    ['a tab opened beside the page, the page left and come back to', ['leave', 'return'], false],
+    ['the page shown again without a lifecycle change', ['leave', 'sign'], false],
+    ['no sign at all', ['limit'], false],
+    ['a departure still going on at the limit', ['leave', 'limit', 'return'], true],
+  ])('brings the lock back after %s', async (_name, after, calculatorAtEnd) => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    vi.useFakeTimers();
+    const trip = startExcursion(lock);
+    // The tap that opened it is no return: the hand-over has not answered yet.
+    act(() => platform.emitPresence());
+    expect(lock.enabled).toBe(false);
+    await act(() => trip.answer(true));
+    expect([trip.settled(), lock.enabled]).toEqual([true, false]);
+
+    for (const step of after) act(() => steps[step](platform));
+    expect([lock.enabled, calculatorShown()]).toEqual([true, calculatorAtEnd]);
+    // In force at once: the next departure shows the calculator.
+    act(() => platform.emitLifecycle('inactive'));
+    expect(calculatorShown()).toBe(true);
+  });
+
+  it.each<[string, Step[]]>([
+    ['nothing opened', []],
+    ['the camera closed after a departure and return', ['leave', 'return']],
+  ])('brings the lock back when %s', async (_name, during) => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    const trip = startExcursion(lock);
+    for (const step of during) act(() => steps[step](platform));
+    await act(() => trip.answer(false));
+    expect([lock.enabled, lock.locked, calculatorShown()]).toEqual([true, false, false]);
+    act(() => platform.emitLifecycle('inactive'));
+    expect(calculatorShown()).toBe(true);
+  });
+
+  // The home screen's exit: "5" on the rating prompt opens the store page, then the home screen locks.
+  it.each<[string, (Step | 'lock')[]]>([
+    ['the home screen locks, then the page leaves and comes back', ['lock', 'leave', 'return']],
+    ['the page leaves, the home screen locks, then it comes back', ['leave', 'lock', 'return']],
+  ])('keeps a lock a screen asked for during the trip: %s', async (_name, sequence) => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    const trip = startExcursion(lock);
+    await act(() => trip.answer(true));
+    for (const step of sequence) act(() => (step === 'lock' ? lock.lockScreen() : steps[step](platform)));
+    expect([lock.enabled, calculatorShown()]).toEqual([true, true]);
+  });
+
+  it('brings the lock back when the hand-over fails', async () => {
+    const { platform, lock } = await renderLock();
+    act(() => lock.unlockScreen());
+    await act(() => expect(lock.excursion(() => Promise.reject(new Error('no browser')))).rejects.toThrow('no browser'));
+    expect([lock.enabled, lock.locked]).toEqual([true, false]);
+    act(() => platform.emitLifecycle('inactive'));
+    expect(calculatorShown()).toBe(true);
   });
 
   const open: Record<string, () => void> = {

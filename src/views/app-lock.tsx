@@ -22,7 +22,7 @@ const reenableMs = 1000;
 export function AppLock({ children }: { children: ReactNode }) {
   const appLock = useWatchedService(AppLockService);
   const langService = useWatchedService(LangService);
-  const { systemUi } = usePlatform();
+  const { systemUi, lifecycle } = usePlatform();
   const appLockRef = useRef(appLock);
   appLockRef.current = appLock;
 
@@ -32,12 +32,14 @@ export function AppLock({ children }: { children: ReactNode }) {
       // A player may have hidden the bars or allowed landscape.
       void systemUi.setSystemBarsVisible(true);
       void systemUi.setAllowedOrientations(['portraitUp', 'portraitDown']);
-      lock.lockScreen();
-    } else if (state === 'resumed' && !lock.enabled) {
+      lock.lockOnDeparture();
+    } else if (state === 'resumed' && !lock.noteBack() && !lock.enabled) {
       lock.unlockScreen();
       window.setTimeout(() => lock.enable(), reenableMs);
     }
   });
+  // An excursion ends at the first sign of the person, even where the browser reported no departure.
+  useEffect(() => lifecycle.subscribePresence(() => void appLockRef.current.noteBack()), [lifecycle]);
 
   // Back on the calculator never reaches the screens it covers: like any root screen, it ends the app.
   const exitApp = useCallback(() => void systemUi.exitApp(), [systemUi]);

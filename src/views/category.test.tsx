@@ -34,6 +34,8 @@ async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rate
 }
 
 installResizeObserver();
+// jsdom has no canvas for the rating prompt's animation.
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 describe('MainPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -53,6 +55,20 @@ describe('MainPage', () => {
     await act(async () => void (await backDispatcher.dispatch()));
     expect(lock.locked).toBe(true);
     expect(ask.mock.calls.map(([, options]) => options)).toEqual(Array(prompts).fill({ exit: true }));
+  });
+
+  it('lets the thanks for a rating be seen before it locks', async () => {
+    const { lock, backDispatcher } = await renderHome({ firstRun: false, rated: false });
+    await act(async () => void (await backDispatcher.dispatch()));
+    // The second press waits for the prompt, so it is not awaited here.
+    let pressed!: Promise<boolean>;
+    act(() => void (pressed = backDispatcher.dispatch()));
+    fireEvent.click(await screen.findByRole('button', { name: '1-2' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Enjoying this App?' })).toBeNull());
+    // The private space, and the toast in it, are still in view.
+    expect([screen.getByRole('status').textContent, lock.locked]).toEqual(['Thank you', false]);
+    await waitFor(() => expect(lock.locked).toBe(true), { timeout: 5000 });
+    await act(async () => void (await pressed));
   });
 
   it.each(['Gallery', 'Video', 'Audio', 'Documents', 'Recycle Bin'])('the "%s" tile opens its list, and back returns to the same home screen', async (name) => {

@@ -24,6 +24,7 @@ import { useService, useWatchedService } from '../toolkit/services';
 import { slideFromRight } from '../toolkit/transitions';
 import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
+import { openUrlOutside } from '../widgets/excursions';
 import { rateDialogShow } from '../widgets/rate-dialog';
 import { BusyOverlay } from '../widgets/busy-overlay';
 import { lazyScreen } from '../toolkit/lazy-screen';
@@ -41,8 +42,8 @@ const Settings = lazyScreen(() => import('./settings').then((m) => m.Settings));
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, name: string): void {
-  if (name === 'App Lock') void platform.externalApps.openUrl(config.appLockStoreUrl);
+export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, lock: AppLockService, name: string): void {
+  if (name === 'App Lock') openUrlOutside(lock, platform.externalApps, config.appLockStoreUrl).catch((error) => console.error('the store page could not be opened', error));
   else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
   else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });
   const list = categoryLists[name];
@@ -119,8 +120,8 @@ export function MainPage() {
     }
   };
 
-  const getVideoFromCamera = async () => {
-    appLock.disable();
+  // The camera is an application of its own: the lock is off until it closes.
+  const getVideoFromCamera = () => appLock.excursion(async () => {
     try {
       const recorded = await platform.camera.captureVideo({
         surface: layer?.element(),
@@ -143,11 +144,9 @@ export function MainPage() {
     } catch (error) {
       console.error('the camera could not be used', error);
       overlay.showToast(t.text('camera_unavailable', 'The camera cannot be used'));
-    } finally {
-      appLock.unlockScreen();
-      appLock.enable();
     }
-  };
+    return false;
+  });
 
   const cameraFlow = async () => {
     setAddOpen(false);
@@ -201,7 +200,7 @@ export function MainPage() {
           {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles. */}
           <Box role="list" sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
             {categories.map((name) => (
-              <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
+              <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, appLock, name)} />
             ))}
           </Box>
         </Box>

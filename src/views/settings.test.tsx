@@ -32,7 +32,7 @@ async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clip
     .register(DBService, () => new DBService(platform));
   const rendered = renderPushed(<Settings />, platform, registry);
   await screen.findByRole('heading', { name: 'Settings' });
-  return { ...rendered, platform, prefs, calls: base.calls };
+  return { ...rendered, platform, prefs, calls: base.calls, lock };
 }
 
 const row = (name: string) => screen.getByRole('button', { name });
@@ -89,6 +89,26 @@ describe('Settings', () => {
     const { calls } = await renderSettings();
     await act(async () => fireEvent.click(row(entry)));
     expect(calls).toEqual([`externalApps.openUrl(${JSON.stringify(url)})`]);
+  });
+
+  // Each way out is an excursion: the lock is off while the other application has the person,
+  // and on again at the first sign of them back, whether or not the page was ever hidden.
+  it.each<[string, () => void]>([
+    ['Check Update', () => fireEvent.click(row('Check Update'))],
+    ['Privacy Policy', () => fireEvent.click(row('Privacy Policy'))],
+    ['Share app', () => fireEvent.click(row('Share app'))],
+    ['the store icon', () => fireEvent.click(screen.getAllByRole('button', { name: 'Store page' })[0])],
+  ])('%s switches the lock off for the trip only', async (_name, leave) => {
+    const during: boolean[] = [];
+    const { lock } = await renderSettings({
+      openUrl: async () => (during.push(lock.enabled), true),
+      shareText: async () => (during.push(lock.enabled), true),
+    });
+    lock.unlockScreen();
+    await act(async () => leave());
+    expect([during, lock.enabled]).toEqual([[false], false]);
+    act(() => void lock.noteBack());
+    expect([lock.enabled, lock.locked]).toEqual([true, false]);
   });
 
   it('an address that cannot be opened leaves the menu as it was', async () => {

@@ -13,12 +13,14 @@ import { Fragment, useId, useState, type ReactElement, type ReactNode } from 're
 import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
+import { AppLockService } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
-import { useWatchedService } from '../toolkit/services';
+import { useService, useWatchedService } from '../toolkit/services';
 import { slideFromRight } from '../toolkit/transitions';
+import { openUrlOutside, shareOutside } from '../widgets/excursions';
 import { CategoryItems } from './category-items/category-items';
 import { SecurityPasswordAsk } from './password-q';
 import { SecurityQuestionAsk } from './security-q-page';
@@ -81,23 +83,23 @@ export function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactN
 }
 
 /** Opens the app's store page outside the app; a failure leaves everything as it was. */
-export async function goToRatePage(platform: Platform): Promise<void> {
-  await openQuietly(platform, config.storeUrl);
+export async function goToRatePage(platform: Platform, lock: AppLockService): Promise<void> {
+  await openQuietly(platform, lock, config.storeUrl);
 }
 
-async function openQuietly(platform: Platform, url: string): Promise<void> {
+async function openQuietly(platform: Platform, lock: AppLockService, url: string): Promise<void> {
   try {
-    await platform.externalApps.openUrl(url);
+    await openUrlOutside(lock, platform.externalApps, url);
   } catch (error) {
     console.error('an address could not be opened', error);
   }
 }
 
 /** The share sheet where there is one; otherwise the text goes to the clipboard, and the user is told. */
-export async function shareApp(platform: Platform, overlay: Overlay, t: AppLocalizations): Promise<void> {
+export async function shareApp(platform: Platform, lock: AppLockService, overlay: Overlay, t: AppLocalizations): Promise<void> {
   const text = shareText + config.storeUrl;
   try {
-    if (await platform.externalApps.shareText(text, shareSubject)) return;
+    if (await shareOutside(lock, platform.externalApps, text, shareSubject)) return;
     if (await platform.clipboard.copyText(text)) overlay.showToast(t.text('share_copied', 'Sharing is not available here; the text was copied'));
   } catch (error) {
     console.error('the app could not be shared', error);
@@ -105,10 +107,10 @@ export async function shareApp(platform: Platform, overlay: Overlay, t: AppLocal
 }
 
 /** The star dialog: five stars lead to the store page, fewer to the feedback form. */
-export async function showStarDialog(platform: Platform, overlay: Overlay): Promise<void> {
+export async function showStarDialog(platform: Platform, lock: AppLockService, overlay: Overlay): Promise<void> {
   const stars = await overlay.showDialog<number>((close) => <StarDialog onOk={(value) => close(value)} />);
   if (stars === undefined) return;
-  if (stars === 5) await goToRatePage(platform);
+  if (stars === 5) await goToRatePage(platform, lock);
   else await overlay.showDialog((close) => <FeedbackSheet onClose={() => close()} />);
 }
 
@@ -119,6 +121,7 @@ export function Settings() {
   const overlay = useOverlay();
   const navigator = useNavigator();
   const langService = useWatchedService(LangService);
+  const lock = useService(AppLockService);
 
   const open = (page: ReactElement) => navigator.push(page, { transition: slideFromRight(300) });
 
@@ -135,15 +138,15 @@ export function Settings() {
       case 'Change password':
         return void open(<SecurityQuestionAsk recovery={false} />);
       case 'Rate Us':
-        return void showStarDialog(platform, overlay);
+        return void showStarDialog(platform, lock, overlay);
       case 'Share app':
-        return void shareApp(platform, overlay, t);
+        return void shareApp(platform, lock, overlay, t);
       case 'Recycle Bin':
         return void open(<CategoryItems isRecycleBin />);
       case 'Check Update':
-        return void openQuietly(platform, config.storeUrl);
+        return void openQuietly(platform, lock, config.storeUrl);
       case 'Privacy Policy':
-        return void openQuietly(platform, config.privacyPolicyUrl);
+        return void openQuietly(platform, lock, config.privacyPolicyUrl);
       case 'About Us':
         return void open(<AboutUsPage />);
     }
@@ -174,6 +177,7 @@ interface SettingsRowProps {
 
 function SettingsRow({ name, platform, onTap, language }: SettingsRowProps) {
   const t = useLocalizations();
+  const lock = useService(AppLockService);
   const titleId = useId();
   const title = t.text(name, name);
   // Only the share and update icons do something of their own: they open the store page.
@@ -183,7 +187,7 @@ function SettingsRow({ name, platform, onTap, language }: SettingsRowProps) {
       aria-label={iconOpensStore ? t.text('a11y_store_page', 'Store page') : undefined}
       aria-hidden={iconOpensStore ? undefined : true}
       tabIndex={iconOpensStore ? undefined : -1}
-      onClick={iconOpensStore ? () => void goToRatePage(platform) : undefined}
+      onClick={iconOpensStore ? () => void goToRatePage(platform, lock) : undefined}
       sx={{ color: '#fff', '& svg': { fontSize: 24 } }}
     >
       {setIcon(name, platform.assets)}

@@ -6,6 +6,7 @@ import { renderScreen } from '../../test-support/render-app';
 import { Calc } from '../calc';
 import { config } from '../config';
 import type { ExternalAppsPort } from '../platform/external-apps';
+import { AppLockService } from '../services/app-lock-service';
 import { useOverlay } from '../toolkit/overlay';
 import { ServiceRegistry } from '../toolkit/services';
 import { rateDialogShow } from './rate-dialog';
@@ -23,10 +24,12 @@ async function openPrompt(exit: boolean, openUrl?: ExternalAppsPort['openUrl']) 
     const overlay = useOverlay();
     return <button onClick={() => void rateDialogShow(overlay, { exit }).then(() => finished.push(true))}>ask</button>;
   }
-  renderScreen(<Opener />, platform, new ServiceRegistry());
+  const lock = new AppLockService();
+  lock.unlockScreen();
+  renderScreen(<Opener />, platform, new ServiceRegistry().register(AppLockService, () => lock));
   fireEvent.click(await screen.findByRole('button', { name: 'ask' }));
   await screen.findByRole('dialog', { name: 'Enjoying this App?' });
-  return { prefs, platform, finished };
+  return { prefs, platform, finished, lock };
 }
 
 const prompt = () => screen.queryByRole('dialog', { name: 'Enjoying this App?' });
@@ -36,8 +39,11 @@ describe('rateDialogShow', () => {
     const { prefs, finished } = await openPrompt(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
     expect(screen.getByRole('status').textContent).toBe('Thank you');
+    // The caller moves on (the home screen locks) only once the thanks have been seen.
+    await waitFor(() => expect(prefs.values.get('rated')).toBe(true));
+    expect([prompt(), finished]).toEqual([null, []]);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
     await waitFor(() => expect(finished).toEqual([true]));
-    expect(prefs.values.get('rated')).toBe(true);
   });
 
   it('"5" opens the store page, then closes and counts as rated', async () => {

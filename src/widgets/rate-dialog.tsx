@@ -4,8 +4,11 @@ import { Component, lazy, Suspense, useId, useRef, type ReactNode } from 'react'
 import { Calc } from '../calc';
 import { config } from '../config';
 import type { PreferenceStore } from '../platform/preferences';
-import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
+import { AppLockService } from '../services/app-lock-service';
+import { toastMs, useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
+import { useService } from '../toolkit/services';
+import { openUrlOutside } from './excursions';
 
 export interface RateDialogOptions {
   /** Chooses the bottom button's label: "Exit" when true, "Not Now" when false. */
@@ -30,16 +33,22 @@ class WithoutAnimation extends Component<{ children: ReactNode }, { failed: bool
 }
 const orange = '#F57C00';
 
-/** Asks the user for a rating and completes when the prompt has closed. */
+/**
+ * Asks the user for a rating and completes when the prompt has closed; after a "Thank you", only
+ * once the thanks have been on screen for their time, so what the caller does next (the home
+ * screen locks) cannot hide them.
+ */
 export async function rateDialogShow(overlay: Overlay, options: RateDialogOptions): Promise<void> {
   const pref = Calc.pref;
-  await overlay.showDialog((close) => <RatePrompt pref={pref} exit={options.exit} close={() => close()} />);
+  const thanked = await overlay.showDialog<boolean>((close) => <RatePrompt pref={pref} exit={options.exit} close={close} />);
+  if (thanked) await new Promise((resolve) => window.setTimeout(resolve, toastMs));
 }
 
-function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolean; close: () => void }) {
+function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolean; close: (thanked?: boolean) => void }) {
   const frame = useDialogFrame();
   const overlay = useOverlay();
   const { assets, externalApps } = usePlatform();
+  const lock = useService(AppLockService);
   const titleId = useId();
   const opening = useRef(false);
 
@@ -47,7 +56,7 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
 
   const thanks = () => {
     overlay.showToast('Thank you');
-    close();
+    close(true);
     void markRated();
   };
 
@@ -55,7 +64,7 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
     if (opening.current) return;
     opening.current = true;
     try {
-      await externalApps.openUrl(config.storeUrl);
+      await openUrlOutside(lock, externalApps, config.storeUrl);
     } catch (error) {
       // The prompt stays and nothing counts as rated.
       console.error('the store page could not be opened', error);
@@ -96,7 +105,7 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
         {rating('3-4', thanks)}
         {rating('5', () => void five())}
       </Box>
-      <Button onClick={close} sx={{ backgroundColor: '#fff', color: '#000', mt: 1 }}>
+      <Button onClick={() => close()} sx={{ backgroundColor: '#fff', color: '#000', mt: 1 }}>
         {exit ? 'Exit' : 'Not Now'}
       </Button>
     </Dialog>

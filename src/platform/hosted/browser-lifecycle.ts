@@ -3,6 +3,7 @@ import type { LifecyclePort, LifecycleState } from '../lifecycle';
 /** A page that loses focus or is hidden has left the foreground; regaining both is a return. */
 export function createBrowserLifecycle(win: Window = window): LifecyclePort {
   const listeners = new Set<(state: LifecycleState) => void>();
+  const presence = new Set<() => void>();
   let foreground = win.document.visibilityState === 'visible';
 
   const update = () => {
@@ -20,10 +21,23 @@ export function createBrowserLifecycle(win: Window = window): LifecyclePort {
   win.document.addEventListener('visibilitychange', update);
   win.addEventListener('pagehide', update);
 
+  const present = () => {
+    if (win.document.visibilityState !== 'visible') return;
+    for (const listener of [...presence]) listener();
+  };
+  win.addEventListener('focus', present);
+  win.addEventListener('pageshow', present);
+  win.document.addEventListener('visibilitychange', present);
+  win.addEventListener('pointerdown', present, { capture: true, passive: true });
+
   return {
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    subscribePresence(listener) {
+      presence.add(listener);
+      return () => presence.delete(listener);
     },
   };
 }

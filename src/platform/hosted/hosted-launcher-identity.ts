@@ -1,3 +1,5 @@
+import { defaultLauncherIdentity, type LauncherIdentity } from '../launcher-identity';
+
 interface Manifest {
   name?: unknown;
   icons?: { src?: unknown }[];
@@ -18,4 +20,18 @@ export async function showLauncherIdentity(doc: Document = document): Promise<vo
   }
   const manifestLink = doc.querySelector<HTMLLinkElement>('link[rel="manifest"]');
   if (manifestLink) manifestLink.href = `manifest.webmanifest?v=${Date.now()}`;
+}
+
+const iconCount = 17;
+
+/**
+ * The identity the host served the page with: its title is the launcher name and its favicon
+ * link names the icon (`favicon.png?icon=<n>`). Read from the page itself, so no call to the
+ * host stands before the first frame.
+ */
+export function readLauncherIdentity(doc: Document = document): LauncherIdentity {
+  const name = doc.title.trim() || defaultLauncherIdentity.name;
+  const href = doc.querySelector<HTMLLinkElement>('link[rel="icon"]')?.getAttribute('href') ?? '';
+  const icon = Number(new URL(href, 'http://page.invalid/').searchParams.get('icon') ?? '0');
+  return { name, icon: Number.isInteger(icon) && icon >= 0 && icon < iconCount ? icon : defaultLauncherIdentity.icon };
 }

@@ -9,6 +9,7 @@ import { createHostClient } from './host-client';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
+import { readLauncherIdentity } from './hosted-launcher-identity';
 import { createHostedMediaStore } from './hosted-media-store';
 import { createHostedPaths } from './hosted-paths';
 import { createHostedPermissions } from './hosted-permissions';
@@ -33,6 +34,7 @@ export function createHostedPlatform(): Platform {
     pushClient: createNoopPushClient(),
     lifecycle: createBrowserLifecycle(),
     iconChannel: createHostedIconChannel(call),
+    launcher: { current: () => readLauncherIdentity() },
     externalApps: createBrowserExternalApps(window, files),
     clipboard: createBrowserClipboard(),
     mediaStore: createHostedMediaStore(call, storageRoot),

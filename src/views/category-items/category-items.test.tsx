@@ -15,6 +15,8 @@ import { CategoryItems, type CategoryItemsProps } from './category-items';
 
 // Stand-ins that close the way the real screens do: a picker with paths, a viewer with true.
 const picked = vi.hoisted(() => ({ paths: undefined as string[] | undefined }));
+// The viewer's "Yes" to recycle or unhide, which takes as long as the test holds it.
+const viewerWork = vi.hoisted(() => ({ done: Promise.resolve() }));
 vi.mock('./add-flow', () => ({
   pickerFor: () => {
     function Picker() {
@@ -31,6 +33,7 @@ vi.mock('./image-view-navigator', () => ({
       <>
         <p>{`viewer at ${startIndex} of ${items.length}, last ${items.at(-1)?.name}`}</p>
         <button onClick={() => navigator.pop(true)}>changed</button>
+        <button onClick={() => void viewerWork.done.then(() => navigator.pop(true))}>slow change</button>
         <button onClick={() => navigator.pop()}>back</button>
       </>
     );
@@ -71,8 +74,8 @@ function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<
   const load = vi.fn(async (afterId?: number, limit = Infinity) => list.filter((r) => afterId === undefined || (r.id ?? 0) > afterId).slice(0, limit));
   vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
   vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPage').mockImplementation(load);
-  renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
-  return { platform, lock, load };
+  const rendered = renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
+  return { platform, lock, load, rendered };
 }
 
 const gallery = () => [record(1, 'a.jpg'), record(2, 'b.jpg'), record(3, 'c.jpg')];
@@ -195,6 +198,75 @@ describe('CategoryItems', () => {
     press('p12.jpg');
     fireEvent.click(await screen.findByRole('button', { name: 'changed' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
+  it("closes only the viewer when its slow change ends after back was pressed, and still shows the change", async () => {
+    const { load, rendered } = open({ category: HiddenFileType.image }, gallery());
+    await screen.findByRole('button', { name: 'a.jpg' });
+    press('a.jpg');
+    const work = held();
+    viewerWork.done = work.promise;
+    fireEvent.click(await screen.findByRole('button', { name: 'slow change' }));
+    await act(async () => void (await rendered.backDispatcher.dispatch()));
+    await screen.findByRole('heading', { name: 'Gallery' });
+    await act(async () => work.resolve());
+    // The list stays, and reads again what the viewer changed.
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('heading', { name: 'Gallery' })).toBeTruthy();
+    expect(rendered.closed).toEqual([]);
+  });
+
+  // A file dealt with on its own leaves the selection, and no bulk action ever reaches it, even
+  // while the old list is still on screen.
+  it.each<[string, 'Recycle Bin' | 'Unhide', 'deleteFile' | 'restoreFile', 'Unhide' | 'Recycle Bin', 'restoreFiles' | 'deleteFile']>([
+    ['sent to the bin', 'Recycle Bin', 'deleteFile', 'Unhide', 'restoreFiles'],
+    ['unhidden', 'Unhide', 'restoreFile', 'Recycle Bin', 'deleteFile'],
+  ])('after a selected file is %s on its own, the bulk action takes only the rest', async (_name, single, singleCall, bulkAction, bulkCall) => {
+    const list = gallery();
+    const { load, rendered } = open({ category: HiddenFileType.image }, list);
+    const reload = held();
+    vi.spyOn(HiddenFileService.prototype, singleCall).mockImplementation(async (record: HiddenFile) => {
+      if (singleCall === 'deleteFile') record.isDeleted = 1;
+      list.splice(list.indexOf(record), 1);
+      load.mockImplementationOnce(async () => (await reload.promise, list));
+    });
+    const bulk = vi.fn(async (_records: HiddenFile | readonly HiddenFile[]) => {});
+    vi.spyOn(HiddenFileService.prototype, bulkCall).mockImplementation(bulk);
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('a.jpg');
+    press('b.jpg');
+    screen.getByRole('heading', { name: '2 files selected' });
+    longPress('a.jpg');
+    fireEvent.click(await screen.findByRole('button', { name: single }, { container: screen.getByRole('dialog') }));
+    await screen.findByRole('heading', { name: '1 files selected', hidden: true });
+    // The unhide's progress dialog is closed with back.
+    if (singleCall === 'restoreFile') await act(async () => void (await rendered.backDispatcher.dispatch()));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    press(bulkAction);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(bulk).toHaveBeenCalled());
+    expect(bulk.mock.calls.flatMap(([records]) => [records].flat().map((r) => r.name))).toEqual(['b.jpg']);
+    await act(async () => reload.resolve());
+  });
+
+  it('after a reload holds only what is listed: a selected file gone meanwhile leaves the selection', async () => {
+    const list = gallery();
+    const { load } = open({ category: HiddenFileType.image }, list);
+    vi.spyOn(HiddenFileService.prototype, 'hideFiles').mockRejectedValue(new Error('copy failed'));
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('a.jpg');
+    press('b.jpg');
+    // Gone from this list by another way (another screen, an interrupted step settled).
+    list.splice(0, 1);
+    picked.paths = ['/storage/emulated/0/DCIM/x.jpg'];
+    press('Add');
+    fireEvent.click(await screen.findByRole('button', { name: 'pick' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByRole('heading', { name: '1 files selected' });
+    expect(screen.queryByRole('button', { name: 'a.jpg' })).toBeNull();
   });
 
   it('hides what the picker gave behind the busy overlay, and clears it with a message when hiding fails', async () => {

@@ -27,7 +27,7 @@ import { gridColumns, gridRows, type GridRow } from './grid-positions';
 import { ImageViewNavigtor } from './image-view-navigator';
 import { itemPages, type PageFetch } from './item-pages';
 import { mimeTypeOfExtension } from './mime-type';
-import { emptySelection, isSelected, toggleSelection, withoutRecords, type Selection } from './selection';
+import { actionable, emptySelection, isSelected, listedOnly, toggleSelection, withoutRecords, type Selection } from './selection';
 import { ThumbCache } from './thumb-cache';
 import { VideoPage } from './video-page';
 import { BusyOverlay } from '../../widgets/busy-overlay';
@@ -131,7 +131,11 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         if (list === undefined) overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
         else overlay.showToast(t.text('load_partial', 'Not all your files could be loaded'));
       } finally {
-        if (current()) setLoading(false);
+        if (current()) {
+          setLoading(false);
+          // Whatever was acted on meanwhile, the selection holds only what is listed.
+          setSelection(listedOnly(selectionRef.current, itemsRef.current));
+        }
       }
     })();
     wholeLoad.current = run;
@@ -171,6 +175,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       return platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize);
     });
 
+  // A file dealt with on its own leaves the selection at once, before the reload says so too.
+  const settled = (record: HiddenFile) => setSelection(withoutRecords(selectionRef.current, [record]));
+
   const failureText: Record<BulkKind, [string, string]> = {
     unhide: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
     recycle: ['recycle_failed', 'The file could not be sent to Recycle Bin'],
@@ -196,6 +203,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           } catch (error) {
             return failed('unhide', error);
           }
+          settled(record);
           close();
           reload();
           showUnhideAdDialog(overlay);
@@ -209,6 +217,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           } catch (error) {
             return failed('recycle', error);
           }
+          settled(record);
           reload();
           close();
         },
@@ -228,6 +237,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           } catch (error) {
             return failed('delete', error);
           }
+          settled(record);
           reload();
         },
       },
@@ -240,6 +250,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           } catch (error) {
             return failed('restore', error);
           }
+          settled(record);
           reload();
         },
       },
@@ -275,7 +286,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         run: async (close) => {
           const done: HiddenFile[] = [];
           try {
-            await bulk[kind].act(selectionRef.current.records, (record) => done.push(record));
+            // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
+            const records = actionable(selectionRef.current, itemsRef.current, { category, isRecycleBin });
+            await bulk[kind].act(records, (record) => done.push(record));
           } catch (error) {
             setSelection(withoutRecords(selectionRef.current, done));
             return failed(kind, error);
@@ -296,7 +309,8 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     );
 
   const openViewer = async (page: ReactElement) => {
-    const result = await navigator.push<boolean>(page, { transition: viewerTransition });
+    // A change the viewer finishes after it was left still shows in the list.
+    const result = await navigator.push<boolean>(page, { transition: viewerTransition, onLateResult: (late) => late === true && reload() });
     if (result === true) reload();
   };
 
@@ -316,19 +330,14 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   };
 
   const openDocument = async (record: HiddenFile) => {
-    // Leaving for the other application must not lock the vault.
-    appLock.disable();
-    let opened = false;
-    try {
-      opened = await platform.externalApps.openFile(record.path, mimeTypeOfExtension(record.fileExtension));
-    } catch (error) {
-      console.error('the file could not be handed over', error);
-    }
-    if (!opened) {
-      // No excursion happens, so the lock must not stay off.
-      appLock.enable();
-      toast('open_failed', 'No application can open this file');
-    }
+    // Leaving for the other application must not lock the vault; the lock comes back by itself.
+    const opened = await appLock.excursion(() =>
+      platform.externalApps.openFile(record.path, mimeTypeOfExtension(record.fileExtension)).catch((error: unknown) => {
+        console.error('the file could not be handed over', error);
+        return false;
+      }),
+    );
+    if (!opened) toast('open_failed', 'No application can open this file');
   };
 
   const tap = (record: HiddenFile) => {

@@ -1,0 +1,15 @@
+import type { ExternalAppsPort } from '../platform/external-apps';
+import type { AppLockService } from '../services/app-lock-service';
+
+/**
+ * Opens an address in the browser or store outside the app, with the lock off for the trip.
+ * Answers whether something opened; a call that fails counts as nothing opened and rejects.
+ */
+export function openUrlOutside(lock: AppLockService, apps: ExternalAppsPort, url: string): Promise<boolean> {
+  return lock.excursion(() => apps.openUrl(url));
+}
+
+/** The share sheet as an excursion; answers whether it was offered (false where there is none). */
+export function shareOutside(lock: AppLockService, apps: ExternalAppsPort, text: string, subject?: string): Promise<boolean> {
+  return lock.excursion(() => apps.shareText(text, subject));
+}
