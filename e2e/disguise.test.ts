@@ -36,7 +36,7 @@ describe('first launch', () => {
     expect(await page.getByText('Enter a 4 digit Password').isVisible()).toBe(true);
 
     // Operators are idle while the passcode is set.
-    for (const idle of ['+', '-', 'x', '÷', '.']) {
+    for (const idle of ['plus', 'minus', 'multiply', 'divide', '.']) {
       expect(await page.getByRole('button', { name: idle, exact: true }).getAttribute('aria-disabled')).toBe('true');
     }
     await pressKeys(page, ['1', '2', '3', '=']);

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 
-/** Presses calculator keys by their names, e.g. "1234=" or ["5", "+", "DEL"]. */
+/** What a screen reader calls the keys that show a sign (in English). */
+export const keyNames: Record<string, string> = { DEL: 'delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
+
+/** Presses calculator keys by what they show, e.g. "1234=" or ["5", "+", "DEL"], found by their spoken names. */
 export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {
   const list = typeof keys === 'string' ? [...keys] : keys;
-  for (const key of list) await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of list) await page.getByRole('button', { name: keyNames[key] ?? key, exact: true }).click();
 }
 
 /** Opens the home screen's add button (named "Add" in English) and taps one of its actions. */
