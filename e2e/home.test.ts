@@ -1,5 +1,6 @@
 import { startSetUpDevice } from './support/set-up-device';
 import type { DeviceSession } from './support/device-session';
+import { homeTile, homeTiles } from './support/app-actions';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -10,7 +11,7 @@ afterEach(async () => {
 describe('home screen', () => {
   it('shows the ten categories in order, two to a row', async () => {
     session = await startSetUpDevice();
-    const tiles = session.page.getByRole('listitem');
+    const tiles = homeTiles(session.page);
     expect(await tiles.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
       'Gallery',
       'Video',
@@ -34,7 +35,7 @@ describe('home screen', () => {
     const { page, context } = session;
     // The store is out of reach here, so the request for it is what shows where the tile went.
     const storeRequest = context.waitForEvent('request', (request) => request.url().includes('com.tarnwick.applock'));
-    await page.getByRole('listitem', { name: 'App Lock' }).click();
+    await homeTile(page, 'App Lock').click();
     expect((await storeRequest).isNavigationRequest()).toBe(true);
     expect(page.url()).toBe(`${session.host.origin}/`);
     expect(await page.getByRole('heading', { name: 'Calculator' }).isVisible()).toBe(true);

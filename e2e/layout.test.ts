@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { openAddAction, pressKeys } from './support/app-actions';
+import { homeTile, homeTiles, openAddAction, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 import { textsThatDoNotFit } from './support/layout-check';
 
@@ -28,7 +28,7 @@ async function wholePicture(button: Locator): Promise<boolean> {
 
 /** Whether every tile of the home grid shows its whole content: badge, title, label and end line. */
 async function tilesShowWhole(page: Page): Promise<boolean> {
-  return page.getByRole('listitem').evaluateAll((tiles) =>
+  return homeTiles(page).evaluateAll((tiles) =>
     tiles.every((tile) => {
       const frame = tile.getBoundingClientRect();
       return [...tile.querySelectorAll('*')].every((part) => {
@@ -113,7 +113,7 @@ describe('the built screens at the narrowest and widest phone', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     for (const list of [text('Gallery'), text('Recycle Bin')]) {
-      await page.getByRole('listitem', { name: list }).click();
+      await homeTile(page, list).click();
       await page.getByRole('heading', { name: list }).waitFor();
       await check(`${list} list`);
       await page.getByRole('button', { name: text('a11y_back') }).click();

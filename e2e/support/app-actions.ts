@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** What a screen reader calls the keys that show a sign (in English). */
 export const keyNames: Record<string, string> = { DEL: 'delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
@@ -7,6 +7,19 @@ export const keyNames: Record<string, string> = { DEL: 'delete', '÷': 'divide',
 export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {
   const list = typeof keys === 'string' ? [...keys] : keys;
   for (const key of list) await page.getByRole('button', { name: keyNames[key] ?? key, exact: true }).click();
+}
+
+/**
+ * A home tile, named by its title. The top bar's own "Settings" button comes first on the
+ * page, so of two buttons of one name the tile is the last.
+ */
+export function homeTile(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+/** The home tiles: on the home screen the only buttons with a text of their own. */
+export function homeTiles(page: Page): Locator {
+  return page.getByRole('button').filter({ hasText: /\S/ });
 }
 
 /** Opens the home screen's add button (named "Add" in English) and taps one of its actions. */

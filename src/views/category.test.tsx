@@ -60,14 +60,22 @@ describe('MainPage', () => {
     vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
     await renderHome({ firstRun: false, rated: true });
     const home = screen.getByRole('heading', { name: 'Calculator' });
-    fireEvent.click(screen.getByRole('listitem', { name }));
+    fireEvent.click(screen.getByRole('button', { name }));
     await screen.findByRole('heading', { name });
     await screen.findByText('No Files Added');
     expect(load).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name })).toBeNull());
     expect(screen.getByRole('heading', { name: 'Calculator' })).toBe(home);
-    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    expect(screen.getAllByRole('button', { name: /^(Gallery|Video|Audio|Documents|Recycle Bin)$/ })).toHaveLength(5);
+  });
+
+  it('announces the ten tiles as buttons named by their titles, in grid order, and no list', async () => {
+    await renderHome({ firstRun: false, rated: true });
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    // After the top bar's own "Settings" and before the add button.
+    expect(names.slice(1, 11)).toEqual(['Gallery', 'Video', 'Audio', 'App Lock', 'Documents', 'File Manager', 'Notes', 'Recycle Bin', 'Settings', 'Disguise Icon']);
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {

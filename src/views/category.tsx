@@ -199,7 +199,7 @@ export function MainPage() {
           }}
         >
           {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles. */}
-          <Box role="list" sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
+          <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
             {categories.map((name) => (
               <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
             ))}
@@ -240,7 +240,6 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
   const title = t.translate(name) ?? name;
   return (
     <ButtonBase
-      role="listitem"
       aria-label={title}
       onClick={onTap}
       // A button does not take the page's font by itself; the tile's texts are in the app's.
@@ -249,6 +248,9 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
       sx={{
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
+        // The dark fill takes the whole card, whatever the height of its content.
+        alignItems: 'stretch',
+        justifyItems: 'stretch',
         textAlign: 'left',
         fontFamily: 'inherit',
         borderRadius: '15px',
