@@ -235,6 +235,9 @@ describe('CategoryItems', () => {
     expect(documentThumbnail).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'B.PDF' }).querySelector('img')).toBeNull();
     expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
+    // Every document without a drawn page gets the document icon in its place.
+    const withIcon = ['a.pdf', 'B.PDF', 'c.txt', 'huge.pdf'].filter((name) => screen.getByRole('button', { name }).querySelector('[data-document-icon]'));
+    expect(withIcon).toEqual(['B.PDF', 'c.txt', 'huge.pdf']);
 
     const states: boolean[] = [];
     openFile.mockImplementation(async () => (states.push(lock.enabled), false));
