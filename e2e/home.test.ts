@@ -12,7 +12,8 @@ describe('home screen', () => {
   it('shows the ten categories in order, two to a row', async () => {
     session = await startSetUpDevice();
     const tiles = homeTiles(session.page);
-    expect(await tiles.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+    // Each tile shows its title on its first line.
+    expect(await tiles.evaluateAll((items) => items.map((i) => (i as HTMLElement).innerText.split('\n')[0]))).toEqual([
       'Gallery',
       'Video',
       'Audio',

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** What a screen reader calls the keys that show a sign (in English). */
-export const keyNames: Record<string, string> = { DEL: 'delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
+export const keyNames: Record<string, string> = { DEL: 'DEL delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
 
 /** Presses calculator keys by what they show, e.g. "1234=" or ["5", "+", "DEL"], found by their spoken names. */
 export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {
@@ -10,11 +10,11 @@ export async function pressKeys(page: Page, keys: string | string[]): Promise<vo
 }
 
 /**
- * A home tile, named by its title. The top bar's own "Settings" button comes first on the
- * page, so of two buttons of one name the tile is the last.
+ * A home tile by its title (its name is the title, then its label). The top bar's own
+ * "Settings" button comes first on the page, so of two such buttons the tile is the last.
  */
-export function homeTile(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).last();
+export function homeTile(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) }).last();
 }
 
 /** The home tiles: on the home screen the only buttons with a text of their own. */

@@ -23,8 +23,8 @@ const keyNames = () => screen.getAllByRole('button').map((key) => key.getAttribu
 
 describe('the keypad as a screen reader reads it', () => {
   it.each([
-    ['en', ['7', '8', '9', 'delete', 'divide', '4', '5', '6', 'multiply', '1', '2', '3', 'minus', '0', '.', '=', 'plus']],
-    ['es', ['7', '8', '9', 'borrar', 'dividir', '4', '5', '6', 'multiplicar', '1', '2', '3', 'menos', '0', '.', '=', 'más']],
+    ['en', ['7', '8', '9', 'DEL delete', 'divide', '4', '5', '6', 'multiply', '1', '2', '3', 'minus', '0', '.', '=', 'plus']],
+    ['es', ['7', '8', '9', 'DEL borrar', 'dividir', '4', '5', '6', 'multiplicar', '1', '2', '3', 'menos', '0', '.', '=', 'más']],
   ] as const)('in %s names the operators and goes row by row, as the keys stand', async (locale, names) => {
     renderCalculator(locale);
     await screen.findByRole('button', { name: names[3] });
@@ -36,7 +36,7 @@ describe('the keypad as a screen reader reads it', () => {
     for (const name of ['1', '2', 'multiply', '3']) fireEvent.click(await screen.findByRole('button', { name, exact: true } as never));
     expect(within(document.body).getByText('12x3')).toBeTruthy();
     expect(screen.getByRole('status', { name: 'Result' }).textContent).toBe('36');
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'DEL delete' }));
     expect(within(document.body).getByText('12x')).toBeTruthy();
   });
 });

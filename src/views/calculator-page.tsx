@@ -162,7 +162,8 @@ export function Calculator() {
     [
       key('DEL', dark, 100, () => update(keypadDel(keypadRef.current)), {
         onLongPress: () => update(keypadReset(keypadRef.current)),
-        name: t.text('a11y_del', 'delete'),
+        // Spoken as a word, with the letters shown kept in it for those who say what they see.
+        name: `DEL ${t.text('a11y_del', 'delete')}`,
       }),
       operator('÷'),
       operator('x'),

@@ -239,8 +239,8 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
   const { assets } = usePlatform();
   const title = t.translate(name) ?? name;
   return (
+    // Named by what it shows, title and label, as a person reads the tile (and says it, by voice).
     <ButtonBase
-      aria-label={title}
       onClick={onTap}
       // A button does not take the page's font by itself; the tile's texts are in the app's.
       // The tile is 30 wide to 37 high, and taller when a narrow screen or a long text needs it:

@@ -156,7 +156,8 @@ export function Settings() {
       <Box role="list" sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {settingsEntries.map((name, index) => (
           <Fragment key={name}>
-            {index > 0 && <Divider />}
+            {/* A line between rows, not an item of the list. */}
+            {index > 0 && <Divider aria-hidden />}
             <SettingsRow name={name} platform={platform} onTap={() => tap(name)} language={name === 'Language' ? langService : undefined} />
           </Fragment>
         ))}
@@ -239,9 +240,15 @@ function StarDialog({ onOk }: { onOk: (stars: number) => void }) {
 }
 
 function FeedbackSheet({ onClose }: { onClose: () => void }) {
+  const t = useLocalizations();
   const frame = useDialogFrame();
   return (
-    <Drawer anchor="bottom" open onClose={frame.onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15, maxHeight: '90%' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={frame.onClose}
+      slotProps={{ paper: { 'aria-label': t.text('FeedbackForm', 'Feedback Form'), sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15, maxHeight: '90%' } } }}
+    >
       <RateForm onClose={onClose} />
     </Drawer>
   );
