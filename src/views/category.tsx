@@ -198,8 +198,9 @@ export function MainPage() {
             maskImage: 'linear-gradient(to bottom, transparent 0, black 16px, black calc(100% - 16px), transparent 100%)',
           }}
         >
-          {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles. */}
-          <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
+          {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles;
+              every row is as tall as the tallest, so a long title makes no tile stand out. */}
+          <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr', columnGap: '20px', rowGap: '30px' }}>
             {categories.map((name) => (
               <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, name)} />
             ))}
