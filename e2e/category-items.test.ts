@@ -156,11 +156,11 @@ describe('the category lists', () => {
     await tab.close();
     await returnToApp(page);
     await page.getByRole('heading', { name: 'Documents' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
     await expect
       .poll(async () => {
         await leaveApp(page);
-        const locked = await page.getByRole('button', { name: 'DEL' }).count();
+        const locked = await page.getByRole('button', { name: /^DEL / }).count();
         if (locked === 0) await returnToApp(page);
         return locked;
       })

@@ -47,10 +47,10 @@ describe('home screen', () => {
     const { page } = session;
     await page.goBack();
     await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
 
     await page.goBack();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
 
     await page.goBack();
     await page.waitForURL('about:blank');
@@ -63,6 +63,6 @@ describe('home screen', () => {
     await page.waitForTimeout(3300);
     await page.goBack();
     await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
   });
 });

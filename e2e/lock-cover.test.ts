@@ -53,7 +53,7 @@ describe('the lock layer covers the whole private space', () => {
 
     await leaveApp(page);
     await returnToApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText(/Your media is removing/).count()).toBe(1);
     expect(await coveredByCalculator(dialogBox)).toBe(true);
@@ -116,7 +116,7 @@ describe('the lock layer covers the whole private space', () => {
     await gallery.waitFor();
     await leaveApp(page);
     await returnToApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('menuitem').count()).toBe(0);
     expect(await coveredByCalculator(page.locator('[role="menuitem"]').first())).toBe(true);
     await pressKeys(page, `${passcode}=`);
@@ -133,7 +133,7 @@ describe('the lock layer covers the whole private space', () => {
     await leaveApp(page);
     await returnToApp(page);
     await leaveApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     await returnToApp(page);
     expect(await record.count()).toBe(0);
     expect(await coveredByCalculator(page.locator('button', { hasText: 'Record' }))).toBe(true);

@@ -12,7 +12,7 @@ afterEach(async () => {
 const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).first().click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
@@ -203,7 +203,7 @@ describe('disguise icon', () => {
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png?icon=16');
 
     await page.reload();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.title()).toBe('Stopwatch');
     const favicon = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
@@ -233,7 +233,7 @@ describe('rating prompt', () => {
     expect(await prompt.getByRole('button', { name: 'Exit' }).isVisible()).toBe(true);
     await prompt.getByRole('button', { name: '3-4' }).click();
     // The lock follows at once, and its "Press again to close" takes the toast's place.
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await prompt.count()).toBe(0);
 
     // A new start, so no back press of the last run is still pending.
@@ -242,7 +242,7 @@ describe('rating prompt', () => {
     await home(page).waitFor({ timeout: 10000 });
     await page.goBack();
     await page.goBack();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('dialog', { name: 'Enjoying this App?' }).count()).toBe(0);
   });
 });

@@ -71,9 +71,9 @@ async function opacityOf(page: Page, name: string): Promise<number> {
 }
 
 async function unlock(page: Page) {
-  await page.getByRole('button', { name: 'DEL' }).waitFor(find);
+  await page.getByRole('button', { name: /^DEL / }).waitFor(find);
   await pressKeys(page, `${passcode}=`);
-  await page.getByRole('button', { name: 'DEL' }).waitFor({ state: 'detached', ...find });
+  await page.getByRole('button', { name: /^DEL / }).waitFor({ state: 'detached', ...find });
 }
 
 describe('the image viewer', () => {

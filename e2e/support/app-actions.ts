@@ -54,5 +54,5 @@ function setForeground(foreground: boolean): string {
 export async function lockByLeaving(page: Page): Promise<void> {
   await leaveApp(page);
   await returnToApp(page);
-  await page.getByRole('button', { name: 'DEL' }).waitFor();
+  await page.getByRole('button', { name: /^DEL / }).waitFor();
 }
