@@ -61,7 +61,8 @@ describe('every screen of the walk, as assistive technology meets it', () => {
     await pressKeys(page, '1234=1234=');
     await heading(text('Set your security question')).waitFor(find);
     await check('security question');
-    await page.getByRole('button', { name: text('Skip') }).click();
+    await page.getByRole('textbox', { name: text('Enter your answer:') }).fill('Lima');
+    await page.getByRole('button', { name: text('Confirm') }).click();
 
     const home = heading(text('Calculator'));
     await home.waitFor(find);
@@ -189,7 +190,7 @@ describe('every screen of the walk, as assistive technology meets it', () => {
       ['Very Important', 'Very Important'],
       ['About Us', 'About Us'],
       ['Set security question', 'Enter your Password'],
-      ['Change password', 'enp'],
+      ['Change password', 'Where were your born?'],
     ]) {
       await page.getByRole('button', { name: text(row), exact: true }).click();
       await heading(text(title)).waitFor(find);
@@ -221,6 +222,22 @@ describe('every screen of the walk, as assistive technology meets it', () => {
     await page.getByRole('button', { name: 'Exit' }).click();
     await page.getByRole('button', { name: text('a11y_del') }).waitFor(find);
     await check('calculator');
+
+    // Recovery: the question, a wrong answer, and the new passcode.
+    await pressKeys(page, '90817265=');
+    await heading(text('Where were your born?')).waitFor(find);
+    await check('recovery question');
+    await page.getByRole('textbox', { name: text('answer') }).fill('Quito');
+    await page.getByRole('button', { name: text('Confirm') }).click();
+    await page.getByRole('alert').filter({ hasText: text('WrongAnswer') }).waitFor();
+    await check('wrong answer');
+    await page.getByRole('textbox', { name: text('answer') }).fill('Lima');
+    await page.getByRole('button', { name: text('Confirm') }).click();
+    await page.getByRole('textbox', { name: text('enp') }).waitFor(find);
+    await check('new passcode');
+    await page.getByRole('textbox', { name: text('enp') }).fill('4826');
+    await page.getByRole('button', { name: text('Confirm') }).click();
+    await home.waitFor(find);
 
     expect(faults).toEqual([]);
   });
