@@ -11,7 +11,7 @@ import { median } from './median';
 // first screen of tiles is there, and when every one of them shows its picture.
 const firstScreen = `new Promise((resolve, reject) => {
   const start = performance.now();
-  [...document.querySelectorAll('[role="listitem"]')].find((b) => b.getAttribute('aria-label') === 'Gallery').click();
+  [...document.querySelectorAll('button')].find((b) => b.innerText.split('\\n')[0] === 'Gallery').click();
   const deadline = start + 60000;
   let tilesMs;
   const poll = () => {

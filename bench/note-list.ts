@@ -8,7 +8,7 @@ const noteCount = 1000;
 // Measured inside the page, sent as text so that no helper of the bundler is needed there.
 const measureFirstScreen = `new Promise((resolve, reject) => {
   const start = performance.now();
-  [...document.querySelectorAll('[role="listitem"]')].find((tile) => tile.getAttribute('aria-label') === 'Notes').click();
+  [...document.querySelectorAll('button')].find((tile) => tile.innerText.split('\\n')[0] === 'Notes').click();
   const deadline = start + 60000;
   const poll = () => {
     const list = document.querySelector('[data-route-top] [role="list"]');

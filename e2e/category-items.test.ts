@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { defaultVideoSample } from '../host/seed/seed-storage';
-import { leaveApp, returnToApp } from './support/app-actions';
+import { homeTile, leaveApp, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { appStorageRoot, hiddenRows, hideThroughEngine, onDisk, putCopies, putPictures } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
@@ -16,7 +16,7 @@ afterEach(async () => {
 const names = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `IMG_${String(from + i).padStart(2, '0')}.jpg`);
 
 async function openTile(page: Page, tile: string) {
-  await page.getByRole('listitem', { name: tile }).click();
+  await homeTile(page, tile).click();
   await page.getByRole('heading', { name: tile }).waitFor();
 }
 
@@ -156,11 +156,11 @@ describe('the category lists', () => {
     await tab.close();
     await returnToApp(page);
     await page.getByRole('heading', { name: 'Documents' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
     await expect
       .poll(async () => {
         await leaveApp(page);
-        const locked = await page.getByRole('button', { name: 'DEL' }).count();
+        const locked = await page.getByRole('button', { name: /^DEL / }).count();
         if (locked === 0) await returnToApp(page);
         return locked;
       })

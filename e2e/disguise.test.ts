@@ -62,7 +62,7 @@ describe('first launch', () => {
     expect(await page.getByText('Enter a 4 digit Password').isVisible()).toBe(true);
 
     // Operators are idle while the passcode is set.
-    for (const idle of ['+', '-', 'x', '÷', '.']) {
+    for (const idle of ['plus', 'minus', 'multiply', 'divide', '.']) {
       expect(await page.getByRole('button', { name: idle, exact: true }).getAttribute('aria-disabled')).toBe('true');
     }
     await pressKeys(page, ['1', '2', '3', '=']);
@@ -139,23 +139,23 @@ describe('a set-up device', () => {
 
     await leaveApp(page);
     await returnToApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('heading', { name: 'Calculator' }).count()).toBe(0);
 
     // A wrong passcode is just a number.
     await pressKeys(page, '12345=');
-    expect(await page.getByRole('button', { name: 'DEL' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'DEL' }).click({ delay: 700 });
+    expect(await page.getByRole('button', { name: /^DEL / }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: /^DEL / }).click({ delay: 700 });
 
     await pressKeys(page, '12+3');
     await page.getByText('15', { exact: true }).waitFor();
     await pressKeys(page, '=');
     await expect.poll(() => page.getByLabel('Result').textContent()).toBe('');
-    await page.getByRole('button', { name: 'DEL' }).click({ delay: 700 });
+    await page.getByRole('button', { name: /^DEL / }).click({ delay: 700 });
 
     await pressKeys(page, '5+1234=');
     await reachHome(page);
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
 
     // Leaving again locks again; the same screen comes back after the passcode.
     await leaveApp(page);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { defaultVideoSample } from '../host/seed/seed-storage';
-import { openAddAction } from './support/app-actions';
+import { homeTile, openAddAction } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hiddenRows, putCopies } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
@@ -28,7 +28,7 @@ function put(s: DeviceSession, rel: string, bytes: Uint8Array | string): void {
 const heicPhoto = () => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic'), Buffer.from([0, 0, 0, 40]), Buffer.from('meta'), Buffer.alloc(4000, 7)]);
 
 async function openTile(page: Page, tile: string) {
-  await page.getByRole('listitem', { name: tile }).click();
+  await homeTile(page, tile).click();
   await page.getByRole('heading', { name: tile }).waitFor();
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { DeviceSession } from './support/device-session';
 import { hideThroughEngine } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
+import { homeTile } from './support/app-actions';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -17,7 +18,7 @@ describe('file manager page', () => {
     const video = readdirSync(join(storage, 'Movies')).find((name) => name.endsWith('.mp4'))!;
     await hideThroughEngine(session, ['Pictures/shapes.png', `Movies/${video}`, 'Music/tone-440hz.wav', 'Download/welcome.pdf']);
 
-    await page.getByRole('listitem', { name: 'File Manager' }).click();
+    await homeTile(page, 'File Manager').click();
     await page.getByRole('heading', { name: 'File Manager' }).waitFor();
     const rows = ['Gallery', 'Audio', 'Documents', 'Notes'];
     const rowNames = () => page.getByRole('list').getByRole('button').allTextContents();

@@ -115,7 +115,7 @@ describe('hiding files from the home screen', () => {
     // The row is written before the original goes, so the original may outlive it briefly.
     await expect.poll(() => existsSync(session!.onDisk(row.oPath)), { timeout: 10000 }).toBe(false);
     expect(existsSync(session.onDisk(row.path))).toBe(true);
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import { startSetUpDevice } from './support/set-up-device';
 import type { DeviceSession } from './support/device-session';
+import { homeTile, homeTiles } from './support/app-actions';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -10,8 +11,9 @@ afterEach(async () => {
 describe('home screen', () => {
   it('shows the ten categories in order, two to a row', async () => {
     session = await startSetUpDevice();
-    const tiles = session.page.getByRole('listitem');
-    expect(await tiles.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+    const tiles = homeTiles(session.page);
+    // Each tile shows its title on its first line.
+    expect(await tiles.evaluateAll((items) => items.map((i) => (i as HTMLElement).innerText.split('\n')[0]))).toEqual([
       'Gallery',
       'Video',
       'Audio',
@@ -34,7 +36,7 @@ describe('home screen', () => {
     const { page, context } = session;
     // The store is out of reach here, so the request for it is what shows where the tile went.
     const storeRequest = context.waitForEvent('request', (request) => request.url().includes('com.tarnwick.applock'));
-    await page.getByRole('listitem', { name: 'App Lock' }).click();
+    await homeTile(page, 'App Lock').click();
     expect((await storeRequest).isNavigationRequest()).toBe(true);
     expect(page.url()).toBe(`${session.host.origin}/`);
     expect(await page.getByRole('heading', { name: 'Calculator' }).isVisible()).toBe(true);
@@ -45,10 +47,10 @@ describe('home screen', () => {
     const { page } = session;
     await page.goBack();
     await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
 
     await page.goBack();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
 
     await page.goBack();
     await page.waitForURL('about:blank');
@@ -61,6 +63,6 @@ describe('home screen', () => {
     await page.waitForTimeout(3300);
     await page.goBack();
     await page.getByRole('status').filter({ hasText: 'Press again to close' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
   });
 });

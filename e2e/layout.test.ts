@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { onePagePdf } from '../host/seed/sample-pdf';
+import { defaultVideoSample } from '../host/seed/seed-storage';
 import type { Locator, Page } from 'playwright-core';
-import { openAddAction, pressKeys } from './support/app-actions';
+import { homeTile, homeTiles, openAddAction, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
-import { textsThatDoNotFit } from './support/layout-check';
+import { hideThroughEngine } from './support/hidden-items';
+import { gapBelowTopBar, homeTileBoxes, rowNameStart, seamDepth, textsThatDoNotFit } from './support/layout-check';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -28,7 +31,7 @@ async function wholePicture(button: Locator): Promise<boolean> {
 
 /** Whether every tile of the home grid shows its whole content: badge, title, label and end line. */
 async function tilesShowWhole(page: Page): Promise<boolean> {
-  return page.getByRole('listitem').evaluateAll((tiles) =>
+  return homeTiles(page).evaluateAll((tiles) =>
     tiles.every((tile) => {
       const frame = tile.getBoundingClientRect();
       return [...tile.querySelectorAll('*')].every((part) => {
@@ -37,6 +40,19 @@ async function tilesShowWhole(page: Page): Promise<boolean> {
       });
     }),
   );
+}
+
+/** A video, two documents and an audio file that cannot be played, hidden by the app's own engine. */
+async function hideSamples(s: DeviceSession): Promise<void> {
+  mkdirSync(join(s.storage, 'Looks'), { recursive: true });
+  const files: Record<string, Buffer> = {
+    'clip.mp4': readFileSync(defaultVideoSample),
+    'paper.pdf': onePagePdf(['A page of our own']),
+    'notes.txt': Buffer.from('plain words\n'),
+    'noise.wav': Buffer.from('RIFF but not really a wave file'),
+  };
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(join(s.storage, 'Looks', name), bytes);
+  await hideThroughEngine(s, Object.keys(files).map((name) => `Looks/${name}`));
 }
 
 type Table = Record<string, string>;
@@ -66,7 +82,8 @@ describe('the built screens at the narrowest and widest phone', () => {
   ])('fit every text in its box in $lang at $width px, in that language only', async ({ lang, width }) => {
     const tr = table(lang);
     const text = (key: string) => tr[key];
-    session = await startDeviceSession({ prefs: { lang }, viewport: { width, height: 640 }, chromiumArgs: fakeCamera });
+    // Not the first run and not rated, so the rating prompt comes after the first hide.
+    session = await startDeviceSession({ prefs: { lang, is_first_run: false, rated: false }, viewport: { width, height: 640 }, chromiumArgs: fakeCamera });
     await session.open();
     const { page } = session;
     const misfits: string[] = [];
@@ -98,6 +115,12 @@ describe('the built screens at the narrowest and widest phone', () => {
     await home.waitFor({ timeout: 15000 });
     await check('home');
     expect(await tilesShowWhole(page)).toBe(true);
+    // Every tile's dark fill reaches its card's edges, and all tiles are one size.
+    const tiles = await homeTileBoxes(page);
+    expect(tiles).toHaveLength(10);
+    expect(tiles.filter((tile) => tile.fill.join() !== tile.card.join())).toEqual([]);
+    expect(new Set(tiles.map((tile) => tile.card.join())).size).toBe(1);
+    await hideSamples(session);
     await page.getByRole('button', { name: text('a11y_add') }).click();
     await page.getByRole('menuitem', { name: text('App Lock') }).waitFor();
     await check('add actions');
@@ -112,10 +135,62 @@ describe('the built screens at the narrowest and widest phone', () => {
     await page.getByRole('dialog', { name: text('Processing') }).waitFor();
     await check('hide progress');
     await page.getByRole('button', { name: text('DONE') }).click({ timeout: 15000 });
+    const prompt = page.getByRole('dialog', { name: 'Enjoying this App?' });
+    await prompt.waitFor({ timeout: 15000 });
+    await check('rating prompt');
+    // The app's dark dialog, not a white one.
+    expect(await prompt.evaluate((paper) => getComputedStyle(paper).backgroundColor)).toMatch(/^rgba?\((\d|[1-7]\d), (\d|[1-7]\d), (\d|[1-7]\d)[,)]/);
+    await page.getByRole('button', { name: 'Not Now' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
+    await homeTile(page, text('Gallery')).click();
+    const picture = page.getByRole('button', { name: 'shapes.png' });
+    await picture.waitFor();
+    // The first line of the grid stands as far below the top bar as the lines stand apart.
+    expect(await gapBelowTopBar(page, text('Gallery'), picture)).toBe(10);
+    await page.getByRole('checkbox', { name: text('a11y_select') }).click();
+    await picture.click();
+    await page.getByRole('heading', { name: `1 ${text('files_selected')}` }).waitFor();
+    await check('selection title');
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await home.waitFor();
+
+    await homeTile(page, text('Documents')).click();
+    const pdfRow = page.getByRole('button', { name: 'paper.pdf' });
+    await pdfRow.locator('img').waitFor({ timeout: 15000 });
+    const rows = [await rowNameStart(pdfRow, 'paper.pdf'), await rowNameStart(page.getByRole('button', { name: 'notes.txt' }), 'notes.txt')];
+    // Both rows have a picture, and their names start on one line.
+    expect(rows.map((row) => row.picture)).toEqual([true, true]);
+    expect(rows[1].left).toBe(rows[0].left);
+    await check('Documents list');
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await home.waitFor();
+
+    await homeTile(page, text('Video')).click();
+    await page.getByRole('button', { name: 'clip.mp4' }).click({ timeout: 15000 });
+    const play = page.getByRole('button', { name: text('a11y_play') });
+    await play.waitFor({ timeout: 15000 });
+    await check('video player');
+    expect(await seamDepth(page, play)).toBeLessThanOrEqual(8);
+    // A dark backdrop of its own under the white symbol, whatever the frame behind.
+    expect(await play.evaluate((button) => getComputedStyle(button).backgroundColor)).toMatch(/^rgba\(0, 0, 0, 0\.[3-9]/);
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await home.waitFor();
+
+    await homeTile(page, text('Audio')).click();
+    await page.getByRole('button', { name: 'noise.wav' }).click({ timeout: 15000 });
+    await page.getByRole('alert').filter({ hasText: text('audio_unplayable') }).waitFor({ timeout: 15000 });
+    await check('unplayable audio');
+    // Nothing to play, pause or seek, and no time of nothing.
+    expect(await page.getByRole('button', { name: new RegExp(`^(${text('a11y_play')}|${text('a11y_pause')}|${text('a11y_stop')})$`) }).count()).toBe(0);
+    expect(await page.getByText(/^\d+:\d\d:\d\d$/).count()).toBe(0);
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await page.getByRole('button', { name: text('a11y_back') }).click();
+    await home.waitFor();
+
     for (const list of [text('Gallery'), text('Recycle Bin')]) {
-      await page.getByRole('listitem', { name: list }).click();
+      await homeTile(page, list).click();
       await page.getByRole('heading', { name: list }).waitFor();
       await check(`${list} list`);
       await page.getByRole('button', { name: text('a11y_back') }).click();

@@ -41,14 +41,14 @@ describe('a light start', () => {
     const { page } = session;
     // Settings: a screen whose code is fetched only when it is opened (the lists' and pickers' come ahead).
     await page.route('**/assets/settings-*.js', (route) => route.abort('connectionreset'));
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'This screen could not be opened.' }).waitFor({ timeout: 20000 });
 
     await page.goBack();
     await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 10000 });
 
     await page.unroute('**/assets/settings-*.js');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 20000 });
   });
 });

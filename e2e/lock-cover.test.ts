@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
+import { homeTile, leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hideThroughEngine } from './support/hidden-items';
 import { passcode, startSetUpDevice } from './support/set-up-device';
@@ -54,7 +54,7 @@ describe('the lock layer covers the whole private space', () => {
 
     await leaveApp(page);
     await returnToApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText(/Your media is removing/).count()).toBe(1);
     expect(await coveredByCalculator(dialogBox)).toBe(true);
@@ -117,7 +117,7 @@ describe('the lock layer covers the whole private space', () => {
     await gallery.waitFor();
     await leaveApp(page);
     await returnToApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('menuitem').count()).toBe(0);
     expect(await coveredByCalculator(page.locator('[role="menuitem"]').first())).toBe(true);
     await pressKeys(page, `${passcode}=`);
@@ -134,7 +134,7 @@ describe('the lock layer covers the whole private space', () => {
     await leaveApp(page);
     await returnToApp(page);
     await leaveApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     await returnToApp(page);
     expect(await record.count()).toBe(0);
     expect(await coveredByCalculator(page.locator('button', { hasText: 'Record' }))).toBe(true);
@@ -150,7 +150,7 @@ describe('the lock layer covers the whole private space', () => {
     session = await startSetUpDevice();
     const { page, context } = session;
     await hideThroughEngine(session, ['Download/welcome.pdf']);
-    await page.getByRole('listitem', { name: 'Documents' }).click();
+    await homeTile(page, 'Documents').click();
     await page.getByRole('heading', { name: 'Documents' }).waitFor();
     const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'welcome.pdf' }).click()]);
     await tab.close();

@@ -3,7 +3,7 @@ import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { DeviceSession } from './support/device-session';
-import { openAddAction } from './support/app-actions';
+import { homeTile, openAddAction } from './support/app-actions';
 import { appStorageRoot, hiddenRows } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
 
@@ -41,7 +41,7 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
     // The list's own reads; the home screen's reconcile reads the table too, whenever it gets to it.
     if (body?.table === 'hidden_file' && body.where?.includes('type')) limits.push(body.limit ?? 0);
   });
-  await page.getByRole('listitem', { name: 'Gallery' }).click();
+  await homeTile(page, 'Gallery').click();
   await page.getByRole('heading', { name: 'Gallery' }).waitFor();
   await page.getByRole('button', { name: 'IMG_0.jpg', exact: true }).waitFor();
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DeviceSession } from './support/device-session';
 import { startSetUpDevice } from './support/set-up-device';
+import { homeTile } from './support/app-actions';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -28,7 +29,7 @@ const cellTexts = (page: Page) => cells(page).allTextContents();
 const field = (page: Page) => page.getByRole('textbox', { name: 'write your notes here...' });
 
 async function openNotes(page: Page) {
-  await page.getByRole('listitem', { name: 'Notes' }).click();
+  await homeTile(page, 'Notes').click();
   await page.getByRole('heading', { name: 'Notes' }).waitFor();
 }
 

@@ -14,7 +14,7 @@ afterEach(async () => {
 const answer = ' Blue Fox ';
 const newPasscode = '7395';
 const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
-const calculatorShown = (page: Page) => page.getByRole('button', { name: 'DEL' });
+const calculatorShown = (page: Page) => page.getByRole('button', { name: /^DEL / });
 
 
 async function clearCalculator(page: Page, digits: number) {

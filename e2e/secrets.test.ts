@@ -68,7 +68,7 @@ it('set-up, unlock, recovery and change keep passcodes and answers out of every 
   await home(page).waitFor({ timeout: 15000 });
 
   // Change from the settings: the passcode (after the answer), then question and answer.
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Change password' }).click();
   await page.getByRole('textbox', { name: 'answer' }).fill(answer);
   await page.getByRole('button', { name: 'Confirm' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { lockByLeaving, pressKeys } from './support/app-actions';
+import { homeTile, lockByLeaving, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
@@ -12,7 +12,7 @@ afterEach(async () => {
 const home = (page: Page) => page.getByRole('heading', { name: 'Calculator' });
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
@@ -63,8 +63,8 @@ describe('settings', () => {
     await page.getByRole('option', { name: 'SPANISH' }).click();
 
     await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
-    await page.getByRole('listitem', { name: 'Galería' }).waitFor({ timeout: 10000 });
-    await page.getByRole('listitem', { name: 'Ajustes' }).click();
+    await homeTile(page, 'Galería').waitFor({ timeout: 10000 });
+    await homeTile(page, 'Ajustes').click();
     await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
     const rows = await page.getByRole('listitem').allTextContents();
     expect(rows).toEqual([
@@ -83,7 +83,7 @@ describe('settings', () => {
 
     await page.reload();
     await pressKeys(page, `${passcode}=`);
-    await page.getByRole('listitem', { name: 'Galería' }).waitFor({ timeout: 10000 });
+    await homeTile(page, 'Galería').waitFor({ timeout: 10000 });
   });
 
   it('shares through the share sheet where the browser has one, and copies the text where not', async () => {
@@ -179,27 +179,31 @@ describe('disguise icon', () => {
     const { page } = session;
     const channelCalls: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('/api/channel/icon')) channelCalls.push(request.postData() ?? '');
+      // Asking which icon is in use switches nothing.
+      if (request.url().endsWith('/api/channel/icon') && JSON.parse(request.postData() ?? '{}').method !== 'current') channelCalls.push(request.postData() ?? '');
     });
-    await page.getByRole('listitem', { name: 'Disguise Icon' }).click();
+    await homeTile(page, 'Disguise Icon').click();
     await page.getByRole('heading', { name: 'Disguise Icon' }).waitFor();
+    await page.locator('[aria-current="true"]').waitFor();
+    expect(await page.locator('[aria-current="true"]').getAttribute('aria-label')).toBe('Calculator');
 
-    await page.getByRole('button', { name: 'Icon 16' }).click();
+    await page.getByRole('button', { name: 'Stopwatch' }).click();
     await page.getByRole('dialog', { name: 'Change Icon' }).waitFor();
     await page.getByRole('button', { name: 'No' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(channelCalls).toEqual([]);
 
-    await page.getByRole('button', { name: 'Icon 16' }).click();
+    await page.getByRole('button', { name: 'Stopwatch' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('status').filter({ hasText: 'Icon changed to Stopwatch' }).waitFor();
     expect(channelCalls.map((body) => JSON.parse(body).method)).toEqual(['16']);
     expect(await page.getByRole('dialog', { name: 'Change Icon' }).isVisible()).toBe(true);
+    await page.locator('[aria-current="true"][aria-label="Stopwatch"]').waitFor({ state: 'attached' });
     await page.waitForFunction(() => document.title === 'Stopwatch');
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png?icon=16');
 
     await page.reload();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.title()).toBe('Stopwatch');
     const favicon = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
@@ -229,7 +233,7 @@ describe('rating prompt', () => {
     expect(await prompt.getByRole('button', { name: 'Exit' }).isVisible()).toBe(true);
     await prompt.getByRole('button', { name: '3-4' }).click();
     // The lock follows at once, and its "Press again to close" takes the toast's place.
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await prompt.count()).toBe(0);
 
     // A new start, so no back press of the last run is still pending.
@@ -238,7 +242,7 @@ describe('rating prompt', () => {
     await home(page).waitFor({ timeout: 10000 });
     await page.goBack();
     await page.goBack();
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
     expect(await page.getByRole('dialog', { name: 'Enjoying this App?' }).count()).toBe(0);
   });
 });

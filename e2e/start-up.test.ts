@@ -17,7 +17,7 @@ describe('start-up on a fresh device', () => {
 
     // No passcode yet: the calculator starts set-up by asking for the language.
     await page.getByRole('dialog', { name: 'Language' }).waitFor();
-    expect(await page.getByRole('button', { name: 'DEL', includeHidden: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /^DEL /, includeHidden: true }).isVisible()).toBe(true);
     // The private space waits underneath, out of reach, its bar empty.
     const bar = page.getByRole('progressbar', { name: 'Loading', includeHidden: true });
     expect(await bar.getAttribute('aria-valuenow')).toBe('0');

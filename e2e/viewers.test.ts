@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { defaultVideoSample } from '../host/seed/seed-storage';
 import { sineWav } from '../host/seed/sample-tone';
-import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
+import { homeTile, leaveApp, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hiddenRows, hideThroughEngine } from './support/hidden-items';
 import { passcode, startSetUpDevice } from './support/set-up-device';
@@ -42,7 +42,7 @@ async function startWithHidden(media: Record<string, Buffer>): Promise<DeviceSes
 
 /** Opens a home tile's list and then one of its items, as a person taps them. */
 async function openItem(page: Page, category: 'Gallery' | 'Video' | 'Audio', name: string) {
-  await page.getByRole('listitem', { name: category }).click();
+  await homeTile(page, category).click();
   await page.getByRole('heading', { name: category }).waitFor(find);
   await page.getByRole('button', { name, exact: true }).click(find);
   await page.getByRole('heading', { name: category }).waitFor({ state: 'detached', ...find });
@@ -71,9 +71,9 @@ async function opacityOf(page: Page, name: string): Promise<number> {
 }
 
 async function unlock(page: Page) {
-  await page.getByRole('button', { name: 'DEL' }).waitFor(find);
+  await page.getByRole('button', { name: /^DEL / }).waitFor(find);
   await pressKeys(page, `${passcode}=`);
-  await page.getByRole('button', { name: 'DEL' }).waitFor({ state: 'detached', ...find });
+  await page.getByRole('button', { name: /^DEL / }).waitFor({ state: 'detached', ...find });
 }
 
 describe('the image viewer', () => {
@@ -320,7 +320,7 @@ describe('the audio player', () => {
     await page.getByRole('button', { name: 'other.wav', exact: true }).waitFor(find);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('listitem', { name: 'Recycle Bin' }).click();
+    await homeTile(page, 'Recycle Bin').click();
     await page.getByRole('heading', { name: 'Recycle Bin' }).waitFor(find);
     await page.getByRole('button', { name: 'tone.wav', exact: true }).waitFor(find);
     expect(hiddenRows(s).map((row) => [row.name, row.deleted])).toEqual([

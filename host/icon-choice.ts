@@ -1,26 +1,9 @@
 import path from 'node:path';
+import { launcherNames } from '../src/models/launcher-names.js';
 import { readJsonFile, writePrivateFileAtomic } from './data-dir.js';
 
-/** The launcher names that go with the icons, in icon order; each passes for an ordinary app. */
-export const iconTitles = [
-  'Calculator',
-  'Calc',
-  'Clock',
-  'Weather',
-  'Notes',
-  'Calendar',
-  'Compass',
-  'Music',
-  'Camera',
-  'Flashlight',
-  'Games',
-  'Garden',
-  'Shop',
-  'Messages',
-  'Maps',
-  'Books',
-  'Stopwatch',
-] as const;
+/** The launcher names that go with the icons, in icon order; the app names its icons by the same list. */
+export const iconTitles = launcherNames;
 
 export const iconCount = iconTitles.length;
 

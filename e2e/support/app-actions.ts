@@ -1,9 +1,25 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-/** Presses calculator keys by their names, e.g. "1234=" or ["5", "+", "DEL"]. */
+/** What a screen reader calls the keys that show a sign (in English). */
+export const keyNames: Record<string, string> = { DEL: 'DEL delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
+
+/** Presses calculator keys by what they show, e.g. "1234=" or ["5", "+", "DEL"], found by their spoken names. */
 export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {
   const list = typeof keys === 'string' ? [...keys] : keys;
-  for (const key of list) await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of list) await page.getByRole('button', { name: keyNames[key] ?? key, exact: true }).click();
+}
+
+/**
+ * A home tile by its title (its name is the title, then its label). The top bar's own
+ * "Settings" button comes first on the page, so of two such buttons the tile is the last.
+ */
+export function homeTile(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) }).last();
+}
+
+/** The home tiles: on the home screen the only buttons with a text of their own. */
+export function homeTiles(page: Page): Locator {
+  return page.getByRole('button').filter({ hasText: /\S/ });
 }
 
 /** Opens the home screen's add button (named "Add" in English) and taps one of its actions. */
@@ -38,5 +54,5 @@ function setForeground(foreground: boolean): string {
 export async function lockByLeaving(page: Page): Promise<void> {
   await leaveApp(page);
   await returnToApp(page);
-  await page.getByRole('button', { name: 'DEL' }).waitFor();
+  await page.getByRole('button', { name: /^DEL / }).waitFor();
 }

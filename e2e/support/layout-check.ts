@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Every visible text on the page that does not fit: an element whose content is wider than its
@@ -70,4 +70,56 @@ export async function textsThatDoNotFit(page: Page): Promise<string[]> {
     }
     return found;
   })()`) as Promise<string[]>;
+}
+
+/**
+ * The home tiles as they are drawn: each card's size and that of the dark fill inside it. A
+ * fill smaller than its card leaves a lighter band, and the tiles look uneven.
+ */
+export async function homeTileBoxes(page: Page): Promise<{ card: [number, number]; fill: [number, number] }[]> {
+  return page.evaluate(`(() => {
+    const size = (element) => { const box = element.getBoundingClientRect(); return [Math.round(box.width), Math.round(box.height)]; };
+    return [...document.querySelectorAll('button')]
+      .filter((button) => !button.closest('[aria-hidden="true"], [inert]') && button.innerText.trim() !== '' && button.firstElementChild)
+      .map((button) => ({ card: size(button), fill: size(button.firstElementChild) }));
+  })()`) as Promise<{ card: [number, number]; fill: [number, number] }[]>;
+}
+
+/** The space between the bottom of the screen's top bar (the one holding `heading`) and the top of `element`. */
+export async function gapBelowTopBar(page: Page, heading: string, element: Locator): Promise<number> {
+  const barBottom = await page.getByRole('heading', { name: heading, exact: true }).evaluate((h) => h.closest('header')!.getBoundingClientRect().bottom);
+  return Math.round((await element.boundingBox())!.y - barBottom);
+}
+
+/** Where the name of a list row starts, and whether a picture (the page, or an icon) stands before it. */
+export async function rowNameStart(row: Locator, name: string): Promise<{ left: number; picture: boolean }> {
+  return row.evaluate((button, text) => {
+    const label = [...button.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === text)!;
+    const left = label.getBoundingClientRect().left;
+    const picture = [...button.querySelectorAll('img, svg')].some((p) => {
+      const box = p.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.right <= left;
+    });
+    return { left: Math.round(left), picture };
+  }, name);
+}
+
+/**
+ * How far the play symbol dips below full white where its two halves meet: in a screenshot of
+ * the button, the darkest pixel of the symbol's middle column against the symbol's own white.
+ * A symbol drawn as one shape gives 0; two abutting shapes leave a visible seam there.
+ */
+export async function seamDepth(page: Page, button: Locator): Promise<number> {
+  const svg = button.locator('svg');
+  const box = (await svg.boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => data[Math.round(y) * info.width + Math.round(x)];
+  // The halves meet on x = 52 of the symbol's 100, between y = 35 and 65; sample well inside.
+  const seamColumns = [Math.floor(info.width * 0.52), Math.ceil(info.width * 0.52) - 1];
+  let darkest = 255;
+  for (let y = info.height * 0.42; y <= info.height * 0.58; y++) for (const x of seamColumns) darkest = Math.min(darkest, at(x, y));
+  const white = at(info.width * 0.42, info.height * 0.5);
+  return white - darkest;
 }

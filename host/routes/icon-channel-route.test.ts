@@ -36,6 +36,15 @@ it('keeps the chosen icon across a restart', async () => {
   });
 });
 
+it('answers the icon in use, the first until another is chosen, and across a restart', async () => {
+  expect(await session.call('channel/icon', { method: 'current' })).toEqual({ result: '0' });
+  await session.call('channel/icon', { method: '9' });
+  expect(await session.call('channel/icon', { method: 'current' })).toEqual({ result: '9' });
+  await session.close();
+  session = await startSession(folders);
+  expect(await session.call('channel/icon', { method: 'current' })).toEqual({ result: '9' });
+});
+
 it('takes remove and restore notices for a path in storage', async () => {
   const file = `${phoneRoot}/Documents/a.jpg`;
   expect(await session.call('channel/icon', { method: 'remove', path: file })).toEqual({ result: 'ok' });

@@ -23,6 +23,8 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
         ctx.log(`launcher icon set to ${method}`);
         return { result: `Icon changed to ${ctx.icon.title}` };
       }
+      // Which icon is in use is known only here; the disguise screen marks it.
+      if (method === 'current') return { result: String(ctx.icon.icon) };
       if (method === 'remove' || method === 'restore') {
         const named = path === undefined ? (paths ?? []) : [path, ...(paths ?? [])];
         if (named.length === 0) throw badRequest(`the icon channel's ${method} needs a path`);

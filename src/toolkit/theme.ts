@@ -20,6 +20,8 @@ export function createAppTheme(layer: ScreenLayerInfo | null = null): Theme {
       mode: 'dark',
       background: { default: colors.pageBackground, paper: '#2c2c2c' },
       primary: { main: '#2196f3' },
+      // Labels on filled buttons take whichever of white and black reads at 4.5 : 1 (black, on this blue).
+      contrastThreshold: 4.5,
     },
     typography: { fontFamily: '"Varela", "Roboto", sans-serif' },
     components: {

@@ -31,11 +31,11 @@ async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
       </ServicesProvider>
     </PlatformProvider>,
   );
-  await screen.findByRole('button', { name: 'DEL' });
+  await screen.findByRole('button', { name: 'DEL delete' });
   return { platform, lock, dispatcher };
 }
 
-const calculatorShown = () => screen.queryByRole('button', { name: 'DEL' }) !== null;
+const calculatorShown = () => screen.queryByRole('button', { name: 'DEL delete' }) !== null;
 const privateSpaceReachable = () => screen.queryByRole('heading', { name: 'private space' }) !== null;
 
 describe('AppLock', () => {

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocalizations } from '../app-localizations';
+import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
@@ -22,6 +22,7 @@ import {
   type Operator,
 } from './calculator-keypad';
 import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
+import { Keypad } from './calculator-keys';
 import { showLanguageDialog } from './language-dialog';
 import { decideEqual, setupStep } from './passcode-decision';
 import { useSetUpSteps } from './set-up-steps';
@@ -148,18 +149,22 @@ export function Calculator() {
   };
 
   const passcodeMode = keypad.passcodeMode;
-  const key = (label: string, fill: string, weight: 100 | 300, onTap: (label: string) => void, extra: { onLongPress?: () => void; disabled?: boolean } = {}) => (
+  const key = (label: string, fill: string, weight: 100 | 300, onTap: (label: string) => void, extra: { onLongPress?: () => void; disabled?: boolean; name?: string } = {}) => (
     <CalcBtn key={label} text={label} fillColor={fill} fontWeight={weight} onTap={onTap} {...extra} />
   );
   const digit = (label: string) => key(label, black, 300, numClick);
-  const operator = (label: string) => key(label, dark, 100, operationClick, { disabled: passcodeMode });
+  const operator = (label: Operator) => key(label, dark, 100, operationClick, { disabled: passcodeMode, name: operatorName(t, label) });
 
   const columns = [
     [digit('7'), digit('4'), digit('1'), digit('0')],
     [digit('8'), digit('5'), digit('2'), key('.', black, 300, numClick, { disabled: passcodeMode })],
     [digit('9'), digit('6'), digit('3'), key('=', blue, 300, () => void equalClick())],
     [
-      key('DEL', dark, 100, () => update(keypadDel(keypadRef.current)), { onLongPress: () => update(keypadReset(keypadRef.current)) }),
+      key('DEL', dark, 100, () => update(keypadDel(keypadRef.current)), {
+        onLongPress: () => update(keypadReset(keypadRef.current)),
+        // Spoken as a word, with the letters shown kept in it for those who say what they see.
+        name: `DEL ${t.text('a11y_del', 'delete')}`,
+      }),
       operator('÷'),
       operator('x'),
       operator('-'),
@@ -183,15 +188,23 @@ export function Calculator() {
           />
         )}
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        {columns.map((keys, index) => (
-          <Box key={index} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            {keys}
-          </Box>
-        ))}
-      </Box>
+      <Keypad columns={columns} />
     </Box>
   );
+}
+
+/** The operator keys' spoken names; their signs alone read as letters and dashes. */
+function operatorName(t: AppLocalizations, operator: Operator): string {
+  switch (operator) {
+    case '÷':
+      return t.text('a11y_divide', 'divide');
+    case 'x':
+      return t.text('a11y_multiply', 'multiply');
+    case '-':
+      return t.text('a11y_minus', 'minus');
+    case '+':
+      return t.text('a11y_plus', 'plus');
+  }
 }
 
 function SetPasswordNotice({ title, text, onOkay }: { title: string; text: string; onOkay: () => void }) {

@@ -76,14 +76,23 @@ describe('MainPage', () => {
     vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
     await renderHome({ firstRun: false, rated: true });
     const home = screen.getByRole('heading', { name: 'Calculator' });
-    fireEvent.click(screen.getByRole('listitem', { name }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
     await screen.findByRole('heading', { name });
     await screen.findByText('No Files Added');
     expect(load).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name })).toBeNull());
     expect(screen.getByRole('heading', { name: 'Calculator' })).toBe(home);
-    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    expect(screen.getAllByRole('button', { name: /^(Gallery|Video|Audio|Documents|Recycle Bin) / })).toHaveLength(5);
+  });
+
+  it('announces the ten tiles as buttons named by what they show, in grid order, and no list', async () => {
+    await renderHome({ firstRun: false, rated: true });
+    const names = ['Gallery', 'Video', 'Audio', 'App Lock', 'Documents', 'File Manager', 'Notes', 'Recycle Bin', 'Settings', 'Disguise Icon'];
+    const labels = ['Hide your photos', 'Hide your videos', 'Hide your audio files', 'Lock your other apps', 'Hide your documents', 'Browse your hidden files', 'Keep private notes', 'Restore or delete removed files', 'Password, language and more', "Change the app's icon"];
+    // After the top bar's own "Settings" and before the add button.
+    expect(screen.getAllByRole('button').slice(1, 11)).toEqual(names.map((name, i) => screen.getByRole('button', { name: `${name} ${labels[i]}` })));
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {

@@ -197,8 +197,9 @@ export function MainPage() {
             maskImage: 'linear-gradient(to bottom, transparent 0, black 16px, black calc(100% - 16px), transparent 100%)',
           }}
         >
-          {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles. */}
-          <Box role="list" sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '20px', rowGap: '30px' }}>
+          {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles;
+              every row is as tall as the tallest, so a long title makes no tile stand out. */}
+          <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr', columnGap: '20px', rowGap: '30px' }}>
             {categories.map((name) => (
               <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, appLock, name)} />
             ))}
@@ -238,9 +239,8 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
   const { assets } = usePlatform();
   const title = t.translate(name) ?? name;
   return (
+    // Named by what it shows, title and label, as a person reads the tile (and says it, by voice).
     <ButtonBase
-      role="listitem"
-      aria-label={title}
       onClick={onTap}
       // A button does not take the page's font by itself; the tile's texts are in the app's.
       // The tile is 30 wide to 37 high, and taller when a narrow screen or a long text needs it:
@@ -248,6 +248,9 @@ function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
       sx={{
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
+        // The dark fill takes the whole card, whatever the height of its content.
+        alignItems: 'stretch',
+        justifyItems: 'stretch',
         textAlign: 'left',
         fontFamily: 'inherit',
         borderRadius: '15px',

@@ -9,7 +9,8 @@ function LanguageDialog({ title, choose }: { title: string; choose: (code: strin
     <Dialog {...frame} aria-labelledby="language-dialog-title">
       <DialogTitle id="language-dialog-title">{title}</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
-        <List>
+        {/* Two choices, not a list of items: a screen reader meets two buttons. */}
+        <List component="div">
           <ListItemButton onClick={() => choose('en')}>
             <ListItemText primary="English" />
           </ListItemButton>

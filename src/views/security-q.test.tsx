@@ -64,7 +64,7 @@ describe('SecurityQuestion', () => {
     expect(await SecurityService.matches('2468', lock.security!.password)).toBe(true);
     expect(globals.loadNow).toBe(true);
     // Set-up hands back to a calculator, which the unlock then takes away with the lock layer.
-    expect(await screen.findByRole('button', { name: 'DEL' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'DEL delete' })).toBeTruthy();
   });
 
   it('in change mode shows the old question translated and stores an empty answer', async () => {

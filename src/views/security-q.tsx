@@ -101,7 +101,7 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
           fullWidth
           value={question}
           onChange={(event) => setQuestion(event.target.value)}
-          inputProps={{ 'aria-labelledby': 'question-label' }}
+          labelId="question-label"
           MenuProps={{ slotProps: { paper: { sx: { backgroundColor: '#424242' } } } }}
           sx={{ height: 40, borderRadius: '5px', color: '#fff', fontSize: 16, fontFamily: 'Varela', '& fieldset': { borderColor: '#fff' } }}
         >

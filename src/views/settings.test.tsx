@@ -147,11 +147,15 @@ describe('Settings', () => {
       expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     });
 
-    it('the share icon itself opens the store page instead', async () => {
+    it.each([
+      ['Share app', 'externalApps.shareText'],
+      ['Check Update', 'externalApps.openUrl'],
+    ])('"%s" is one control, and its icon does what the row does', async (name, call) => {
       const { calls } = await renderSettings();
-      const shareRow = row('Share app').closest('[role="listitem"]') as HTMLElement;
-      await act(async () => fireEvent.click(within(shareRow).getByRole('button', { name: 'Store page' })));
-      expect(calls).toEqual([`externalApps.openUrl(${JSON.stringify(config.storeUrl)})`]);
+      const entry = row(name).closest('[role="listitem"]') as HTMLElement;
+      expect(within(entry).getAllByRole('button').map((button) => button.textContent)).toEqual([name]);
+      await act(async () => fireEvent.click(entry.querySelector('svg')!));
+      expect(calls.map((line) => line.slice(0, line.indexOf('(')))).toEqual([call]);
     });
   });
 

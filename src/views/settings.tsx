@@ -8,7 +8,7 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import ReportIcon from '@mui/icons-material/Report';
 import ShareIcon from '@mui/icons-material/Share';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, IconButton, MenuItem, Rating, Select, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, MenuItem, Rating, Select, Typography } from '@mui/material';
 import { Fragment, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { config } from '../config';
@@ -159,7 +159,8 @@ export function Settings() {
       <Box role="list" sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {settingsEntries.map((name, index) => (
           <Fragment key={name}>
-            {index > 0 && <Divider />}
+            {/* A line between rows, not an item of the list. */}
+            {index > 0 && <Divider aria-hidden />}
             <SettingsRow name={name} platform={platform} onTap={() => tap(name)} language={name === 'Language' ? langService : undefined} />
           </Fragment>
         ))}
@@ -177,49 +178,37 @@ interface SettingsRowProps {
 
 function SettingsRow({ name, platform, onTap, language }: SettingsRowProps) {
   const t = useLocalizations();
-  const lock = useService(AppLockService);
   const titleId = useId();
   const title = t.text(name, name);
-  // Only the share and update icons do something of their own: they open the store page.
-  const iconOpensStore = name === 'Share app' || name === 'Check Update';
+  // The icon is part of its row: a tap on it does what the row does, and it is no control of its own.
   const icon = (
-    <IconButton
-      aria-label={iconOpensStore ? t.text('a11y_store_page', 'Store page') : undefined}
-      aria-hidden={iconOpensStore ? undefined : true}
-      tabIndex={iconOpensStore ? undefined : -1}
-      onClick={iconOpensStore ? () => void goToRatePage(platform, lock) : undefined}
-      sx={{ color: '#fff', '& svg': { fontSize: 24 } }}
-    >
+    <Box aria-hidden sx={{ width: 48, height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', '& svg': { fontSize: 24 } }}>
       {setIcon(name, platform.assets)}
-    </IconButton>
+    </Box>
   );
+  if (language) {
+    return (
+      <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', pl: 1, pr: 2, minHeight: 56 }}>
+        {icon}
+        <Typography id={titleId} sx={{ flex: 1, pl: 1 }}>
+          {title}
+        </Typography>
+        <Select variant="standard" value={language.language ?? ''} labelId={titleId} onChange={(event) => language.changeLangCode(event.target.value)} sx={{ minWidth: 110 }}>
+          {languages.map((item) => (
+            <MenuItem key={item.value} value={item.value}>
+              {item.label}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    );
+  }
   return (
-    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', pl: 1, pr: 2, minHeight: 56 }}>
-      {icon}
-      {language ? (
-        <>
-          <Typography id={titleId} sx={{ flex: 1, pl: 1 }}>
-            {title}
-          </Typography>
-          <Select
-            variant="standard"
-            value={language.language ?? ''}
-            labelId={titleId}
-            onChange={(event) => language.changeLangCode(event.target.value)}
-            sx={{ minWidth: 110 }}
-          >
-            {languages.map((item) => (
-              <MenuItem key={item.value} value={item.value}>
-                {item.label}
-              </MenuItem>
-            ))}
-          </Select>
-        </>
-      ) : (
-        <ButtonBase onClick={onTap} sx={{ flex: 1, alignSelf: 'stretch', justifyContent: 'flex-start', pl: 1, textAlign: 'left' }}>
-          <Typography>{title}</Typography>
-        </ButtonBase>
-      )}
+    <Box role="listitem" sx={{ display: 'flex', minHeight: 56 }}>
+      <ButtonBase onClick={onTap} sx={{ flex: 1, justifyContent: 'flex-start', pl: 1, pr: 2, textAlign: 'left' }}>
+        {icon}
+        <Typography sx={{ pl: 1 }}>{title}</Typography>
+      </ButtonBase>
     </Box>
   );
 }
@@ -254,9 +243,15 @@ function StarDialog({ onOk }: { onOk: (stars: number) => void }) {
 }
 
 function FeedbackSheet({ onClose }: { onClose: () => void }) {
+  const t = useLocalizations();
   const frame = useDialogFrame();
   return (
-    <Drawer anchor="bottom" open onClose={frame.onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15, maxHeight: '90%' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={frame.onClose}
+      slotProps={{ paper: { 'aria-label': t.text('FeedbackForm', 'Feedback Form'), sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15, maxHeight: '90%' } } }}
+    >
       <RateForm onClose={onClose} />
     </Drawer>
   );

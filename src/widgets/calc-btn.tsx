@@ -9,12 +9,14 @@ export interface CalcBtnProps {
   disabled?: boolean;
   /** 300 for "RobotoLight", 100 for "RobotoThin". */
   fontWeight: 100 | 300;
+  /** The spoken name where the label is a sign ("x" is "multiply"); the label otherwise. */
+  name?: string;
 }
 
 const longPressMs = 500;
 
-/** One calculator key: a filled rectangle with its label in white, named by that label. */
-export function CalcBtn({ text, fillColor, onTap, onLongPress, disabled = false, fontWeight }: CalcBtnProps) {
+/** One calculator key: a filled rectangle with its label in white. */
+export function CalcBtn({ text, fillColor, onTap, onLongPress, disabled = false, fontWeight, name }: CalcBtnProps) {
   const timer = useRef<number | undefined>(undefined);
   const longPressed = useRef(false);
   const startPress = () => {
@@ -28,6 +30,7 @@ export function CalcBtn({ text, fillColor, onTap, onLongPress, disabled = false,
   const endPress = () => window.clearTimeout(timer.current);
   return (
     <ButtonBase
+      aria-label={name}
       aria-disabled={disabled || undefined}
       onClick={() => {
         if (disabled || longPressed.current) return;

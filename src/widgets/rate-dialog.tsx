@@ -77,7 +77,7 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
   };
 
   const rating = (label: string, onClick: () => void) => (
-    <Button onClick={onClick} sx={{ backgroundColor: '#fff', color: orange, fontWeight: 'bold' }} endIcon={<StarIcon sx={{ color: '#FFC107' }} />}>
+    <Button onClick={onClick} variant="outlined" sx={{ color: orange, borderColor: orange, fontWeight: 'bold' }} endIcon={<StarIcon sx={{ color: '#FFC107' }} />}>
       {label}
     </Button>
   );
@@ -86,9 +86,10 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
     <Dialog
       {...frame}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { backgroundColor: '#fff', backgroundImage: 'none', color: '#000', mx: '25px', my: '24px', p: 2, width: '100%' } } }}
+      // The app's dark dialog, not a white one in a dark app.
+      slotProps={{ paper: { sx: { mx: '25px', my: '24px', p: 2, width: '100%' } } }}
     >
-      <Typography id={titleId} component="h2" sx={{ color: '#000', fontSize: 20, fontWeight: 'bold', textAlign: 'left' }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 'bold', textAlign: 'left' }}>
         Enjoying this App?
       </Typography>
       <Box sx={{ width: 200, alignSelf: 'center' }} aria-hidden>
@@ -98,14 +99,14 @@ function RatePrompt({ pref, exit, close }: { pref: PreferenceStore; exit: boolea
           </Suspense>
         </WithoutAnimation>
       </Box>
-      <Typography sx={{ color: '#000', fontSize: 12, textAlign: 'center' }}>Tap a star to rate it on the play store</Typography>
+      <Typography sx={{ fontSize: 12, textAlign: 'center' }}>Tap a star to rate it on the play store</Typography>
       <Divider sx={{ borderColor: orange, my: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         {rating('1-2', thanks)}
         {rating('3-4', thanks)}
         {rating('5', () => void five())}
       </Box>
-      <Button onClick={() => close()} sx={{ backgroundColor: '#fff', color: '#000', mt: 1 }}>
+      <Button onClick={() => close()} sx={{ color: '#fff', mt: 1 }}>
         {exit ? 'Exit' : 'Not Now'}
       </Button>
     </Dialog>

@@ -85,6 +85,21 @@ describe('AudioView', () => {
     await waitFor(() => expect(segments).toEqual(['Play']), { timeout: 10000 });
   });
 
+  it('a file that cannot be played shows its message and no control, symbol or time', async () => {
+    const { container } = renderAudio();
+    await opened();
+    const audio = fakeMedia(container.querySelector('audio')!);
+    // What a browser reports for a file it cannot decode: a position, then the error.
+    audio.report({ currentTime: 0 }, 'timeupdate');
+    audio.report({}, 'error');
+    expect(screen.getByRole('alert').textContent).toBe('This audio file cannot be played');
+    expect(['Pause', 'Play', 'Stop'].filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(screen.queryByText(/\d:\d\d:\d\d/)).toBeNull();
+    // The item's own actions stay.
+    expect(screen.getByRole('button', { name: 'Unhide' })).toBeTruthy();
+  });
+
   it('shows the duration on both sides before the first position, then follows the position and seeks to the millisecond', async () => {
     const { container } = renderAudio();
     await opened();

@@ -109,6 +109,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
     };
     const onError = () => {
       setUnplayable(true);
+      setPlaying(false);
       setSpinning(false);
     };
     audio.addEventListener('durationchange', onDuration);
@@ -170,41 +171,46 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
       <Box sx={{ height: 45, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
         <AutoSizeText text={name} maxFontSize={25} minFontSize={10} style={{ color: '#fff', textAlign: 'center' }} />
       </Box>
+      {/* A file that cannot be played has nothing to play, pause or seek: the message stands alone. */}
       {unplayable && (
         <Typography role="alert" sx={{ textAlign: 'center', color: '#f48fb1', px: 2 }}>
           {t.text('audio_unplayable', 'This audio file cannot be played')}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2 }}>
-        <Typography sx={{ minWidth: 56, textAlign: 'right', fontSize: 14 }}>{left}</Typography>
-        <Slider
-          aria-label={t.text('a11y_seek', 'Position')}
-          aria-valuetext={left}
-          min={0}
-          max={1}
-          step={0.0001}
-          value={seekBarValue(position, duration)}
-          onChange={(_event, value) => seek(value as number)}
-          sx={{
-            flex: 1,
-            height: 3,
-            '& .MuiSlider-thumb': { width: 12, height: 12, '&:active': { boxShadow: 6 } },
-            '& .MuiSlider-track, & .MuiSlider-rail': { borderRadius: 2 },
-          }}
-        />
-        <Typography sx={{ minWidth: 56, fontSize: 14 }}>{right}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px', mt: 1 }}>
-        <PlayPauseControl
-          playing={playing}
-          label={playing ? t.text('a11y_pause', 'Pause') : t.text('a11y_play', 'Play')}
-          animationUrl={assets.url('animations/play-pause.json')}
-          onPress={() => (playing ? pauseAudio() : void playAudio(path))}
-        />
-        <IconButton aria-label={t.text('a11y_stop', 'Stop')} onClick={stopAudio} sx={{ color: '#fff', p: 0 }}>
-          <StopIcon sx={{ fontSize: 55 }} />
-        </IconButton>
-      </Box>
+      {!unplayable && (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2 }}>
+            <Typography sx={{ minWidth: 56, textAlign: 'right', fontSize: 14 }}>{left}</Typography>
+            <Slider
+              aria-label={t.text('a11y_seek', 'Position')}
+              aria-valuetext={left}
+              min={0}
+              max={1}
+              step={0.0001}
+              value={seekBarValue(position, duration)}
+              onChange={(_event, value) => seek(value as number)}
+              sx={{
+                flex: 1,
+                height: 3,
+                '& .MuiSlider-thumb': { width: 12, height: 12, '&:active': { boxShadow: 6 } },
+                '& .MuiSlider-track, & .MuiSlider-rail': { borderRadius: 2 },
+              }}
+            />
+            <Typography sx={{ minWidth: 56, fontSize: 14 }}>{right}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px', mt: 1 }}>
+            <PlayPauseControl
+              playing={playing}
+              label={playing ? t.text('a11y_pause', 'Pause') : t.text('a11y_play', 'Play')}
+              animationUrl={assets.url('animations/play-pause.json')}
+              onPress={() => (playing ? pauseAudio() : void playAudio(path))}
+            />
+            <IconButton aria-label={t.text('a11y_stop', 'Stop')} onClick={stopAudio} sx={{ color: '#fff', p: 0 }}>
+              <StopIcon sx={{ fontSize: 55 }} />
+            </IconButton>
+          </Box>
+        </>
+      )}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <ViewerActionButtons dialogs={dialogs} />

@@ -24,7 +24,8 @@ function ChoiceDialog({ text, choices, close }: { text: string; choices: readonl
   };
   return (
     // While an action runs the dialog stays, and a second press cannot start it twice.
-    <Dialog open={frame.open} onClose={() => !running && frame.onClose()} aria-describedby={textId}>
+    // The question is all the dialog says, so it is its name too.
+    <Dialog open={frame.open} onClose={() => !running && frame.onClose()} aria-labelledby={textId}>
       <DialogContent>
         <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>

@@ -307,6 +307,9 @@ describe('CategoryItems', () => {
     // Not asked for huge.pdf, which is over the size limit.
     expect(documentThumbnail).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
+    // Every document without a drawn page gets the document icon in its place.
+    const withIcon = ['a.pdf', 'B.PDF', 'c.txt', 'huge.pdf'].filter((name) => screen.getByRole('button', { name }).querySelector('[data-document-icon]'));
+    expect(withIcon).toEqual(['B.PDF', 'c.txt', 'huge.pdf']);
 
     const states: boolean[] = [];
     openFile.mockImplementation(async () => (states.push(lock.enabled), false));

@@ -413,6 +413,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         <Virtuoso
           style={{ flex: 1 }}
           data={rows}
+          components={gridComponents}
           computeItemKey={(index, row) => (row.kind === 'spacer' ? `spacer-${index}` : `row-${row.indexes[0]}`)}
           itemContent={(_, row) => (
             <GridLine row={row}>
@@ -461,7 +462,8 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       <AppBar position="static" elevation={0}>
         <Toolbar disableGutters sx={{ pr: 1 }}>
           <BackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
+          {/* A long title ("1 archivos seleccionados" beside the actions) wraps instead of being cut. */}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, textAlign: 'center', lineHeight: 1.2, overflowWrap: 'anywhere', fontSize: selectionMode ? 17 : undefined }}>
             {title}
           </Typography>
           <Checkbox
@@ -499,6 +501,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     </Box>
   );
 }
+
+// The first line keeps the same gap below the top bar as between lines.
+const gridComponents = { Header: () => <Box aria-hidden sx={{ height: cellGap }} /> };
 
 /** One line of the grid: up to four square tiles, or an empty full-width line one cell high. */
 function GridLine({ row, children }: { row: GridRow; children: (index: number) => ReactElement }) {

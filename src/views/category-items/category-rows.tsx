@@ -1,5 +1,6 @@
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { Box, Divider, ListItemButton, ListItemText } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
@@ -41,11 +42,21 @@ function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: R
   );
 }
 
-/** Page 1 of a PDF from the screen's cache; nothing while it is drawn or when it cannot be. */
+const documentIcon = <DescriptionOutlinedIcon data-document-icon sx={{ fontSize: 40, display: 'block', mx: 'auto' }} />;
+
+/** Page 1 of a PDF from the screen's cache; nothing while it is drawn, the document icon when it cannot be. */
 export function PdfThumb({ path, thumb }: { path: string; thumb: () => Promise<string | null> }) {
   const url = useSettled(thumb, path);
-  if (url === null) return null;
-  return <Box sx={{ width: pdfThumbSize, minWidth: pdfThumbSize, minHeight: 40 }}>{url && <img src={url} alt="" style={{ width: '100%', display: 'block' }} />}</Box>;
+  if (url === null) return documentIcon;
+  return <Box sx={{ minHeight: 40 }}>{url && <img src={url} alt="" style={{ width: '100%', display: 'block' }} />}</Box>;
+}
+
+/**
+ * A document row's picture, in a slot as wide as a PDF's page, so every name starts at one
+ * line: page 1 for a PDF, the document icon for any other document.
+ */
+function DocumentPicture({ record, pdfThumb }: { record: HiddenFile; pdfThumb: () => Promise<string | null> }) {
+  return <Box sx={{ width: pdfThumbSize, minWidth: pdfThumbSize, flexShrink: 0 }}>{isPdf(record) ? <PdfThumb path={record.path} thumb={pdfThumb} /> : documentIcon}</Box>;
 }
 
 /** Made each time the row is built and let go with it: the recycle bin keeps no video cache. */
@@ -76,8 +87,7 @@ export function AudioRow(props: RowProps) {
 }
 
 export function DocumentRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
-  const leading = isPdf(props.record) ? <PdfThumb path={props.record.path} thumb={pdfThumb} /> : null;
-  return <Row {...props} leading={leading} />;
+  return <Row {...props} leading={<DocumentPicture record={props.record} pdfThumb={pdfThumb} />} />;
 }
 
 export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
@@ -91,6 +101,6 @@ export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => 
     );
   } else if (record.fileType === HiddenFileType.video) leading = <RecycleVideoThumb record={record} />;
   else if (record.fileType === HiddenFileType.audio) leading = <MusicNoteIcon />;
-  else if (isPdf(record)) leading = <PdfThumb path={record.path} thumb={pdfThumb} />;
+  else leading = <DocumentPicture record={record} pdfThumb={pdfThumb} />;
   return <Row {...props} leading={leading} />;
 }

@@ -57,7 +57,8 @@ export function FileManagerPage() {
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 0 }}>
         {fileManagerCategories.map((name, index) => (
           <Fragment key={name}>
-            {index > 0 && <Divider component="li" />}
+            {/* A line between rows, not an item of the list. */}
+            {index > 0 && <Divider component="li" aria-hidden />}
             <li>
               <ListItemButton onClick={() => navigateToCategoryPage(navigator, name)} sx={{ p: '10px', gap: '16px' }}>
                 {setIcon(name)}

@@ -13,12 +13,14 @@ function between(from: Point[], to: Point[], t: number): string {
   return `M${points.join('L')}Z`;
 }
 
-/** A play symbol at 0 that morphs into a pause symbol at 1. */
+/**
+ * A play symbol at 0 that morphs into a pause symbol at 1. Both halves are one path: drawn as
+ * two, their shared edge is smoothed twice and shows as a thin seam through the triangle.
+ */
 export function PlayPauseIcon({ progress, size }: { progress: number; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 100 100" aria-hidden="true" focusable="false">
-      <path d={between(playLeft, pauseLeft, progress)} fill="currentColor" />
-      <path d={between(playRight, pauseRight, progress)} fill="currentColor" />
+      <path d={between(playLeft, pauseLeft, progress) + between(playRight, pauseRight, progress)} fill="currentColor" />
     </svg>
   );
 }

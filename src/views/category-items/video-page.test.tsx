@@ -65,6 +65,11 @@ describe('VideoPage', () => {
 
     fireEvent.change(screen.getByRole('slider', { name: 'Position' }), { target: { value: '12.7' } });
     expect(player.seeks).toEqual([12]);
+    // The arrows step a whole second from where the video stands (1.5 s), either way.
+    player.report({ currentTime: 1.5 }, 'timeupdate');
+    await screen.findByText('00:01');
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown']) fireEvent.keyDown(screen.getByRole('slider', { name: 'Position' }), { key });
+    expect(player.seeks).toEqual([12, 2, 0, 2, 0]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(container.querySelector('video')).toBeNull());

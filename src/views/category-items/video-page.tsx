@@ -114,6 +114,8 @@ export interface ControlsOverlayProps {
 }
 
 const barBackground = 'rgba(0,0,0,0.54)';
+const playBackdrop = 'rgba(0,0,0,0.5)';
+const arrowSteps: Record<string, number | undefined> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 
 function TopBar({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
   return (
@@ -152,7 +154,8 @@ function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVi
             if (value.isPlaying) player.pause();
             else player.play();
           }}
-          sx={{ color: '#fff', pointerEvents: 'auto' }}
+          // A backdrop of its own, so the white symbol shows on a bright frame too.
+          sx={{ color: '#fff', pointerEvents: 'auto', bgcolor: playBackdrop, '&:hover': { bgcolor: playBackdrop } }}
         >
           <PlayPauseIcon progress={iconAnimation} size={80} />
         </IconButton>
@@ -169,6 +172,15 @@ function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVi
           onChange={(_event, next) => {
             setControlsVisible(true);
             player.seekTo(Math.trunc(next as number));
+          }}
+          // The fine step serves pointer seeks; the arrow keys move by a whole second either way.
+          onKeyDownCapture={(event) => {
+            const by = arrowSteps[event.key];
+            if (by === undefined) return;
+            event.preventDefault();
+            event.stopPropagation();
+            setControlsVisible(true);
+            player.seekTo(Math.min(Math.max(Math.floor(value.position) + by, 0), Math.floor(duration)));
           }}
           sx={{
             flex: 1,

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createFakePlatform } from '../../../test-support/fake-platform';
 import { renderScreen, withRealTranslations } from '../../../test-support/render-app';
 import type { MethodChannel } from '../../platform/method-channel';
 import { ServiceRegistry } from '../../toolkit/services';
+import { launcherNames } from '../../models/launcher-names';
 import { DisguiseIcon } from './disguise-icons';
 
-function renderIcons(invokeMethod: MethodChannel['invokeMethod']) {
+/** The screen over a channel whose icon switches go to `invokeMethod`; "current" answers `inUse`. */
+function renderIcons(invokeMethod: MethodChannel['invokeMethod'], inUse: () => Promise<string | null> = async () => '0') {
   const sent: string[] = [];
   const platform = withRealTranslations(
     createFakePlatform({
       iconChannel: {
         name: 'icon',
         invokeMethod: (method, args) => {
+          if (method === 'current') return inUse();
           sent.push(method);
           return invokeMethod(method, args);
         },
@@ -26,7 +29,7 @@ function renderIcons(invokeMethod: MethodChannel['invokeMethod']) {
 const dialog = () => screen.queryByRole('dialog', { name: 'Change Icon' });
 
 async function choose(position: number) {
-  fireEvent.click(await screen.findByRole('button', { name: `Icon ${position}` }));
+  fireEvent.click(await screen.findByRole('button', { name: launcherNames[position] }));
   await screen.findByRole('dialog', { name: 'Change Icon' });
 }
 
@@ -36,6 +39,30 @@ describe('DisguiseIcon', () => {
     await screen.findByRole('heading', { name: 'Disguise Icon' });
     const pictures = screen.getAllByRole('listitem').map((item) => item.querySelector('img')!.getAttribute('src'));
     expect(pictures).toEqual(Array.from({ length: 17 }, (_, i) => `/app_icons/app_icon_${i}.png`));
+  });
+
+  it('names each icon as the launcher will, and marks the one in use, then the one chosen', async () => {
+    renderIcons(async (method) => `now ${method}`, async () => '9');
+    await screen.findByRole('heading', { name: 'Disguise Icon' });
+    const icons = screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
+    expect(icons.map((icon) => icon.getAttribute('aria-label'))).toEqual([...launcherNames]);
+    const inUse = () => icons.filter((icon) => icon.getAttribute('aria-current') === 'true').map((icon) => icon.getAttribute('aria-label'));
+    await waitFor(() => expect(inUse()).toEqual(['Flashlight']));
+    await choose(3);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
+    expect(inUse()).toEqual(['Weather']);
+  });
+
+  it.each([
+    ['cannot say', async () => null],
+    ['fails', () => Promise.reject(new Error('no native side'))],
+  ])('marks none while the native side %s which icon is in use', async (_label, inUse) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderIcons(async () => 'ok', inUse);
+    await screen.findByRole('heading', { name: 'Disguise Icon' });
+    await act(async () => {});
+    expect(screen.getAllByRole('button').filter((icon) => icon.hasAttribute('aria-current'))).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it.each([0, 16])('"Yes" on icon %i sends its number and toasts the answer while the dialog stays', async (position) => {

@@ -1,24 +1,37 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
+import { launcherNames } from '../../models/launcher-names';
 import type { MethodChannel } from '../../platform/method-channel';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
 import { SettingsTopBar } from './settings-top-bar';
 
-export const iconList = Array.from({ length: 17 }, (_, index) => `app_icon_${index}.png`);
+export const iconList = launcherNames.map((_, index) => `app_icon_${index}.png`);
 
-/** Asks the native side for the launcher icon at `position` and shows its answer. */
-export async function changeIcon(channel: MethodChannel, overlay: Overlay, position: number): Promise<void> {
+/** Asks the native side for the launcher icon at `position` and shows its answer; true when it was switched. */
+export async function changeIcon(channel: MethodChannel, overlay: Overlay, position: number): Promise<boolean> {
   let answer: string | null;
   try {
     answer = await channel.invokeMethod(String(position));
   } catch (error) {
     // Without a native side (or when it refuses) the dialog simply stays.
     console.error('the launcher icon was not changed', error);
-    return;
+    return false;
   }
   if (answer !== null) overlay.showToast(answer);
+  return true;
+}
+
+/** The icon in use as the native side reports it, or null where it cannot say. */
+async function currentIcon(channel: MethodChannel): Promise<number | null> {
+  try {
+    const answer = await channel.invokeMethod('current');
+    return answer !== null && /^(0|[1-9][0-9]?)$/.test(answer) && Number(answer) < iconList.length ? Number(answer) : null;
+  } catch (error) {
+    console.error('the icon in use is not known', error);
+    return null;
+  }
 }
 
 /** The 17 launcher icons the app can pass itself off with. */
@@ -26,9 +39,20 @@ export function DisguiseIcon() {
   const t = useLocalizations();
   const overlay = useOverlay();
   const { assets, iconChannel } = usePlatform();
+  const [current, setCurrent] = useState<number | null>(null);
 
-  const confirm = (position: number) =>
-    overlay.showDialog((close) => <ChangeIconDialog onYes={() => void changeIcon(iconChannel, overlay, position)} onNo={() => close()} />);
+  useEffect(() => {
+    let shown = true;
+    void currentIcon(iconChannel).then((icon) => shown && setCurrent(icon));
+    return () => {
+      shown = false;
+    };
+  }, [iconChannel]);
+
+  const choose = async (position: number) => {
+    if (await changeIcon(iconChannel, overlay, position)) setCurrent(position);
+  };
+  const confirm = (position: number) => overlay.showDialog((close) => <ChangeIconDialog onYes={() => void choose(position)} onNo={() => close()} />);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -38,9 +62,19 @@ export function DisguiseIcon() {
           {iconList.map((file, position) => (
             <Box key={file} role="listitem" sx={{ aspectRatio: '2 / 1', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
               <ButtonBase
-                aria-label={t.text('a11y_icon', 'Icon {n}').replace('{n}', String(position))}
+                // Named as the launcher will show it; the one in use is marked for eye and ear.
+                aria-label={launcherNames[position]}
+                aria-current={position === current ? 'true' : undefined}
                 onClick={() => void confirm(position)}
-                sx={{ width: 100, height: 100, maxHeight: '100%', aspectRatio: '1', borderRadius: '12px' }}
+                sx={{
+                  width: 100,
+                  height: 100,
+                  maxHeight: '100%',
+                  aspectRatio: '1',
+                  borderRadius: '12px',
+                  outline: position === current ? '3px solid #2196f3' : 'none',
+                  outlineOffset: '2px',
+                }}
               >
                 <img src={assets.url(`app_icons/${file}`)} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
               </ButtonBase>

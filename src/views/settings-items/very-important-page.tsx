@@ -32,18 +32,21 @@ export function VeryImportantPage() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <SettingsTopBar title={t.text('Very Important', 'Very Important')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '32px', display: 'flex', flexDirection: 'column', gap: '30px' }}>
-        {importantNotes(t).map((note, index) => (
-          <Box key={index} role="listitem" sx={{ display: 'flex', alignItems: 'flex-start' }}>
-            <Typography component="span" sx={{ fontSize: 20, fontWeight: 'bold', whiteSpace: 'pre', lineHeight: 1.3 }}>
-              {`${index + 1}. `}
-            </Typography>
-            {/* pre-wrap keeps the doubled blanks visible, as the notes are written. */}
-            <Typography component="span" sx={{ fontSize: 18, whiteSpace: 'pre-wrap', lineHeight: 1.3, flex: 1 }}>
-              {note}
-            </Typography>
-          </Box>
-        ))}
+      {/* Reachable by keyboard, so the notes below the fold can be scrolled to without a pointer. */}
+      <Box tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: '32px', display: 'flex', flexDirection: 'column', gap: '30px' }}>
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '30px' }}>
+          {importantNotes(t).map((note, index) => (
+            <Box key={index} role="listitem" sx={{ display: 'flex', alignItems: 'flex-start' }}>
+              <Typography component="span" sx={{ fontSize: 20, fontWeight: 'bold', whiteSpace: 'pre', lineHeight: 1.3 }}>
+                {`${index + 1}. `}
+              </Typography>
+              {/* pre-wrap keeps the doubled blanks visible, as the notes are written. */}
+              <Typography component="span" sx={{ fontSize: 18, whiteSpace: 'pre-wrap', lineHeight: 1.3, flex: 1 }}>
+                {note}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           <img src={assets.url('icons/undraw_warning_cyit.svg')} alt="" width={150} height={150} />
         </Box>
