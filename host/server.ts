@@ -11,6 +11,7 @@ import type { MoveManyOptions } from './file-move-many.js';
 import type { HostContext } from './host-context.js';
 import { permissionDenied } from './host-error.js';
 import { IconChoice } from './icon-choice.js';
+import { warmFirstScreen } from './media/gallery-thumbnails.js';
 import { MediaIndex } from './media/media-index.js';
 import { ThumbnailCache } from './media/thumbnail-cache.js';
 import { MediaNotices } from './media-notices.js';
@@ -61,6 +62,8 @@ export interface RunningHost {
   token: string;
   /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
   mediaReady: Promise<number>;
+  /** The first screen of the gallery's thumbnails, made ahead once the index is read. */
+  thumbnailsReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -180,6 +183,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         },
       )
     : Promise.resolve(0);
+  const thumbnailsReady = mediaReady.then((count) => (count > 0 ? warmFirstScreen(storage, media.thumbnails, media.index) : undefined));
   const origin = `http://${hostName}:${port}`;
   log(
     `device host listening on ${origin} (storage ${storage.root}, data ${dataDir}` +
@@ -195,6 +199,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     token,
     mediaReady,
+    thumbnailsReady,
     close: () => {
       closing ??= app.close().then(() => log('device host stopped'));
       return closing;
