@@ -9,6 +9,7 @@ import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
 import { reconcileBenchmark } from './reconcile';
 import { mediaScanBenchmark } from './media-scan';
+import { mediaIndexStartBenchmark } from './media-index-start';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
@@ -34,6 +35,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
   scan: mediaScanBenchmark,
+  index: () => mediaIndexStartBenchmark(),
   hiding: hidingBenchmarks,
   reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,

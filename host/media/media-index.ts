@@ -3,6 +3,7 @@ import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
+import { fileTimes } from './file-times.js';
 import type { MediaNotice } from '../media-notices.js';
 import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
 
@@ -140,6 +141,15 @@ interface FolderRecord {
   files: Map<string, IndexedItem>;
   /** Linked media files: their targets may change without the folder changing, so each scan looks again. */
   links: FoundPath[];
+}
+
+/** Records a media file of `folder` (an album id) in `items`; nothing for a name that is no media. */
+function addItem(items: Map<string, IndexedItem>, folder: string, name: string, mtimeMs: number): IndexedItem | undefined {
+  const kind = mediaKindOf(name);
+  if (!kind) return undefined;
+  const item = { rel: folder + name, folder, name, kind, modified: Math.round(mtimeMs) };
+  items.set(item.rel, item);
+  return item;
 }
 
 /** The album id of a folder: storage-relative with a trailing "/", "" for storage itself. */
@@ -349,12 +359,8 @@ export class MediaIndex {
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
-    const name = path.posix.basename(rel);
-    const kind = mediaKindOf(name);
-    if (!kind) return undefined;
-    const item = { rel, folder: folderOf(rel), name, kind, modified: Math.round(mtimeMs) };
-    items.set(rel, item);
-    return item;
+    const cut = rel.lastIndexOf('/');
+    return addItem(items, cut < 0 ? '' : rel.slice(0, cut + 1), cut < 0 ? rel : rel.slice(cut + 1), mtimeMs);
   }
 
   /** Whether a folder (storage-relative, "" or with a trailing "/") or one above it holds ".nomedia". */
@@ -440,22 +446,22 @@ export class MediaIndex {
       return [] as Dirent[];
     });
     if (entries.some((entry) => entry.name === nomedia)) return record;
-    const files: FoundPath[] = [];
+    const files: string[] = [];
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
-      const real = path.join(dir.real, entry.name);
       if (entry.isDirectory()) {
-        if (isScannableRel(rel)) record.subfolders.push({ real, rel });
+        if (isScannableRel(rel)) record.subfolders.push({ real: path.join(dir.real, entry.name), rel });
       } else if (mediaKindOf(entry.name)) {
-        if (entry.isFile()) files.push({ real: `${proc}/${entry.name}`, rel });
-        else if (entry.isSymbolicLink()) record.links.push({ real, rel });
+        if (entry.isFile()) files.push(entry.name);
+        else if (entry.isSymbolicLink()) record.links.push({ real: path.join(dir.real, entry.name), rel });
       }
     }
-    await inBatches(files, statBatch, async (file) => {
-      const stats = await lstat(file.real).catch(() => undefined);
-      if (stats?.isFile()) this.addFile(record.files, file.rel, stats.mtimeMs);
-    });
+    const times = await fileTimes(proc, files);
+    const folder = folderKey(dir.rel);
+    for (let i = 0; i < files.length; i++) {
+      if (!Number.isNaN(times[i])) addItem(record.files, folder, files[i], times[i]);
+    }
     return record;
   }
 

@@ -19,7 +19,7 @@ beforeAll(async () => {
   mkdirSync(path.join(folders.storage, 'DCIM', 'Big'), { recursive: true });
   picture = path.join(folders.storage, 'DCIM', 'Big', 'noise.jpg');
   // Noise makes a large JPEG of a camera's size (about 9 MB), slow to decode.
-  const bytes = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+  const bytes = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .jpeg({ quality: 92 })
     .toBuffer();
   writeFileSync(picture, bytes);
