@@ -69,7 +69,7 @@ const measureFloor = (urls: string[]) => `(() => {
 type PhotoKind = 'embedded' | 'plain';
 
 /**
- * A storage folder holding `count` camera photos (4000 × 3000, about 2.5 MB each, half of them
+ * A storage folder holding `count` camera photos (4000 × 3000, about 5.5 MB each, half of them
  * turned by their EXIF orientation) in one camera folder. Only four distinct JPEGs are made, with
  * or without an embedded 320 × 240 EXIF thumbnail; every other photo is a hard link to one of
  * them, so set-up stays quick and the data small (their bytes stay in the page cache, which a
@@ -182,10 +182,8 @@ async function galleryFigures(photoCount: number, kind: PhotoKind, runs: number,
 
 export async function galleryFirstPageBenchmark(runs = 3) {
   const figures = [];
-  const kinds = (process.env.BENCH_KINDS?.split(",") ?? ["embedded", "plain"]) as PhotoKind[];
-  const counts = process.env.BENCH_COUNTS?.split(",").map(Number) ?? [10_000, 100_000];
-  for (const kind of kinds) {
-    for (const count of counts) figures.push(...(await galleryFigures(count, kind, runs, count <= 10_000)));
+  for (const kind of ['embedded', 'plain'] as const) {
+    for (const count of [10_000, 100_000]) figures.push(...(await galleryFigures(count, kind, runs, count === 10_000)));
   }
   return figures;
 }
