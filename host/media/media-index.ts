@@ -1,9 +1,9 @@
-import type { Dirent, Stats } from 'node:fs';
-import { lstat, readdir } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
-import { fileTimes } from './file-times.js';
+import { entryType, fileTimes, listFolder, type FolderListing } from './folder-reader.js';
 import type { MediaNotice } from '../media-notices.js';
 import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
 
@@ -441,26 +441,36 @@ export class MediaIndex {
     const settled = Date.now() - info.mtimeMs > racyMs;
     const record: FolderRecord = { mtimeMs: settled ? info.mtimeMs : Number.NaN, ino: info.ino, subfolders: [], files: new Map(), links: [] };
     // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
-    const entries = await readdir(proc, { withFileTypes: true }).catch((error: unknown) => {
+    const listing = await listFolder(proc).catch((error: unknown): FolderListing => {
       if (mustRead) throw fsFailure(error, dir.real);
-      return [] as Dirent[];
+      return { names: [], types: new Uint8Array(0) };
     });
-    if (entries.some((entry) => entry.name === nomedia)) return record;
+    if (listing.names.includes(nomedia)) return record;
     const files: string[] = [];
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
-      if (entry.isDirectory()) {
-        if (isScannableRel(rel)) record.subfolders.push({ real: path.join(dir.real, entry.name), rel });
-      } else if (mediaKindOf(entry.name)) {
-        if (entry.isFile()) files.push(entry.name);
-        else if (entry.isSymbolicLink()) record.links.push({ real: path.join(dir.real, entry.name), rel });
+    const kinds: MediaKind[] = [];
+    const relOf = (name: string) => (dir.rel === '' ? name : `${dir.rel}/${name}`);
+    for (let i = 0; i < listing.names.length; i++) {
+      const name = listing.names[i];
+      const type = listing.types[i];
+      if (name.startsWith('.')) continue;
+      if (type === entryType.folder) {
+        const rel = relOf(name);
+        if (isScannableRel(rel)) record.subfolders.push({ real: path.join(dir.real, name), rel });
+        continue;
       }
+      const kind = mediaKindOf(name);
+      if (!kind) continue;
+      if (type === entryType.file) {
+        files.push(name);
+        kinds.push(kind);
+      } else if (type === entryType.link) record.links.push({ real: path.join(dir.real, name), rel: relOf(name) });
     }
     const times = await fileTimes(proc, files);
     const folder = folderKey(dir.rel);
     for (let i = 0; i < files.length; i++) {
-      if (!Number.isNaN(times[i])) addItem(record.files, folder, files[i], times[i]);
+      if (Number.isNaN(times[i])) continue;
+      const item = { rel: folder + files[i], folder, name: files[i], kind: kinds[i], modified: Math.round(times[i]) };
+      record.files.set(item.rel, item);
     }
     return record;
   }

@@ -4,7 +4,7 @@ import { constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { fileTimes } from './file-times';
+import { entryType, fileTimes, listFolder } from './folder-reader';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarnwick-file-times-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,4 +34,11 @@ it('answers many calls at once, each with its own names', async () => {
   });
   const answers = await Promise.all(names.map((name) => fileTimes(dir, [name])));
   expect(answers.map((times) => times[0])).toEqual(names.map((_, i) => (1_500_000_000 + i) * 1000));
+});
+
+it('lists a folder with the type of each entry, links not followed, and fails as readdir does', async () => {
+  const listed = await listFolder(dir);
+  const typeOf = (name: string) => listed.types[listed.names.indexOf(name)];
+  expect([typeOf('a.jpg'), typeOf('folder.jpg'), typeOf('link.jpg')]).toEqual([entryType.file, entryType.folder, entryType.link]);
+  await expect(listFolder(join(dir, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
 });
