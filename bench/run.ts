@@ -17,6 +17,10 @@ import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
+import { widenThreadPool } from '../host/thread-pool';
+
+// The hosts run in this process: their pool as `npm start` sizes it, before its first use.
+widenThreadPool();
 
 interface Figure {
   name: string;

@@ -1,5 +1,4 @@
 import { open } from 'node:fs/promises';
-import { availableParallelism } from 'node:os';
 import sharp, { type Sharp } from 'sharp';
 import { HostError } from '../host-error.js';
 import { Semaphore } from '../semaphore.js';
@@ -16,12 +15,15 @@ export const thumbnailQuality = 90;
 export const maxThumbnailSourceBytes = 64 * 1024 * 1024;
 
 /**
- * Thumbnails made at once, by every route together. Each holds a decoder's buffers (tens of MB for
- * a large picture at a large size), so a burst of requests waits here instead of taking the
- * machine's memory; a few at once keep a first screen quick on a phone-sized core count.
+ * Thumbnails made at once, by every route together: half of libuv's pool (sized once, at its
+ * first use), which runs sharp's work and every request's file calls alike, so a burst never
+ * holds the file calls of other requests. Each rendering holds a decoder's buffers (tens of MB for
+ * a large picture at a large size), so a burst waits here instead of taking the machine's memory.
  */
-export const thumbnailsAtOnce = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
-const rendering = new Semaphore(thumbnailsAtOnce);
+export function renderingSlots(poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+  return Math.min(8, Math.max(1, Math.floor(poolSize / 2)));
+}
+let rendering: Semaphore | undefined;
 
 // libvips' operation cache keeps decoded pictures and open files for reuse, which thumbnails of
 // ever new pictures never get, and it would key a loaded file by its name: the /proc/self/fd path
@@ -78,6 +80,7 @@ function squareJpeg(image: Sharp, size: number, quality: number): Promise<Buffer
  * back (`sequentialRead`) was measured slower here.
  */
 export async function renderThumbnail(file: string, name: string, size: number, quality = thumbnailQuality): Promise<Buffer> {
+  rendering ??= new Semaphore(renderingSlots());
   const release = await rendering.acquire();
   try {
     const head = await readHead(file);
