@@ -9,6 +9,7 @@ import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
 import { reconcileBenchmark } from './reconcile';
 import { mediaScanBenchmark } from './media-scan';
+import { mediaIndexStartBenchmark } from './media-index-start';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
@@ -18,6 +19,10 @@ import { listingBurstBenchmark } from './listing-burst';
 import { dbCommitBenchmark } from './db-commit';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
+import { widenThreadPool } from '../host/thread-pool';
+
+// The hosts run in this process: their pool as `npm start` sizes it, before its first use.
+widenThreadPool();
 
 interface Figure {
   name: string;
@@ -36,6 +41,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
   scan: mediaScanBenchmark,
+  index: () => mediaIndexStartBenchmark(),
   hiding: hidingBenchmarks,
   reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,

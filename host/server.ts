@@ -13,6 +13,7 @@ import { permissionDenied } from './host-error.js';
 import { listingConcurrency } from './folder-listing.js';
 import { IconChoice } from './icon-choice.js';
 import { Semaphore } from './semaphore.js';
+import { warmFirstScreen } from './media/gallery-thumbnails.js';
 import { MediaIndex } from './media/media-index.js';
 import { ThumbnailCache } from './media/thumbnail-cache.js';
 import { MediaNotices } from './media-notices.js';
@@ -95,6 +96,8 @@ export interface RunningHost {
   sessionStarted: Promise<void>;
   /** The media index read ahead at start: how many items it holds then (0 without the permission or when it failed). */
   mediaReady: Promise<number>;
+  /** The first screen of the gallery's thumbnails, made ahead once the index is read. */
+  thumbnailsReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -228,6 +231,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         },
       )
     : Promise.resolve(0);
+  const thumbnailsReady = mediaReady.then((count) => (count > 0 ? warmFirstScreen(storage, media.thumbnails, media.index) : undefined));
   const origin = `http://${hostName}:${port}`;
   log(
     `device host listening on ${origin} (storage ${storage.root}, data ${dataDir}` +
@@ -246,6 +250,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launcherTitle: () => ctx.icon.title,
     sessionStarted: firstSession,
     mediaReady,
+    thumbnailsReady,
     close: () => {
       closing ??= app.close().then(() => log('device host stopped'));
       return closing;

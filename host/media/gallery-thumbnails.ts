@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { badRequest } from '../host-error.js';
 import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
-import { mediaKindOf } from './media-index.js';
-import { renderThumbnail, unsupportedMedia } from './picture-thumbnail.js';
+import { allAlbumId, mediaKindOf, type MediaIndex } from './media-index.js';
+import { maxThumbnailSourceBytes, renderThumbnail, unsupportedMedia } from './picture-thumbnail.js';
 import type { ThumbnailCache } from './thumbnail-cache.js';
 
 /** How many of a first page's pictures are made before the page asks for them: about a phone's first screen. */
 export const firstScreenCount = 40;
+/** The size the gallery picker asks for. */
+export const galleryThumbnailSize = 150;
 const warmAtOnce = 4;
 
 /**
@@ -20,6 +22,7 @@ export function galleryThumbnail(storage: StorageConfinement, thumbnails: Thumbn
     if (mediaKindOf(path.posix.basename(opened.appPath)) !== 'image') {
       throw unsupportedMedia(`${wanted} is not a picture; the host makes thumbnails of pictures only`);
     }
+    if (info.size > maxThumbnailSourceBytes) throw unsupportedMedia(`${wanted} is too large for a thumbnail`);
     return thumbnails.thumbnail(stripDeleted(opened.realPath), info, size, () => renderThumbnail(opened.proc, wanted, size));
   });
 }
@@ -39,4 +42,13 @@ export function warmThumbnails(storage: StorageConfinement, thumbnails: Thumbnai
     }
   };
   return Promise.all(Array.from({ length: warmAtOnce }, worker)).then(() => undefined);
+}
+
+/**
+ * Makes the thumbnails of the newest pictures ahead, as a phone's gallery has them ready: the
+ * first screen of any picker (pictures, or pictures and videos) shows these first.
+ */
+export function warmFirstScreen(storage: StorageConfinement, thumbnails: ThumbnailCache, index: MediaIndex): Promise<void> {
+  const pictures = index.assets(allAlbumId, 0, firstScreenCount, ['image']);
+  return warmThumbnails(storage, thumbnails, pictures.map((asset) => storage.appPathOf(asset.id)), galleryThumbnailSize);
 }

@@ -1,9 +1,10 @@
-import type { Dirent, Stats } from 'node:fs';
-import { lstat, readdir } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { kindOfExtension } from '../../src/models/file-type.js';
 import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
+import { entryType, fileTimes, listFolder, type FolderListing } from './folder-reader.js';
 import type { MediaNotice } from '../media-notices.js';
 import { stripDeleted, type StorageConfinement } from '../storage-confinement.js';
 
@@ -130,6 +131,15 @@ interface FolderRecord {
   files: Map<string, IndexedItem>;
   /** Linked media files: their targets may change without the folder changing, so each scan looks again. */
   links: FoundPath[];
+}
+
+/** Records a media file of `folder` (an album id) in `items`; nothing for a name that is no media. */
+function addItem(items: Map<string, IndexedItem>, folder: string, name: string, mtimeMs: number): IndexedItem | undefined {
+  const kind = mediaKindOf(name);
+  if (!kind) return undefined;
+  const item = { rel: folder + name, folder, name, kind, modified: Math.round(mtimeMs) };
+  items.set(item.rel, item);
+  return item;
 }
 
 /** The album id of a folder: storage-relative with a trailing "/", "" for storage itself. */
@@ -339,12 +349,8 @@ export class MediaIndex {
   }
 
   private addFile(items: Map<string, IndexedItem>, rel: string, mtimeMs: number): IndexedItem | undefined {
-    const name = path.posix.basename(rel);
-    const kind = mediaKindOf(name);
-    if (!kind) return undefined;
-    const item = { rel, folder: folderOf(rel), name, kind, modified: Math.round(mtimeMs) };
-    items.set(rel, item);
-    return item;
+    const cut = rel.lastIndexOf('/');
+    return addItem(items, cut < 0 ? '' : rel.slice(0, cut + 1), cut < 0 ? rel : rel.slice(cut + 1), mtimeMs);
   }
 
   /** Whether a folder (storage-relative, "" or with a trailing "/") or one above it holds ".nomedia". */
@@ -425,27 +431,37 @@ export class MediaIndex {
     const settled = Date.now() - info.mtimeMs > racyMs;
     const record: FolderRecord = { mtimeMs: settled ? info.mtimeMs : Number.NaN, ino: info.ino, subfolders: [], files: new Map(), links: [] };
     // A folder that cannot be read is passed over, as a scanner would; storage itself must be readable.
-    const entries = await readdir(proc, { withFileTypes: true }).catch((error: unknown) => {
+    const listing = await listFolder(proc).catch((error: unknown): FolderListing => {
       if (mustRead) throw fsFailure(error, dir.real);
-      return [] as Dirent[];
+      return { names: [], types: new Uint8Array(0) };
     });
-    if (entries.some((entry) => entry.name === nomedia)) return record;
-    const files: FoundPath[] = [];
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      const rel = dir.rel === '' ? entry.name : `${dir.rel}/${entry.name}`;
-      const real = path.join(dir.real, entry.name);
-      if (entry.isDirectory()) {
-        if (isScannableRel(rel)) record.subfolders.push({ real, rel });
-      } else if (mediaKindOf(entry.name)) {
-        if (entry.isFile()) files.push({ real: `${proc}/${entry.name}`, rel });
-        else if (entry.isSymbolicLink()) record.links.push({ real, rel });
+    if (listing.names.includes(nomedia)) return record;
+    const files: string[] = [];
+    const kinds: MediaKind[] = [];
+    const relOf = (name: string) => (dir.rel === '' ? name : `${dir.rel}/${name}`);
+    for (let i = 0; i < listing.names.length; i++) {
+      const name = listing.names[i];
+      const type = listing.types[i];
+      if (name.startsWith('.')) continue;
+      if (type === entryType.folder) {
+        const rel = relOf(name);
+        if (isScannableRel(rel)) record.subfolders.push({ real: path.join(dir.real, name), rel });
+        continue;
       }
+      const kind = mediaKindOf(name);
+      if (!kind) continue;
+      if (type === entryType.file) {
+        files.push(name);
+        kinds.push(kind);
+      } else if (type === entryType.link) record.links.push({ real: path.join(dir.real, name), rel: relOf(name) });
     }
-    await inBatches(files, statBatch, async (file) => {
-      const stats = await lstat(file.real).catch(() => undefined);
-      if (stats?.isFile()) this.addFile(record.files, file.rel, stats.mtimeMs);
-    });
+    const times = await fileTimes(proc, files);
+    const folder = folderKey(dir.rel);
+    for (let i = 0; i < files.length; i++) {
+      if (Number.isNaN(times[i])) continue;
+      const item = { rel: folder + files[i], folder, name: files[i], kind: kinds[i], modified: Math.round(times[i]) };
+      record.files.set(item.rel, item);
+    }
     return record;
   }
 

@@ -4,14 +4,12 @@ import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
-import { renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
+import { maxThumbnailSourceBytes, renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
 import { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { fields, storagePath } from './schemas.js';
 
 export const minFileThumbnailSize = 16;
 export const maxFileThumbnailSize = 512;
-/** Larger pictures are refused rather than read whole into memory for a thumbnail. */
-export const maxThumbnailSourceBytes = 64 * 1024 * 1024;
 const quality = 80;
 
 interface ThumbnailQuery {
@@ -48,8 +46,9 @@ export function registerFileThumbnailRoute(app: FastifyInstance, ctx: HostContex
       const info = await handle.stat();
       if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
       if (info.size > maxThumbnailSourceBytes) throw unsupportedMedia(`${wanted} is too large for a thumbnail`);
-      // Read whole, since the picture is judged by its content rather than by a name sharp could use.
-      bytes = await cache.thumbnail(realPath, info, size, async () => renderThumbnail(await handle.readFile(), wanted, size, quality));
+      // Read through this handle's own name: sharp judges a file by its content, not its name (a
+      // hidden copy ends in ".vault"), and reads only what the decoder needs.
+      bytes = await cache.thumbnail(realPath, info, size, () => renderThumbnail(`/proc/self/fd/${handle.fd}`, wanted, size, quality));
     } finally {
       await handle.close();
     }

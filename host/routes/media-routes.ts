@@ -3,12 +3,12 @@ import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { allMediaKinds, type MediaIndex, type MediaKind } from '../media/media-index.js';
-import { firstScreenCount, galleryThumbnail, warmThumbnails } from '../media/gallery-thumbnails.js';
+import { firstScreenCount, galleryThumbnail, galleryThumbnailSize, warmThumbnails } from '../media/gallery-thumbnails.js';
 import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 
-export const defaultThumbnailSize = 150;
+export const defaultThumbnailSize = galleryThumbnailSize;
 export const minThumbnailSize = 16;
 export const maxThumbnailSize = 1024;
 export const maxPageSize = 1000;
