@@ -3,7 +3,7 @@
 // compares across runs); every benchmark makes its own data and removes it.
 import { availableParallelism, loadavg } from 'node:os';
 import { categoryQueryBenchmark } from './category-query';
-import { coldStartBenchmark } from './cold-start';
+import { coldKeysBenchmark, coldStartBenchmark } from './cold-start';
 import { folderListingBenchmark } from './folder-listing';
 import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
@@ -12,6 +12,7 @@ import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
+import { hideScreensBenchmarks } from './hide-screens';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { noteListBenchmark } from './note-list';
@@ -33,8 +34,10 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   search: () => passcodeSearchBenchmark(),
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
+  keys: coldKeysBenchmark,
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
+  'hide-screens': () => hideScreensBenchmarks(),
   reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,
   listing: folderListingBenchmark,
