@@ -105,7 +105,13 @@ export function LocalizationsScope({ locale, assets, children }: { locale: Langu
   const [loaded, setLoaded] = useState<AppLocalizations | null>(() => loadedTables.get(assets)?.get(locale) ?? null);
   useEffect(() => {
     let current = true;
-    if (loadedTables.get(assets)?.get(locale)) return;
+    // A table preloaded since the first render is taken from here: returning without it would
+    // leave the shell empty, as nothing else draws it again.
+    const known = loadedTables.get(assets)?.get(locale);
+    if (known) {
+      setLoaded(known);
+      return;
+    }
     void preloadLocalizations(locale, assets).then((l) => {
       if (current) setLoaded(l);
     });
