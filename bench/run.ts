@@ -3,7 +3,7 @@
 // compares across runs); every benchmark makes its own data and removes it.
 import { availableParallelism, loadavg } from 'node:os';
 import { categoryQueryBenchmark } from './category-query';
-import { coldStartBenchmark } from './cold-start';
+import { coldKeysBenchmark, coldStartBenchmark } from './cold-start';
 import { folderListingBenchmark } from './folder-listing';
 import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
@@ -13,6 +13,7 @@ import { mediaIndexStartBenchmark } from './media-index-start';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
 import { hidingBenchmarks } from './hiding';
+import { hideScreensBenchmarks } from './hide-screens';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { listingBurstBenchmark } from './listing-burst';
@@ -40,9 +41,11 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   search: () => passcodeSearchBenchmark(),
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
+  keys: coldKeysBenchmark,
   scan: mediaScanBenchmark,
   index: () => mediaIndexStartBenchmark(),
   hiding: hidingBenchmarks,
+  'hide-screens': () => hideScreensBenchmarks(),
   reconcile: () => reconcileBenchmark(),
   gallery: galleryFirstPageBenchmark,
   listing: folderListingBenchmark,

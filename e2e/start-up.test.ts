@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
+import { startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -49,5 +50,22 @@ describe('start-up on a fresh device', () => {
     await page.getByRole('dialog', { name: 'Crea tu contraseña' }).waitFor();
     expect(await page.getByText('Introduce una contraseña de 4 dígitos').isVisible()).toBe(true);
     await page.getByRole('progressbar', { name: 'Cargando', includeHidden: true }).waitFor({ state: 'attached' });
+  });
+});
+
+describe('a later start of a set-up device', () => {
+  it('asks the host once for each of permission and preferences, database and security record, and writes nothing', async () => {
+    session = await startSetUpDevice();
+    const { page } = session;
+    const routes: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) routes.push(pathname.slice('/api/'.length));
+    });
+    await page.reload();
+    await page.getByRole('button', { name: '7', exact: true }).click();
+    await page.getByTestId('expression').filter({ hasText: '7' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(routes).toEqual(['boot', 'db/open', 'db/query']);
   });
 });

@@ -20,6 +20,7 @@ import { MediaNotices } from './media-notices.js';
 import { PrefsStore } from './prefs-store.js';
 import { registerAppRoutes } from './routes/app-routes.js';
 import { registerDbRoutes } from './routes/db-routes.js';
+import { registerBootRoute } from './routes/boot-route.js';
 import { registerDeviceRoutes } from './routes/device-routes.js';
 import { registerFileRawRoute } from './routes/file-raw-route.js';
 import { registerFolderListingRoute } from './routes/folder-listing-route.js';
@@ -190,6 +191,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   installErrorHandling(app, log);
   registerPrefsRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
+  registerBootRoute(app, ctx);
   registerIconChannelRoute(app, ctx);
   await app.register(async (shared) => {
     // Without the permission a phone app cannot touch shared storage at all.

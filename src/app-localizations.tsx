@@ -80,14 +80,39 @@ export function useLocalizations(): AppLocalizations {
 // for its texts, so each bundle keeps the tables it has loaded.
 const loadedTables = new WeakMap<AssetBundle, Map<LanguageCode, AppLocalizations>>();
 
+const pendingTables = new WeakMap<AssetBundle, Map<LanguageCode, Promise<AppLocalizations>>>();
+
+/**
+ * The translator of a language, loaded once per bundle; start-up asks for the tables early so
+ * that no shell waits a round trip for its texts before its first screen does its work.
+ */
+export function preloadLocalizations(locale: LanguageCode, assets: AssetBundle): Promise<AppLocalizations> {
+  let pending = pendingTables.get(assets);
+  if (!pending) pendingTables.set(assets, (pending = new Map()));
+  let table = pending.get(locale);
+  if (!table) {
+    table = appLocalizationsDelegate.load(locale, assets).then((l) => {
+      if (!loadedTables.has(assets)) loadedTables.set(assets, new Map());
+      loadedTables.get(assets)!.set(locale, l);
+      return l;
+    });
+    pending.set(locale, table);
+  }
+  return table;
+}
+
 export function LocalizationsScope({ locale, assets, children }: { locale: LanguageCode; assets: AssetBundle; children: ReactNode }) {
   const [loaded, setLoaded] = useState<AppLocalizations | null>(() => loadedTables.get(assets)?.get(locale) ?? null);
   useEffect(() => {
     let current = true;
-    if (loadedTables.get(assets)?.get(locale)) return;
-    void appLocalizationsDelegate.load(locale, assets).then((l) => {
-      if (!loadedTables.has(assets)) loadedTables.set(assets, new Map());
-      loadedTables.get(assets)!.set(locale, l);
+    // A table preloaded since the first render is taken from here: returning without it would
+    // leave the shell empty, as nothing else draws it again.
+    const known = loadedTables.get(assets)?.get(locale);
+    if (known) {
+      setLoaded(known);
+      return;
+    }
+    void preloadLocalizations(locale, assets).then((l) => {
       if (current) setLoaded(l);
     });
     return () => {

@@ -1,4 +1,4 @@
-import { appLocalizationsDelegate, resolveLanguage, type LanguageCode } from './app-localizations';
+import { appLocalizationsDelegate, preloadLocalizations, resolveLanguage, supportedLanguages, type LanguageCode } from './app-localizations';
 import { Calc } from './calc';
 import { config } from './config';
 import type { Platform } from './platform/platform';
@@ -17,6 +17,10 @@ export interface StartedApp {
 
 /** The start-up chain, each step awaited before the next; it ends ready to show the outer shell. */
 export async function startUp(platform: Platform): Promise<StartedApp> {
+  // The texts travel while the chain runs: the splash's shell is English, the outer one in the
+  // stored language, which is known only once the preferences are read. Both tables are small.
+  for (const language of supportedLanguages) void preloadLocalizations(language, platform.assets);
+
   await platform.systemUi.setSecure(true);
 
   await platform.pushClient.initialise(config.pushAppId);

@@ -117,6 +117,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
       execute: (sql, args) => db.execute(sql, args),
       query: (table, options) => db.query(table, options),
       tableNames: () => db.tableNames(),
+      indexNames: () => db.indexNames(),
       insert: (table, values) => step('db.insert', () => db.insert(table, values)),
       update: (table, values, options) => step('db.update', () => db.update(table, values, options)),
       delete: (table, options) => step('db.delete', () => db.delete(table, options)),

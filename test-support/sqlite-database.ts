@@ -58,6 +58,9 @@ export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
     async tableNames() {
       return (sqlite.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name);
     },
+    async indexNames() {
+      return (sqlite.prepare("select name from sqlite_master where type = 'index' and name not like 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
+    },
   };
   await createSchema(db);
   db.writes = 0;

@@ -6,6 +6,7 @@ import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
+import { createBoot } from '../src/platform/hosted/hosted-boot';
 import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
@@ -26,6 +27,8 @@ export interface TestHost {
   fetch: typeof fetch;
   dataDir: string;
   call: HostCall;
+  /** Every route the adapters below have called, in the order called. */
+  calls: string[];
   /** The hosted adapters the app itself uses, talking to this host over loopback. */
   platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'>;
   close(): Promise<void>;
@@ -65,7 +68,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     headers.set('cookie', cookie);
     return hostFetch(input, { ...init, headers });
   };
-  const call = createHostClient(host.origin, fetchWithCookie);
+  const send = createHostClient(host.origin, fetchWithCookie);
+  const calls: string[] = [];
+  const call: HostCall = (route, body) => {
+    calls.push(route);
+    return send(route, body);
+  };
+  // One start-up answer shared by the adapters, as a page's platform has.
+  const boot = createBoot(call);
   return {
     host,
     storage: await realpath(storageDir),
@@ -73,12 +83,13 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     fetch: fetchWithCookie,
     dataDir,
     call,
+    calls,
     platform: {
       database: createHostedDatabase(call),
       files: createHostedFiles(call, host.origin, fetchWithCookie),
-      paths: createHostedPaths(call),
-      permissions: createHostedPermissions(call),
-      preferences: createHostedPreferences(call),
+      paths: createHostedPaths(call, boot),
+      permissions: createHostedPermissions(call, boot),
+      preferences: createHostedPreferences(call, boot),
     },
     async close() {
       await host.close();

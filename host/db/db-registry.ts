@@ -2,6 +2,7 @@ import { lstat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { fsFailure } from '../fs-errors.js';
 import { badRequest, HostError } from '../host-error.js';
+import type { SchemaNamesWire } from '../../src/platform/hosted/host-api.js';
 import { linkRefused, phoneRoot, type OpenedParent, type StorageConfinement } from '../storage-confinement.js';
 import { hasSqliteHeader } from './sqlite-header.js';
 import { sqliteFailure } from './sqlite-errors.js';
@@ -15,6 +16,7 @@ export interface OpenedDb {
   handle: number;
   created: boolean;
   version: number;
+  schema: SchemaNamesWire;
 }
 
 interface Connection {
@@ -39,7 +41,7 @@ export class DbRegistry {
     const { appPath } = storage.confine(input);
     if (appPath !== appDatabasePath) throw sqlRefused(`only the app's database ${appDatabasePath} is opened, not ${appPath}`);
     const connection = await this.connection(storage);
-    return { handle: connection.handle, ...describe(connection.db) };
+    return { handle: connection.handle, ...describe(connection.db), schema: schemaNames(connection.db) };
   }
 
   /** The shared connection to the app's database, opened when needed. */
@@ -153,4 +155,15 @@ function describe(db: Database.Database): { created: boolean; version: number } 
     db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get(),
   );
   return { created: tables === 0, version };
+}
+
+/** The tables and indexes of the file by name; SQLite's own (and automatic indexes) left out. */
+export function schemaNames(db: Database.Database): SchemaNamesWire {
+  const names = (type: 'table' | 'index') =>
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all(type)
+      .filter((name): name is string => typeof name === 'string');
+  return { tables: names('table'), indexes: names('index') };
 }

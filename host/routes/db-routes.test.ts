@@ -52,7 +52,7 @@ function tablesOnDisk(): string[] {
 describe('db/open', () => {
   it('creates a plain SQLite file (no WAL) and answers created with version 0', async () => {
     const answer = await session.call('db/open', { path: appDatabasePath });
-    expect(answer).toMatchObject({ created: true, version: 0 });
+    expect(answer).toMatchObject({ created: true, version: 0, schema: { tables: [], indexes: [] } });
     await session.call('db/batch', { handle: answer.handle, steps: creates.map((sql) => ({ execute: sql })) });
     await session.call('db/insert', { handle: answer.handle, table: 'note', values: { desc: 'x', time: 1 } });
     expect(fs.existsSync(`${dbFile}-wal`)).toBe(false);
@@ -139,7 +139,7 @@ describe("the app's own statements", () => {
     expect(await session.call('db/update', { handle, table: 'note', values: { desc: 'changed' }, where: '_id = ?', whereArgs: [2] })).toEqual({ changes: 1 });
     expect(await session.call('db/delete', { handle, table: 'note', where: '_id = ?', whereArgs: [1] })).toEqual({ changes: 1 });
     expect((await session.call('db/query', { handle, table: 'note', orderBy: '_id' })).rows.map((r) => r.desc)).toEqual(['changed', 'third']);
-    expect(await session.call('db/tables', { handle })).toEqual({ tables: ['folder', 'hidden_file', 'note', 'security'] });
+    expect(await session.call('db/tables', { handle })).toEqual({ tables: ['folder', 'hidden_file', 'note', 'security'], indexes: [] });
   });
 
   it('answers text, numbers and nulls as they are, and refuses a column the app cannot receive', async () => {
@@ -181,6 +181,10 @@ describe("the app's own statements", () => {
   it('lets the app add its list indexes, and no other index', async () => {
     const handle = await openWithSchema();
     for (const sql of appIndexStatements) await session.call('db/execute', { sql, handle });
+    const names = { tables: ['folder', 'hidden_file', 'note', 'security'], indexes: ['hidden_file_deleted', 'hidden_file_type_deleted'] };
+    expect(await session.call('db/tables', { handle })).toEqual(names);
+    // An open names them too, so a start needs no second call to check the schema.
+    expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ handle, created: false, schema: names });
     const other = await session.api('db/execute', { handle, sql: 'create index if not exists x on note (desc)' });
     expect([other.status, errorCode(other)]).toEqual([400, 'sql-refused']);
   });

@@ -4,6 +4,7 @@ import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/plat
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
 import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
+import { schemaNames } from '../db/db-registry.js';
 import type { HostContext } from '../host-context.js';
 import { defineRoute, type JsonSchema } from './define-route.js';
 import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } from './schemas.js';
@@ -183,12 +184,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
 
   defineRoute(app, 'db/tables', fields({ handle: dbHandle }), ({ handle }) => {
     const db = dbs.get(handle);
-    const names = run(() =>
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-        .pluck()
-        .all(),
-    );
-    return { tables: names.filter((name): name is string => typeof name === 'string') };
+    return run(() => schemaNames(db));
   });
 }

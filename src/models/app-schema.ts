@@ -52,9 +52,15 @@ export function createTableStatement({ table, columns }: TableDefinition): strin
 }
 
 // The lists filter hidden files by category and recycle flag; without these every opening scans the
-// whole table. "if not exists" lets every open add them, so vaults made before them get them too.
+// whole table. An open adds the ones a file lacks, so vaults made before them get them too.
 // Equal keys keep rowid order, so the lists still come in the order of hiding.
-export const appIndexStatements: readonly string[] = [
-  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted})`,
-  `create index if not exists ${HiddenFile.table}_${HiddenFile.columnIsDeleted} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})`,
+const typeAndStateIndex = `${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted}`;
+const stateIndex = `${HiddenFile.table}_${HiddenFile.columnIsDeleted}`;
+export const appIndexes: readonly { name: string; statement: string }[] = [
+  {
+    name: typeAndStateIndex,
+    statement: `create index if not exists ${typeAndStateIndex} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted})`,
+  },
+  { name: stateIndex, statement: `create index if not exists ${stateIndex} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})` },
 ];
+export const appIndexStatements: readonly string[] = appIndexes.map(({ statement }) => statement);

@@ -45,6 +45,8 @@ export interface Database {
   delete(table: string, options?: WhereOptions): Promise<number>;
   /** Names of the tables in the file. */
   tableNames(): Promise<string[]>;
+  /** Names of the indexes in the file (SQLite's automatic ones left out). */
+  indexNames(): Promise<string[]>;
   /**
    * Runs the steps as one transaction: all of them take effect or, when one fails (or the
    * process dies half-way), none. Rejects with the failing step's error. At most 100 steps.

@@ -1,4 +1,4 @@
-import { appIndexStatements, appTables, createTableStatement } from '../models/app-schema';
+import { appIndexes, appIndexStatements, appTables, createTableStatement } from '../models/app-schema';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import type { Database } from '../platform/database';
@@ -24,6 +24,8 @@ export async function createSchema(db: Database, version = schemaVersion): Promi
 
 export const indexStatements: readonly string[] = appIndexStatements;
 
+/** Adds the indexes the file lacks; a file that has them all is not written to. */
 export async function createIndexes(db: Database): Promise<void> {
-  for (const statement of indexStatements) await db.execute(statement);
+  const present = new Set(await db.indexNames());
+  for (const { name, statement } of appIndexes) if (!present.has(name)) await db.execute(statement);
 }

@@ -43,6 +43,23 @@ describe('DBService.openDB', () => {
     expect(await again.db!.query('folder')).toEqual([{ name: 'Default' }]);
   });
 
+  it('opens an existing vault in two host calls and writes nothing, the first time and again', async () => {
+    await new DBService(device.platform).openDB();
+    await device.host.close();
+    // A new start, as a new page has: fresh adapters on a fresh host over the same folders.
+    const restarted = await startTestHost({ storage: device.storage, dataDir: device.dataDir });
+    try {
+      const before = readFileSync(dbFile());
+      const service = new DBService(restarted.platform);
+      await service.openDB();
+      await service.openDB();
+      expect(restarted.calls).toEqual(['boot', 'db/open', 'db/open']);
+      expect(readFileSync(dbFile()).equals(before)).toBe(true);
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('opens an existing database unchanged and never reuses a deleted id', async () => {
     const service = new DBService(device.platform);
     await service.openDB();

@@ -18,12 +18,17 @@ export class DBService {
 
     const root = storageRootOf(await paths.externalStorageDirectory());
     const folder = privateFolderOf(root);
-    if (!(await files.exists(folder))) await files.createDirectory(folder);
-
     const path = databasePathOf(root);
+    const open = () => database.open(path, { version: schemaVersion, onCreate: createSchema });
     let db: Database;
     try {
-      db = await database.open(path, { version: schemaVersion, onCreate: createSchema });
+      // The folder is there on every start but the first: the open is tried first, and only
+      // when it fails is the folder looked for and made.
+      db = await open().catch(async (error: unknown) => {
+        if (await files.exists(folder)) throw error;
+        await files.createDirectory(folder);
+        return open();
+      });
       await assertOwnSchema(db, path);
       await createIndexes(db);
     } catch (error) {

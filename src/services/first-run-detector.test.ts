@@ -12,6 +12,16 @@ describe('FirstRunDetector', () => {
     expect([await later.isFirstRun(), await later.isFirstRun()]).toEqual([false, false]);
   });
 
+  it.each([
+    ['a later start', { is_first_run: false }, []],
+    ['the first start', {}, [['is_first_run', false]]],
+    ['a start after a stored true', { is_first_run: true }, [['is_first_run', false]]],
+  ])('writes only what changes: %s', async (_, stored, written) => {
+    const prefs = new MemoryPreferences(stored);
+    await new FirstRunDetector(await prefs.open()).isFirstRun();
+    expect(prefs.writes).toEqual(written);
+  });
+
   it('counts a failing read as a first run', async () => {
     const prefs = new MemoryPreferences({ is_first_run: false });
     prefs.failReads = true;

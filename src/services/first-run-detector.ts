@@ -10,14 +10,18 @@ export class FirstRunDetector {
 
   async isFirstRun(): Promise<boolean> {
     if (this.answer !== undefined) return this.answer;
-    let first: boolean;
+    let stored: boolean | undefined;
     try {
-      first = this.pref.getBool(firstRunKey) ?? true;
+      stored = this.pref.getBool(firstRunKey);
     } catch {
-      first = true;
+      stored = undefined;
     }
+    const first = stored ?? true;
     this.answer = first;
-    await this.pref.setBool(firstRunKey, false).catch((error) => console.error('The first run could not be recorded', error));
+    // Once false is stored there is nothing to write: a plain start writes nothing.
+    if (stored !== false) {
+      await this.pref.setBool(firstRunKey, false).catch((error) => console.error('The first run could not be recorded', error));
+    }
     return first;
   }
 }

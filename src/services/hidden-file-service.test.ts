@@ -149,6 +149,24 @@ describe('hiding', () => {
     expect([existsSync(second), hiddenCopies().length]).toEqual([false, 1]);
   });
 
+  it('hides and unhides from a later screen\'s service in three host calls each, one per step', async () => {
+    const first = engine();
+    await first.reconcile();
+    await first.hideFiles([put('Pictures/a.jpg')]);
+    await first.restoreFiles(await first.getFilesByCategory(HiddenFileType.image));
+    // Each list screen makes its own service: what the first learnt about the folders still holds.
+    const later = engine();
+    const path = put('Pictures/b.jpg');
+    device.calls.length = 0;
+    await later.hideFiles([path]);
+    expect(device.calls).toEqual(['db/batch', 'files/move-many', 'db/update']);
+    const [record] = await later.getFilesByCategory(HiddenFileType.image);
+    device.calls.length = 0;
+    await engine().restoreFiles([record]);
+    expect(device.calls).toEqual(['db/batch', 'files/move-many', 'db/delete']);
+    expect(existsSync(path)).toBe(true);
+  });
+
   it('does nothing without the storage permission', async () => {
     const song = put('Music/song.mp3');
     const refused = { requestStorage: async () => false };
@@ -182,6 +200,17 @@ describe('unhiding', () => {
     await engine().restoreFile(record);
     expect(readFileSync(join(device.storage, ' Tarnwick', 'files', 'beach.png'), 'utf8')).toBe('sand');
     expect(existsSync(join(device.storage, 'Trip'))).toBe(false);
+  });
+
+  it('makes the fallback folder again when it went away after an earlier unhide of this run', async () => {
+    const [first] = await hideOne('Pictures/kept.png', 'kept');
+    await engine().restoreFile(first);
+    const [record] = await hideOne('Trip/day2/dune.png', 'dune');
+    rmSync(join(device.storage, ' Tarnwick'), { recursive: true });
+    rmSync(join(device.storage, 'Trip'), { recursive: true });
+    await engine().restoreFile(record);
+    expect(readFileSync(join(device.storage, ' Tarnwick', 'files', 'dune.png'), 'utf8')).toBe('dune');
+    expect(await dbService.db!.query(HiddenFile.table)).toEqual([]);
   });
 
   it('never overwrites a file that took the former place', async () => {

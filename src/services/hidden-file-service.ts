@@ -81,18 +81,34 @@ export interface ReconcileReport {
 // so it never sees a step of this session as interrupted.
 const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
 
+/**
+ * Folders known to be there, per open connection rather than per service: every list screen
+ * makes its own service, and asking again on each of them put two or four round trips in front
+ * of every first hide or unhide. A move that finds one gone makes it again.
+ */
+interface FolderState {
+  hidden: boolean;
+  restore: boolean;
+}
+const folderStates = new WeakMap<Database, FolderState>();
+
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
   private readonly db: Database | undefined;
   private root: string | undefined;
-  private restoreFoldersReady = false;
-  private hiddenFolderReady = false;
+  private readonly folders: FolderState;
 
   constructor(
     dbService: Pick<DBService, 'db'>,
     private readonly platform: EnginePlatform,
   ) {
     this.db = dbService.db;
+    let folders = this.db && folderStates.get(this.db);
+    if (!folders) {
+      folders = { hidden: false, restore: false };
+      if (this.db) folderStates.set(this.db, folders);
+    }
+    this.folders = folders;
   }
 
   private get connection(): Database {
@@ -189,7 +205,7 @@ export class HiddenFileService {
         progress.handlingOne();
         if (codeOf(refused) === 'not-found' && !(await files.isDirectory(hiddenFolder))) {
           // The hidden files folder went away while this service lived: made again, and the move tried again.
-          this.hiddenFolderReady = false;
+          this.folders.hidden = false;
           await this.hiddenFolderMade(root);
           refused = undefined;
         }
@@ -287,7 +303,7 @@ export class HiddenFileService {
         progress.passed();
       }
     } catch (error) {
-      if (codeOf(error) === 'not-found') this.restoreFoldersReady = false;
+      if (codeOf(error) === 'not-found') this.folders.restore = false;
       await settleRestored();
       for (const unhide of unhides.slice(progress.next, progress.untouchedFrom)) await this.settleAfterFailure(markedRow(unhide));
       // Their files never moved: back to live, as they were.
@@ -325,6 +341,11 @@ export class HiddenFileService {
     }
     let next = join(restoreFolder, basename(record.originalPath));
     if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
+    else if (!(await files.isDirectory(restoreFolder))) {
+      // Known to be there earlier in this run, but it is the one folder this file needs now.
+      this.folders.restore = false;
+      await this.restoreFoldersMade(dirname(restoreFolder).slice(0, -restoreFolderName.length));
+    }
     next = await freePath(next, (path) => files.exists(path));
     if (next !== unhide.target) {
       unhide.target = next;
@@ -420,27 +441,27 @@ export class HiddenFileService {
     await this.deleteIfPresent(from);
   }
 
-  /** The hidden files folder, made once per service (and again after a move found it gone). */
+  /** The hidden files folder, made once per connection (and again after a move found it gone). */
   private async hiddenFolderMade(root: string): Promise<string> {
     const privateFolder = privateFolderOf(root);
     const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
-    if (this.hiddenFolderReady) return hiddenFolder;
+    if (this.folders.hidden) return hiddenFolder;
     const { files } = this.platform;
     if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
     if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
-    this.hiddenFolderReady = true;
+    this.folders.hidden = true;
     return hiddenFolder;
   }
 
-  /** The restore folders, made once per service: making one that is there changes nothing. */
+  /** The restore folders, made once per connection: making one that is there changes nothing. */
   private async restoreFoldersMade(root: string): Promise<void> {
-    if (this.restoreFoldersReady) return;
+    if (this.folders.restore) return;
     const { files } = this.platform;
     const restoreParent = root + restoreFolderName;
     if (!(await files.exists(restoreParent))) await files.createDirectory(restoreParent);
     const restoreFolder = join(restoreParent, hiddenFilesFolderName);
     if (!(await files.exists(restoreFolder))) await files.createDirectory(restoreFolder);
-    this.restoreFoldersReady = true;
+    this.folders.restore = true;
   }
 
   /** One statement for many rows: their state is the same, and so is everything else that changes. */
@@ -555,6 +576,7 @@ export class HiddenFileService {
     const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
     if (!(await files.isDirectory(hiddenFolder))) return;
+    this.folders.hidden = true;
     // One listing serves both the temporary copies and the hidden copies.
     const entries = await files.list(hiddenFolder);
     report.partialsRemoved += await this.removePartials(hiddenFolder, entries);

@@ -42,6 +42,23 @@ function renderStack(home: React.ReactElement, dispatcher = new BackDispatcher()
 }
 
 describe('Navigator', () => {
+  it('draws a screen again neither when one opens above it nor when that one closes', async () => {
+    const drawn: string[] = [];
+    function Screen({ name, next }: { name: string; next?: string }) {
+      const navigator = useNavigator();
+      drawn.push(name);
+      return next ? <button onClick={() => void navigator.push(<Screen name={next} />, { transition: { kind: 'none', duration: 0 } })}>{`open ${next}`}</button> : <button onClick={() => navigator.pop()}>close</button>;
+    }
+    renderStack(<Screen name="home" next="picker" />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'open picker' })));
+    expect(await screen.findByRole('button', { name: 'close' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'close' })));
+    expect(await screen.findByRole('button', { name: 'open picker' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
+    // Each drew once: a picker closing over a long list must not make both redraw everything.
+    expect(drawn).toEqual(['home', 'picker']);
+  });
+
   it('keeps the covered screen state and resolves push with the popped result', async () => {
     renderStack(<Counter label="home" />);
     fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));

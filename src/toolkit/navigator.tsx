@@ -57,11 +57,12 @@ interface Entry {
 interface RouteContextValue {
   navigator: NavigatorApi;
   entryId: number;
-  isTop: boolean;
   setBackHandler(entryId: number, handler: BackHandler | undefined): void;
 }
 
+// The same value for a screen's whole life: a push or pop above it must not re-render it.
 const RouteContext = createContext<RouteContextValue | null>(null);
+const TopRouteContext = createContext(false);
 
 let nextEntryId = 1;
 
@@ -230,7 +231,8 @@ export function Navigator({ home, opaqueToBack = false, backPriority = 0, onUnha
             entry={entry}
             hidden={covered}
             isTop={entry.id === topLiveId}
-            context={{ navigator: screenApi(entry.id), entryId: entry.id, isTop: entry.id === topLiveId, setBackHandler }}
+            navigator={screenApi(entry.id)}
+            setBackHandler={setBackHandler}
             onEntered={() => update((current) => current.map((e) => (e.id === entry.id ? { ...e, entering: false } : e)))}
             onExited={() => removeEntry(entry.id)}
           />
@@ -244,13 +246,15 @@ interface RouteViewProps {
   entry: Entry;
   hidden: boolean;
   isTop: boolean;
-  context: RouteContextValue;
+  navigator: NavigatorApi;
+  setBackHandler: RouteContextValue['setBackHandler'];
   onEntered: () => void;
   onExited: () => void;
 }
 
-function RouteView({ entry, hidden, isTop, context, onEntered, onExited }: RouteViewProps) {
+function RouteView({ entry, hidden, isTop, navigator, setBackHandler, onEntered, onExited }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const context = useMemo(() => ({ navigator, entryId: entry.id, setBackHandler }), [navigator, entry.id, setBackHandler]);
   const { entering, exiting } = entry;
 
   useLayoutEffect(() => {
@@ -288,7 +292,9 @@ function RouteView({ entry, hidden, isTop, context, onEntered, onExited }: Route
         background: 'var(--page-background, #212121)',
       }}
     >
-      <RouteContext.Provider value={context}>{entry.page}</RouteContext.Provider>
+      <RouteContext.Provider value={context}>
+        <TopRouteContext.Provider value={isTop}>{entry.page}</TopRouteContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -306,7 +312,8 @@ export function useNavigator(): NavigatorApi {
 
 /** Whether the calling screen is the top of its stack. */
 export function useIsTopRoute(): boolean {
-  return useRouteContext().isTop;
+  useRouteContext();
+  return useContext(TopRouteContext);
 }
 
 /** The calling screen's one back handler; it decides whether a back press may close the screen. */

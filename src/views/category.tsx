@@ -4,7 +4,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
 import { FileType } from '../models/file-type';
@@ -199,11 +199,7 @@ export function MainPage() {
         >
           {/* The grid keeps its natural height inside the scroller, so rows never squeeze the tiles;
               every row is as tall as the tallest, so a long title makes no tile stand out. */}
-          <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr', columnGap: '20px', rowGap: '30px' }}>
-            {categories.map((name) => (
-              <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, appLock, name)} />
-            ))}
-          </Box>
+          <CategoryGrid navigator={navigator} platform={platform} appLock={appLock} />
         </Box>
         {busy && <BusyOverlay />}
       </Box>
@@ -233,6 +229,17 @@ export function MainPage() {
     </Box>
   );
 }
+
+/** The tiles; drawn again only when the language or the stack changes, not when the screen turns busy. */
+const CategoryGrid = memo(function CategoryGrid({ navigator, platform, appLock }: { navigator: NavigatorApi; platform: Platform; appLock: AppLockService }) {
+  return (
+    <Box sx={{ px: '20px', py: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr', columnGap: '20px', rowGap: '30px' }}>
+      {categories.map((name) => (
+        <CategoryTile key={name} name={name} onTap={() => navigateToCategoryPage(navigator, platform, appLock, name)} />
+      ))}
+    </Box>
+  );
+});
 
 function CategoryTile({ name, onTap }: { name: string; onTap: () => void }) {
   const t = useLocalizations();

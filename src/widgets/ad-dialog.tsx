@@ -64,9 +64,7 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
   const frame = useDialogFrame();
   const overlay = useOverlay();
   const titleId = useId();
-  const elapsed = useFrameClock(animationMs);
-  const value = 100 * easeIn(elapsed / animationMs);
-  const complete = elapsed >= animationMs;
+  const [complete, setComplete] = useState(false);
   const finishing = useRef(false);
 
   const done = async () => {
@@ -99,17 +97,7 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
         {spacer}
         <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
         {spacer}
-        <Box sx={{ px: '8px' }}>
-          <LinearProgress
-            variant="determinate"
-            value={value}
-            aria-labelledby={titleId}
-            // The bar follows the animation frame by frame, as the percentage does; its own easing would lag behind.
-            sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
-          />
-        </Box>
-        {spacer}
-        <Typography sx={{ textAlign: 'center' }}>{`${Math.round(value)}%`}</Typography>
+        <AnimatedProgress titleId={titleId} onComplete={() => setComplete(true)} />
       </DialogContent>
       {complete && (
         <DialogActions>
@@ -117,6 +105,33 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
         </DialogActions>
       )}
     </Dialog>
+  );
+}
+
+/** The bar and the percentage: the only part drawn again on every frame, not the whole dialog. */
+function AnimatedProgress({ titleId, onComplete }: { titleId: string; onComplete: () => void }) {
+  const elapsed = useFrameClock(animationMs);
+  const value = 100 * easeIn(elapsed / animationMs);
+  const complete = elapsed >= animationMs;
+  const latest = useRef(onComplete);
+  latest.current = onComplete;
+  useEffect(() => {
+    if (complete) latest.current();
+  }, [complete]);
+  return (
+    <>
+      <Box sx={{ px: '8px' }}>
+        <LinearProgress
+          variant="determinate"
+          value={value}
+          aria-labelledby={titleId}
+          // The bar follows the animation frame by frame, as the percentage does; its own easing would lag behind.
+          sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
+        />
+      </Box>
+      {spacer}
+      <Typography sx={{ textAlign: 'center' }}>{`${Math.round(value)}%`}</Typography>
+    </>
   );
 }
 

@@ -39,6 +39,12 @@ export interface FileStatWire extends FileEntryWire {
   links: number;
 }
 
+/** The app's own tables and indexes in a database file, by name, sorted (SQLite's own left out). */
+export interface SchemaNamesWire {
+  tables: string[];
+  indexes: string[];
+}
+
 export interface MediaAlbumWire {
   id: string;
   name: string;
@@ -60,6 +66,12 @@ export interface HostApi {
   'prefs/all': { req: Record<string, never>; res: { values: Record<string, PrefValue> } };
   'prefs/set': { req: { key: string; value: PrefValue }; res: { ok: true } };
   'prefs/remove': { req: { key: string }; res: { ok: true } };
+
+  /**
+   * What a page needs before its first screen, in one round trip: the storage permission, the
+   * external directory (as the two routes below answer them) and every preference.
+   */
+  boot: { req: Record<string, never>; res: { storageGranted: boolean; externalStorage: string; prefs: Record<string, PrefValue> } };
 
   // Storage permission: granted unless the host runs with --deny-storage.
   'permission/storage': { req: Record<string, never>; res: { granted: boolean } };
@@ -90,8 +102,11 @@ export interface HostApi {
   // SQLite: the app's own database file (<storage>/.Tarnwick/hideFiles) only; statements run one
   // at a time and only the app's own ones pass: the schema's creation statements, and reads and
   // writes of its four tables with conditions made of their columns and "?" arguments.
-  /** `created` is true when the file was new (or empty) and has no schema yet. */
-  'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number } };
+  /**
+   * `created` is true when the file was new (or empty) and has no schema yet; `schema` names its
+   * tables and indexes as `db/tables` does, so a plain open needs no second call to check them.
+   */
+  'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number; schema: SchemaNamesWire } };
   'db/set-version': { req: { handle: number; version: number }; res: { ok: true } };
   'db/execute': { req: { handle: number; sql: string; args?: SqlValue[] }; res: { ok: true } };
   'db/insert': { req: { handle: number; table: string; values: SqlRow }; res: { id: number } };
@@ -121,8 +136,8 @@ export interface HostApi {
    * the file's version (`setVersion`, a whole number from 0 to 2^31-1) pass. `ids` holds the new row id of each insert step, in step order.
    */
   'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
-  /** Names of the tables in the file, for the app's schema check. */
-  'db/tables': { req: { handle: number }; res: { tables: string[] } };
+  /** Names of the tables (and indexes) in the file, for the app's schema check. */
+  'db/tables': { req: { handle: number }; res: SchemaNamesWire };
 
   // The media store: photos and videos on shared storage outside hidden folders.
   /** Album ids carry the kinds they were listed for, so a page request names the album alone. */

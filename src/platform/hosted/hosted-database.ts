@@ -1,4 +1,5 @@
 import type { BatchStep, Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
+import type { SchemaNamesWire } from './host-api';
 import type { HostCall } from './host-client';
 
 /** Keeps statements in the order they were issued, even when callers do not await each other. */
@@ -17,9 +18,15 @@ class HostedDatabase implements Database {
     private readonly call: HostCall,
     private readonly queue: SerialQueue,
     private readonly handle: number,
+    /**
+     * The names the open answered with, good until a statement that can create something is
+     * issued (inserts, updates and deletes never add a table or an index).
+     */
+    private schema: SchemaNamesWire | undefined,
   ) {}
 
   execute(sql: string, args?: SqlValue[]): Promise<void> {
+    this.schema = undefined;
     return this.queue.run(async () => {
       await this.call('db/execute', { handle: this.handle, sql, args });
     });
@@ -44,11 +51,21 @@ class HostedDatabase implements Database {
   }
 
   batch(steps: BatchStep[]): Promise<number[]> {
+    this.schema = undefined;
     return this.queue.run(async () => (await this.call('db/batch', { handle: this.handle, steps })).ids);
   }
 
-  tableNames(): Promise<string[]> {
-    return this.queue.run(async () => (await this.call('db/tables', { handle: this.handle })).tables);
+  async tableNames(): Promise<string[]> {
+    return (await this.schemaNames()).tables;
+  }
+
+  async indexNames(): Promise<string[]> {
+    return (await this.schemaNames()).indexes;
+  }
+
+  private schemaNames(): Promise<SchemaNamesWire> {
+    if (this.schema) return Promise.resolve(this.schema);
+    return this.queue.run(() => this.call('db/tables', { handle: this.handle }));
   }
 }
 
@@ -62,7 +79,7 @@ export function createHostedDatabase(call: HostCall): DatabasePort {
       const existing = opened.get(answer.handle);
       if (existing) return existing;
       const ready = (async () => {
-        const db = new HostedDatabase(call, queue, answer.handle);
+        const db = new HostedDatabase(call, queue, answer.handle, answer.schema);
         if (answer.created) await options.onCreate(db, options.version);
         return db;
       })();

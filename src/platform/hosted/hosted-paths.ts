@@ -1,10 +1,12 @@
 import type { PathsPort } from '../paths';
+import { createBoot, type Boot } from './hosted-boot';
 import type { HostCall } from './host-client';
 
-export function createHostedPaths(call: HostCall): PathsPort {
+/** The directory never changes while the host runs: it comes with the start-up answer. */
+export function createHostedPaths(call: HostCall, boot: Boot = createBoot(call)): PathsPort {
   return {
     async externalStorageDirectory() {
-      return (await call('paths/external-storage', {})).path;
+      return (await boot()).externalStorage;
     },
   };
 }

@@ -1,11 +1,21 @@
 import type { PermissionsPort } from '../permissions';
+import { createBoot, type Boot } from './hosted-boot';
 import type { HostCall } from './host-client';
 
-export function createHostedPermissions(call: HostCall): PermissionsPort {
+/** A grant holds for the host's run (it is given on its command line), so it is asked once; a refusal is asked again. */
+export function createHostedPermissions(call: HostCall, boot: Boot = createBoot(call)): PermissionsPort {
+  let granted = false;
+  let bootAsked = false;
   return {
     async requestStorage() {
+      if (granted) return true;
       try {
-        return (await call('permission/storage', {})).granted;
+        if (bootAsked) granted = (await call('permission/storage', {})).granted;
+        else {
+          bootAsked = true;
+          granted = (await boot()).storageGranted;
+        }
+        return granted;
       } catch (error) {
         console.error('storage permission request failed', error);
         return false;

@@ -1,4 +1,5 @@
 import type { PreferenceStore, PreferenceValue, PreferencesPort } from '../preferences';
+import { createBoot, type Boot } from './hosted-boot';
 import type { HostCall } from './host-client';
 
 class HostedPreferenceStore implements PreferenceStore {
@@ -37,10 +38,13 @@ class HostedPreferenceStore implements PreferenceStore {
   }
 }
 
-export function createHostedPreferences(call: HostCall): PreferencesPort {
+/** The first open takes the values of the start-up answer; any later one reads them afresh. */
+export function createHostedPreferences(call: HostCall, boot: Boot = createBoot(call)): PreferencesPort {
+  let opened = false;
   return {
     async open() {
-      const { values } = await call('prefs/all', {});
+      const values = opened ? (await call('prefs/all', {})).values : (await boot()).prefs;
+      opened = true;
       return new HostedPreferenceStore(call, new Map(Object.entries(values)));
     },
   };

@@ -1,11 +1,12 @@
+import type { CameraPort } from '../camera';
 import type { Platform } from '../platform';
-import { createBrowserCamera } from './browser-camera';
 import { createBrowserClipboard } from './browser-clipboard';
 import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
-import { createHostClient } from './host-client';
+import { createBoot } from './hosted-boot';
+import { createHostClient, type HostCall } from './host-client';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
@@ -21,15 +22,18 @@ import { createNoopPushClient } from './noop-push-client';
 /** The platform of a page served by the device host. */
 export function createHostedPlatform(): Platform {
   const call = createHostClient();
+  const boot = createBoot(call);
+  // Asked at once: the answer travels while start-up prepares the window, and a failure is asked again when needed.
+  void boot().catch(() => undefined);
   const storageRoot = createStorageRoot(call);
   const files = createHostedFiles(call);
   return {
     assets: createFetchAssetBundle(),
     database: createHostedDatabase(call),
     files,
-    paths: createHostedPaths(call),
-    permissions: createHostedPermissions(call),
-    preferences: createHostedPreferences(call),
+    paths: createHostedPaths(call, boot),
+    permissions: createHostedPermissions(call, boot),
+    preferences: createHostedPreferences(call, boot),
     systemUi: createBrowserSystemUi(),
     pushClient: createNoopPushClient(),
     lifecycle: createBrowserLifecycle(),
@@ -38,7 +42,24 @@ export function createHostedPlatform(): Platform {
     externalApps: createBrowserExternalApps(window, files),
     clipboard: createBrowserClipboard(),
     mediaStore: createHostedMediaStore(call, storageRoot),
-    camera: createBrowserCamera(call, storageRoot),
+    camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
+  };
+}
+
+/** The recording screen's code is fetched on the first recording, not before the calculator. */
+function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraPort {
+  let camera: Promise<CameraPort> | undefined;
+  return {
+    async captureVideo(options) {
+      camera ??= import('./browser-camera').then(
+        ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
+        (error: unknown) => {
+          camera = undefined;
+          throw error;
+        },
+      );
+      return (await camera).captureVideo(options);
+    },
   };
 }
