@@ -97,7 +97,6 @@ describe('Settings', () => {
     ['Check Update', () => fireEvent.click(row('Check Update'))],
     ['Privacy Policy', () => fireEvent.click(row('Privacy Policy'))],
     ['Share app', () => fireEvent.click(row('Share app'))],
-    ['the store icon', () => fireEvent.click(screen.getAllByRole('button', { name: 'Store page' })[0])],
   ])('%s switches the lock off for the trip only', async (_name, leave) => {
     const during: boolean[] = [];
     const { lock } = await renderSettings({

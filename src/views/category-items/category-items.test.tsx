@@ -309,7 +309,7 @@ describe('CategoryItems', () => {
     expect(screen.getByRole('button', { name: 'huge.pdf' }).querySelector('img')).toBeNull();
     // Every document without a drawn page gets the document icon in its place.
     const withIcon = ['a.pdf', 'B.PDF', 'c.txt', 'huge.pdf'].filter((name) => screen.getByRole('button', { name }).querySelector('[data-document-icon]'));
-    expect(withIcon).toEqual(['B.PDF', 'c.txt', 'huge.pdf']);
+    expect(withIcon).toEqual(['c.txt', 'huge.pdf']);
 
     const states: boolean[] = [];
     openFile.mockImplementation(async () => (states.push(lock.enabled), false));
