@@ -28,6 +28,8 @@ import { registerPrefsRoutes } from './routes/prefs-routes.js';
 import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
 import { installSessionGuard } from './session-guard.js';
+import { registerLeaseRoutes } from './routes/lease-routes.js';
+import { VaultLeases } from './vault-lease.js';
 import { phoneRoot, StorageConfinement } from './storage-confinement.js';
 import { migrateRecordedPaths } from './db/path-migration.js';
 
@@ -46,6 +48,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** For tests only: stops a batch move half-way, as a kill would. */
   moveManyHooks?: MoveManyOptions;
+  /** Who may change the vault; tests pass one with their own clock. */
+  leases?: VaultLeases;
 }
 
 export interface RunningHost {
@@ -139,6 +143,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
   });
   installErrorHandling(app, log);
+  const leases = options.leases ?? new VaultLeases();
+  app.decorate('vaultLeases', leases);
+  registerLeaseRoutes(app, leases);
   registerPrefsRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerIconChannelRoute(app, ctx);
