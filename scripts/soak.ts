@@ -11,11 +11,11 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HiddenFileType } from '../src/models/hidden-file';
 import { sessionCookie } from '../src/platform/hosted/host-api';
-import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
+import { createLeasedHostClient } from '../src/platform/hosted/hosted-vault-lease';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { NoteService } from '../src/services/note-service';
@@ -95,13 +95,16 @@ async function connect(host: RunningHost) {
     headers.set('origin', host.url.origin);
     return hostFetch(input, { ...init, headers });
   };
-  const call = createHostClient(host.url.origin, withCookie);
+  const { call, lease } = createLeasedHostClient(host.url.origin, withCookie);
   const platform = {
+    vaultLease: lease,
     database: createHostedDatabase(call),
     files: createHostedFiles(call, host.url.origin),
     paths: createHostedPaths(call),
     permissions: createHostedPermissions(call),
   };
+  // A copy that opens later than another takes the vault over, as "Use here" does.
+  if (!(await lease.acquire())) await lease.takeOver();
   const dbService = new DBService(platform);
   await dbService.openDB();
   const engine = new HiddenFileService(dbService, { ...platform, iconChannel: { name: 'icon', invokeMethod: async () => null } });

@@ -6,12 +6,13 @@ import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
-import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
+import type { HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { createHostedPreferences } from '../src/platform/hosted/hosted-preferences';
+import { createLeasedHostClient, type HostedLeaseOptions, type HostedVaultLease } from '../src/platform/hosted/hosted-vault-lease';
 import type { Platform } from '../src/platform/platform';
 
 export type { MoveManyOptions };
@@ -26,8 +27,10 @@ export interface TestHost {
   fetch: typeof fetch;
   dataDir: string;
   call: HostCall;
-  /** The hosted adapters the app itself uses, talking to this host over loopback. */
-  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'>;
+  /** The hosted adapters the app itself uses, talking to this host over loopback, holding the vault as the first page to open would. */
+  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'> & { vaultLease: HostedVaultLease };
+  /** Adapters of one more copy of the app on the same host, holding nothing until it asks. */
+  anotherCopy(options?: HostedLeaseOptions): TestHost['platform'] & { call: HostCall };
   close(): Promise<void>;
 }
 
@@ -65,7 +68,20 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     headers.set('cookie', cookie);
     return hostFetch(input, { ...init, headers });
   };
-  const call = createHostClient(host.origin, fetchWithCookie);
+  const copyOfApp = (leaseOptions?: HostedLeaseOptions) => {
+    const { call, lease } = createLeasedHostClient(host.origin, fetchWithCookie, leaseOptions);
+    return {
+      call,
+      database: createHostedDatabase(call),
+      files: createHostedFiles(call, host.origin, fetchWithCookie),
+      paths: createHostedPaths(call),
+      permissions: createHostedPermissions(call),
+      preferences: createHostedPreferences(call),
+      vaultLease: lease,
+    };
+  };
+  const { call, ...platform } = copyOfApp();
+  await platform.vaultLease.acquire();
   return {
     host,
     storage: await realpath(storageDir),
@@ -73,13 +89,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     fetch: fetchWithCookie,
     dataDir,
     call,
-    platform: {
-      database: createHostedDatabase(call),
-      files: createHostedFiles(call, host.origin, fetchWithCookie),
-      paths: createHostedPaths(call),
-      permissions: createHostedPermissions(call),
-      preferences: createHostedPreferences(call),
-    },
+    platform,
+    anotherCopy: copyOfApp,
     async close() {
       await host.close();
       if (!options.storage) rmSync(base, { recursive: true, force: true });

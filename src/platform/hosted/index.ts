@@ -5,7 +5,8 @@ import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
-import { createHostClient } from './host-client';
+import { apiPrefix } from './host-api';
+import { jsonPost } from './host-client';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
@@ -16,10 +17,12 @@ import { createHostedPreferences } from './hosted-preferences';
 import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
+import { createLeasedHostClient, type HostedVaultLease } from './hosted-vault-lease';
 
 /** The platform of a page served by the device host. */
 export function createHostedPlatform(): Platform {
-  const call = createHostClient();
+  const { call, lease } = createLeasedHostClient();
+  holdWhileShown(lease, window);
   const storageRoot = createStorageRoot(call);
   const files = createHostedFiles(call);
   return {
@@ -38,5 +41,25 @@ export function createHostedPlatform(): Platform {
     mediaStore: createHostedMediaStore(call, storageRoot),
     camera: createBrowserCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
+    vaultLease: lease,
   };
+}
+
+/**
+ * Asks for the vault as the page opens and keeps it alive; a page that goes away gives it back
+ * (a request that outlives the page), and one that comes back from the browser's cache asks again.
+ * A page that is killed says nothing: the host lets its lease go once it falls silent.
+ */
+function holdWhileShown(lease: HostedVaultLease, win: Window): void {
+  void lease.acquire();
+  lease.keepAlive();
+  win.addEventListener('pagehide', () => {
+    const token = lease.token;
+    if (!token) return;
+    void fetch(`${apiPrefix}lease/release`, { ...jsonPost({ token }), keepalive: true }).catch(() => undefined);
+    lease.refused(token);
+  });
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) void lease.acquire();
+  });
 }
