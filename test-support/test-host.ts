@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
+import { VaultLeases } from '../host/vault-lease';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
 import type { HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
@@ -16,6 +17,15 @@ import { createLeasedHostClient, type HostedLeaseOptions, type HostedVaultLease 
 import type { Platform } from '../src/platform/platform';
 
 export type { MoveManyOptions };
+
+/** The host's leases, telling when a take-over reaches the host. */
+export class WatchedLeases extends VaultLeases {
+  arrived: () => void = () => undefined;
+  override takeOver(copy: string) {
+    this.arrived();
+    return super.takeOver(copy);
+  }
+}
 
 export interface TestHost {
   host: RunningHost;
@@ -42,6 +52,8 @@ export interface TestHostOptions {
   appDir?: string;
   /** Lets a test stop the host half-way through a batch move, as a kill would. */
   moveManyHooks?: MoveManyOptions;
+  /** Who may change the vault, e.g. one a test watches. */
+  leases?: VaultLeases;
 }
 
 /** A real device host on a temporary storage folder, with a session cookie already exchanged. */
@@ -60,6 +72,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: options.appDir ?? join(base, 'no-app'),
     log: () => {},
     moveManyHooks: options.moveManyHooks,
+    leases: options.leases,
   });
   const cookie = await sessionCookieOf(host);
   const hostFetch = loopbackFetch(host);

@@ -101,14 +101,14 @@ export function createHostedVaultLease(call: HostCall, options: HostedLeaseOptio
 
 /** A host client that carries its own vault lease on every call, and that lease. */
 export function createLeasedHostClient(baseUrl = '', fetchImpl?: typeof fetch, options?: HostedLeaseOptions): { call: HostCall; lease: HostedVaultLease } {
-  let lease: HostedVaultLease | undefined;
+  // The carrier is read only when a call goes out, by when the lease exists.
   const carrier: LeaseCarrier = {
     get token() {
-      return lease?.token;
+      return lease.token;
     },
-    refused: (token) => lease?.refused(token),
+    refused: (token) => lease.refused(token),
   };
   const call = createHostClient(baseUrl, fetchImpl, carrier);
-  lease = createHostedVaultLease(call, options);
+  const lease = createHostedVaultLease(call, options);
   return { call, lease };
 }
