@@ -12,10 +12,16 @@ import { PlatformProvider } from '../toolkit/platform-context';
 import { ServiceRegistry, ServicesProvider } from '../toolkit/services';
 import { AppLock } from './app-lock';
 
+interface TestLease extends VaultLease {
+  owner: string | undefined;
+  takeOvers: number;
+  set(owner: string | undefined): void;
+}
+
 /** A vault held by another window until this one takes it over. */
-function heldElsewhere() {
+function heldElsewhere(): TestLease {
   const listeners = new Set<() => void>();
-  const lease = {
+  const lease: TestLease = {
     owner: undefined as string | undefined,
     takeOvers: 0,
     acquire: async () => lease.owner !== undefined,
@@ -32,7 +38,7 @@ function heldElsewhere() {
       lease.owner = owner;
       for (const listener of [...listeners]) listener();
     },
-  } satisfies VaultLease & Record<string, unknown>;
+  };
   return lease;
 }
 
