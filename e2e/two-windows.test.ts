@@ -111,3 +111,18 @@ it('a second window that takes the vault over while the first hides 200 files lo
   );
   expect(misplaced).toEqual([]);
 });
+
+it('a window that closes gives the vault back: the next one opens with the passcode alone', async () => {
+  session = await startSetUpDevice();
+  const { page: first, context, host } = session;
+  await first.close();
+  const second = await context.newPage();
+  await second.goto(`${host.origin}/`);
+  await second.getByRole('button', { name: 'DEL' }).waitFor();
+  await pressKeys(second, `${passcode}=`);
+  // Had the first window not said goodbye, it would still count as there (for 10 s) and this one would ask.
+  const notice = second.getByText('Tarnwick is open in another window');
+  const home = second.getByRole('listitem', { name: 'Gallery' });
+  await home.or(notice).first().waitFor();
+  expect([await notice.count(), await home.isVisible()]).toEqual([0, true]);
+});
