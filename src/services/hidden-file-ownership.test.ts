@@ -56,6 +56,16 @@ describe('the reconcile settles only steps whose owner is gone', () => {
     expect([census.pendingRows, census.orphanCopies, census.partials, [...census.outside.values()].flat()]).toEqual([0, [], [], ['Download/mine.bin']]);
   });
 
+  it('does not run at all while another copy holds the vault', async () => {
+    const original = put('Download/theirs.bin', 'theirs');
+    const copy = put(`.Tarnwick/files/${vaultName(4)}`, 'theirs');
+    await dbService.db!.insert(HiddenFile.table, new HiddenFile('theirs.bin', copy, original, 'bin', 1, HiddenFileType.document, HiddenFileState.hiding, 'someone|').toMap());
+    await device.anotherCopy().vaultLease.takeOver();
+    await expect(engine().reconcile()).rejects.toMatchObject({ code: 'lease-lost' });
+    expect((await dbService.db!.query(HiddenFile.table)).map((r) => r[HiddenFile.columnIsDeleted])).toEqual([HiddenFileState.hiding]);
+    expect(takeCensus(device.storage).outside.size).toBe(1);
+  });
+
   it('never takes two names of one file for a duplicate, even of a live row', async () => {
     const original = put('Download/twice.bin', 'twice');
     const copy = `${device.phoneRoot}/.Tarnwick/files/${vaultName(2)}`;

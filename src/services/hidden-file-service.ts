@@ -535,6 +535,8 @@ export class HiddenFileService {
         report.partialsRemoved += await this.settle(row);
         report.settled++;
       } catch (error) {
+        // The vault moved on to another copy: nothing here may change it any more.
+        if (codeOf(error) === 'lease-lost') throw error;
         console.error('an interrupted step could not be settled yet', error);
       }
     }
@@ -620,6 +622,7 @@ export class HiddenFileService {
       try {
         if (await this.adopt(db, root, vault.path, vault.size, vault.modified)) report.adopted++;
       } catch (error) {
+        if (codeOf(error) === 'lease-lost') throw error;
         console.error('a hidden copy without a record could not be recorded yet', error);
       }
     }
