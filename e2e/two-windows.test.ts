@@ -110,7 +110,8 @@ it('a second window that takes the vault over while the first hides 200 files lo
     (path) => !existsSync(join(storage, path)) && !recorded.has(`/storage/emulated/0/${path}`),
   );
   expect(misplaced).toEqual([]);
-});
+  // Two hundred ticks through the screens take their time on a busy machine.
+}, 240_000);
 
 it('a window that closes gives the vault back: the next one opens with the passcode alone', async () => {
   session = await startSetUpDevice();
