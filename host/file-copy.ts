@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { link, lstat, open, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { partialCopyPrefix } from '../src/platform/files.js';
+import { partialCopyName } from '../src/platform/files.js';
 import { errnoCode } from './fs-errors.js';
 import { HostError } from './host-error.js';
 
@@ -11,11 +11,13 @@ export interface CopyOptions {
   afterChunk?: (copied: number) => Promise<void>;
   /** Called once the whole copy sits flushed under its temporary name; lets tests stop there. */
   beforePlace?: (partialPath: string) => Promise<void>;
+  /** The grant the copy is made for; its temporary name carries it, so a reconcile can tell whose it is. */
+  owner?: string;
 }
 
 /** A fresh temporary name in the target's own folder, so the final step is a same-folder link or rename. */
-export function partialPathFor(target: string): string {
-  return path.join(path.dirname(target), partialCopyPrefix + randomBytes(8).toString('hex'));
+export function partialPathFor(target: string, owner?: string): string {
+  return path.join(path.dirname(target), partialCopyName(owner, randomBytes(8).toString('hex')));
 }
 
 /**
@@ -37,7 +39,7 @@ export async function copyFileChecked(
       throw new HostError(400, 'bad-request', `${from} is not a regular file`);
     }
     await refuseExisting(to);
-    const partial = partialPathFor(to);
+    const partial = partialPathFor(to, options.owner);
     // 'wx' refuses an existing name, even a symlink planted there.
     const target = await open(partial, 'wx', 0o600);
     let copied = 0;

@@ -32,6 +32,8 @@ import { registerPrefsRoutes } from './routes/prefs-routes.js';
 import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
 import { installSessionGuard } from './session-guard.js';
+import { registerLeaseRoutes } from './routes/lease-routes.js';
+import { VaultLeases } from './vault-lease.js';
 import { phoneRoot, StorageConfinement } from './storage-confinement.js';
 import { migrateRecordedPaths } from './db/path-migration.js';
 
@@ -76,6 +78,8 @@ export interface HostOptions {
   moveManyHooks?: MoveManyOptions;
   /** For tests only: shorter limits, so that they are seen to end what they should. */
   limits?: Partial<ConnectionLimits>;
+  /** Who may change the vault; tests pass one with their own clock. */
+  leases?: VaultLeases;
 }
 
 export interface RunningHost {
@@ -189,6 +193,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     onSession: () => sessionStarted(),
   });
   installErrorHandling(app, log);
+  const leases = options.leases ?? new VaultLeases();
+  app.decorate('vaultLeases', leases);
+  registerLeaseRoutes(app, leases);
   registerPrefsRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerBootRoute(app, ctx);

@@ -1,6 +1,7 @@
 // `npm run soak`: a bounded kill loop over a real device host and real files. The engine runs
-// here in Node through the same hosted adapters the page uses; the host is killed with SIGKILL
-// at random moments while it hides, unhides and saves notes, started again, and the vault is checked.
+// here in Node through the same hosted adapters the page uses, as two copies of the app (two
+// windows) that take the vault from each other in turns while they hide, unhide and save notes;
+// the host is killed with SIGKILL at random moments, started again, and the vault is checked.
 //
 //   npm run soak -- --kills 40 --seconds 120 --seed 7 --keep
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,11 +12,11 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HiddenFileType } from '../src/models/hidden-file';
 import { sessionCookie } from '../src/platform/hosted/host-api';
-import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
+import { createLeasedHostClient } from '../src/platform/hosted/hosted-vault-lease';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { NoteService } from '../src/services/note-service';
@@ -95,19 +96,22 @@ async function connect(host: RunningHost) {
     headers.set('origin', host.url.origin);
     return hostFetch(input, { ...init, headers });
   };
-  const call = createHostClient(host.url.origin, withCookie);
+  const { call, lease } = createLeasedHostClient(host.url.origin, withCookie);
   const platform = {
+    vaultLease: lease,
     database: createHostedDatabase(call),
     files: createHostedFiles(call, host.url.origin),
     paths: createHostedPaths(call),
     permissions: createHostedPermissions(call),
   };
+  // A copy that opens later than another takes the vault over, as "Use here" does.
+  if (!(await lease.acquire())) await lease.takeOver();
   const dbService = new DBService(platform);
   await dbService.openDB();
   const engine = new HiddenFileService(dbService, { ...platform, iconChannel: { name: 'icon', invokeMethod: async () => null } });
   // Paths as the app names them, whatever root the host presents the storage folder at.
   const appRoot = storageRootOf(await platform.paths.externalStorageDirectory());
-  return { engine, notes: new NoteService(dbService), appRoot };
+  return { engine, notes: new NoteService(dbService), appRoot, lease };
 }
 
 const folders = ['DCIM/Camera', 'Pictures', 'Download', 'Music', 'Documents', 'Movies/Trips'];
@@ -236,6 +240,8 @@ async function main(): Promise<void> {
   let filesChecked = 0;
   let bytesVerified = 0;
   let workloadFailures = 0;
+  let turnsTaken = 0;
+  let turnsFenced = 0;
   let duplicates = 0;
   let notesChecked = 0;
   const noteLog: NoteLog[] = [];
@@ -246,7 +252,9 @@ async function main(): Promise<void> {
     for (;;) {
       const host = await startHost(storage, data);
       try {
-        const session = await connect(host);
+        // Two windows of the app on one host; the second to open takes the vault over.
+        const windows = [await connect(host), await connect(host)];
+        const session = windows[1];
         // The next open: settle, then everything must be at rest and listed.
         const report = await session.engine.reconcile();
         for (const key of Object.keys(settledTotals) as (keyof typeof settledTotals)[]) settledTotals[key] += report[key];
@@ -274,12 +282,31 @@ async function main(): Promise<void> {
 
         if (kills >= options.kills || Date.now() >= deadline) break;
 
-        const running = workload(session, storage, random, noteLog).catch(() => (workloadFailures += 1));
-        await new Promise((resolve) => setTimeout(resolve, 20 + random.int(600)));
+        // The windows take turns: each takes the vault over, settles what it finds and works
+        // until the other takes it back, which fences every call it still makes.
+        let dead = false;
+        const ended = (error: unknown) => {
+          if ((error as { code?: string }).code === 'lease-lost') turnsFenced++;
+          else workloadFailures++;
+        };
+        const runs: Promise<unknown>[] = [];
+        const turns = (async () => {
+          for (let turn = 0; !dead; turn++) {
+            const writer = windows[turn % 2];
+            await writer.lease.takeOver();
+            turnsTaken++;
+            await writer.engine.reconcile();
+            runs.push(workload(writer, storage, random, noteLog).catch(ended));
+            await new Promise((resolve) => setTimeout(resolve, 10 + random.int(300)));
+          }
+        })().catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 20 + random.int(1500)));
+        dead = true;
         host.child.kill('SIGKILL');
         await host.exited;
         kills++;
-        await running;
+        await turns;
+        await Promise.all(runs);
         // As killed: counting rows still under way, every file is whole outside or recorded.
         const atKill = takeCensus(storage);
         bytesVerified += atKill.bytesHashed;
@@ -301,6 +328,7 @@ async function main(): Promise<void> {
   console.log(`checks: ${checks} reopen checks, ${filesChecked} file checks, ${(bytesVerified / 1024 / 1024).toFixed(1)} MiB verified by hash`);
   console.log(`notes: ${noteLog.length} written in ${noteLog.reduce((n, e) => n + e.revisions.length, 0)} saves, ${notesChecked} note checks`);
   console.log(`settled on reopen: ${settledTotals.settled} interrupted steps, ${settledTotals.partialsRemoved} temporary copies removed, ${settledTotals.adopted} copies re-recorded, ${settledTotals.duplicatesRemoved} duplicates in place removed`);
+  console.log(`turns: ${turnsTaken} take-overs between two windows, ${turnsFenced} runs ended by the other window taking the vault`);
   console.log(`workload runs ended by a kill: ${workloadFailures} (${engineComplaints} steps reported as cut short)`);
   // Allowed at worst: a file both in place and recorded, where the bytes were too large to compare.
   console.log(`duplicates (most at one time): ${duplicates}`);

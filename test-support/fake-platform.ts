@@ -1,6 +1,7 @@
 import type { LifecycleState } from '../src/platform/lifecycle';
 import { defaultLauncherIdentity } from '../src/platform/launcher-identity';
 import type { Platform } from '../src/platform/platform';
+import { createSingleCopyLease } from '../src/platform/vault-lease';
 import { MemoryPreferences } from './memory-preferences';
 
 const notInThisTest = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
@@ -111,6 +112,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     },
     camera: { captureVideo: notInThisTest('The camera') },
     thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
+    vaultLease: createSingleCopyLease('fake-platform'),
     ...overrides,
   };
   return platform;

@@ -6,8 +6,10 @@ import type { FilesPort, MoveManyResult, MovePair } from '../src/platform/files'
  * the system would report it; "stop-before" never makes the call and "stop-after" makes it,
  * and in both the caller's promise never continues, as if the process had been killed there.
  * "lost-answer" (batch moves only) makes the call and then fails it, as if the answer were lost.
+ * "stale" runs `onStale` (where another copy takes the vault over) and then makes the call, which
+ * now carries a token that no longer holds the vault; it is not among `faults`.
  */
-export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'EXDEV' | 'stop-before' | 'stop-after' | 'lost-answer';
+export type Fault = 'ENOSPC' | 'EIO' | 'EACCES' | 'ENOENT' | 'EXDEV' | 'stop-before' | 'stop-after' | 'lost-answer' | 'stale';
 
 export const faults: readonly Fault[] = ['ENOSPC', 'EIO', 'EACCES', 'ENOENT', 'EXDEV', 'stop-before', 'stop-after', 'lost-answer'];
 
@@ -38,6 +40,7 @@ export interface FaultPlan {
   fault: Fault;
   /** For a batch move: the pair the fault meets; those before it move. */
   pair?: number;
+  onStale?: () => Promise<void>;
 }
 
 export interface FaultyPorts {
@@ -61,6 +64,10 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
     const index = steps.push(name) - 1;
     if (!plan || plan.at !== index) return call();
     switch (plan.fault) {
+      case 'stale':
+        await plan.onStale?.();
+        fire(plan.fault);
+        return call();
       case 'stop-before':
         fire(plan.fault);
         return never();
@@ -80,6 +87,12 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
   async function moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult> {
     const index = steps.push('files.moveMany') - 1;
     if (!plan || plan.at !== index) return files.moveMany(pairs);
+    if (plan.fault === 'stale') {
+      // The host checks the token as the batch arrives, so a whole batch is refused or let in.
+      await plan.onStale?.();
+      fire(plan.fault);
+      return files.moveMany(pairs);
+    }
     const at = Math.min(plan.pair ?? 0, pairs.length - 1);
     const ahead = at > 0 ? await files.moveMany(pairs.slice(0, at)) : { sizes: [] };
     if (ahead.failure) return ahead;

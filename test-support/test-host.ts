@@ -5,17 +5,28 @@ import { join } from 'node:path';
 import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
+import { VaultLeases } from '../host/vault-lease';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
 import { createBoot } from '../src/platform/hosted/hosted-boot';
-import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
+import type { HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { createHostedPreferences } from '../src/platform/hosted/hosted-preferences';
+import { createLeasedHostClient, type HostedLeaseOptions, type HostedVaultLease } from '../src/platform/hosted/hosted-vault-lease';
 import type { Platform } from '../src/platform/platform';
 
 export type { MoveManyOptions };
+
+/** The host's leases, telling when a take-over reaches the host. */
+export class WatchedLeases extends VaultLeases {
+  arrived: () => void = () => undefined;
+  override takeOver(copy: string) {
+    this.arrived();
+    return super.takeOver(copy);
+  }
+}
 
 export interface TestHost {
   host: RunningHost;
@@ -27,10 +38,12 @@ export interface TestHost {
   fetch: typeof fetch;
   dataDir: string;
   call: HostCall;
-  /** Every route the adapters below have called, in the order called. */
+  /** Every route the adapters below have called, in the order called (the lease's own calls aside). */
   calls: string[];
-  /** The hosted adapters the app itself uses, talking to this host over loopback. */
-  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'>;
+  /** The hosted adapters the app itself uses, talking to this host over loopback, holding the vault as the first page to open would. */
+  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'> & { vaultLease: HostedVaultLease };
+  /** Adapters of one more copy of the app on the same host, holding nothing until it asks. */
+  anotherCopy(options?: HostedLeaseOptions): TestHost['platform'] & { call: HostCall };
   close(): Promise<void>;
 }
 
@@ -42,6 +55,8 @@ export interface TestHostOptions {
   appDir?: string;
   /** Lets a test stop the host half-way through a batch move, as a kill would. */
   moveManyHooks?: MoveManyOptions;
+  /** Who may change the vault, e.g. one a test watches. */
+  leases?: VaultLeases;
 }
 
 /** A real device host on a temporary storage folder, with a session cookie already exchanged. */
@@ -60,6 +75,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: options.appDir ?? join(base, 'no-app'),
     log: () => {},
     moveManyHooks: options.moveManyHooks,
+    leases: options.leases,
   });
   const cookie = await sessionCookieOf(host);
   const hostFetch = loopbackFetch(host);
@@ -68,14 +84,28 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     headers.set('cookie', cookie);
     return hostFetch(input, { ...init, headers });
   };
-  const send = createHostClient(host.origin, fetchWithCookie);
-  const calls: string[] = [];
-  const call: HostCall = (route, body) => {
-    calls.push(route);
-    return send(route, body);
+  const copyOfApp = (leaseOptions?: HostedLeaseOptions) => {
+    const leased = createLeasedHostClient(host.origin, fetchWithCookie, leaseOptions);
+    const calls: string[] = [];
+    const call: HostCall = (route, body) => {
+      calls.push(route);
+      return leased.call(route, body);
+    };
+    // One start-up answer shared by the adapters, as a page's platform has.
+    const boot = createBoot(call);
+    return {
+      call,
+      calls,
+      database: createHostedDatabase(call),
+      files: createHostedFiles(call, host.origin, fetchWithCookie),
+      paths: createHostedPaths(call, boot),
+      permissions: createHostedPermissions(call, boot),
+      preferences: createHostedPreferences(call, boot),
+      vaultLease: leased.lease,
+    };
   };
-  // One start-up answer shared by the adapters, as a page's platform has.
-  const boot = createBoot(call);
+  const { call, calls, ...platform } = copyOfApp();
+  await platform.vaultLease.acquire();
   return {
     host,
     storage: await realpath(storageDir),
@@ -84,13 +114,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     dataDir,
     call,
     calls,
-    platform: {
-      database: createHostedDatabase(call),
-      files: createHostedFiles(call, host.origin, fetchWithCookie),
-      paths: createHostedPaths(call, boot),
-      permissions: createHostedPermissions(call, boot),
-      preferences: createHostedPreferences(call, boot),
-    },
+    platform,
+    anotherCopy: copyOfApp,
     async close() {
       await host.close();
       if (!options.storage) rmSync(base, { recursive: true, force: true });

@@ -88,6 +88,16 @@ function readRows(dbFile: string): Record<string, unknown>[] {
   }
 }
 
+/** Every file under the storage folder by hash, and every row of the vault, read from disk: equal snapshots mean nothing changed. */
+export function vaultSnapshot(storage: string): { files: string[]; rows: Record<string, unknown>[] } {
+  const files: string[] = [];
+  const dbFile = join(storage, '.Tarnwick', 'hideFiles');
+  walk(storage, (path) => {
+    if (!path.startsWith(dbFile)) files.push(`${relative(storage, path)} ${sha256(readFileSync(path))}`);
+  });
+  return { files: files.sort(), rows: existsSync(dbFile) ? readRows(dbFile) : [] };
+}
+
 export interface Findings {
   /** Files the person had that are neither outside nor recorded. */
   lost: string[];

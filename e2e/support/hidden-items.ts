@@ -3,23 +3,26 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
-import { createHostClient } from '../../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../../src/platform/hosted/hosted-files';
 import { createHostedIconChannel } from '../../src/platform/hosted/hosted-icon-channel';
 import { createHostedPaths } from '../../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../../src/platform/hosted/hosted-permissions';
+import { createLeasedHostClient } from '../../src/platform/hosted/hosted-vault-lease';
 import { DBService } from '../../src/services/db-service';
 import { HiddenFileService } from '../../src/services/hidden-file-service';
 import { storageRootOf } from '../../src/services/storage-root';
+import { pressKeys } from './app-actions';
 import type { DeviceSession } from './device-session';
+import { passcode } from './set-up-device';
 
 async function enginePlatform(session: DeviceSession) {
   const cookie = await sessionCookieOf(session.host);
   const send = loopbackFetch(session.host);
   const withCookie: typeof fetch = (input, init) => send(input, { ...init, headers: { ...(init?.headers ?? {}), cookie } });
-  const call = createHostClient(session.host.origin, withCookie);
+  const { call, lease } = createLeasedHostClient(session.host.origin, withCookie);
   const platform = {
+    vaultLease: lease,
     database: createHostedDatabase(call),
     files: createHostedFiles(call, session.host.origin, withCookie),
     paths: createHostedPaths(call),
@@ -40,13 +43,27 @@ export function onDisk(session: DeviceSession, root: string, appPath: string): s
   return join(session.storage, appPath.slice(root.length));
 }
 
-/** Files, named relative to the storage root, hidden by the app's own engine talking to the session's host as the page does. */
+/**
+ * Files, named relative to the storage root, hidden by the app's own engine talking to the
+ * session's host as another copy of the app: it takes the vault over, hides, and gives it back.
+ * The page, which had the vault, locks to its calculator; the passcode brings it back where it was.
+ */
 export async function hideThroughEngine(session: DeviceSession, relativePaths: string[]): Promise<void> {
   const platform = await enginePlatform(session);
   const root = storageRootOf(await platform.paths.externalStorageDirectory());
-  const dbService = new DBService(platform);
-  await dbService.openDB();
-  await new HiddenFileService(dbService, platform).hideFiles(relativePaths.map((rel) => root + rel));
+  await platform.vaultLease.takeOver();
+  try {
+    const dbService = new DBService(platform);
+    await dbService.openDB();
+    await new HiddenFileService(dbService, platform).hideFiles(relativePaths.map((rel) => root + rel));
+  } finally {
+    await platform.vaultLease.release();
+  }
+  const { page } = session;
+  // The page hears at its next sign of life that the vault moved, and covers itself.
+  await page.getByRole('button', { name: 'DEL' }).waitFor({ timeout: 15000 });
+  await pressKeys(page, `${passcode}=`);
+  await page.getByRole('button', { name: 'DEL' }).waitFor({ state: 'detached' });
 }
 
 /** Writes small distinct pictures into a folder of the storage and answers their storage-relative paths. */

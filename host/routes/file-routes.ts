@@ -83,7 +83,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
         }
         try {
           // Both ends are named through held handles, so the copy lands where it was checked.
-          const bytes = await copyFileChecked(source.proc, target.inDir);
+          const bytes = await copyFileChecked(source.proc, target.inDir, { owner: app.vaultLeases?.servingOwner() });
           ctx.log(`copied ${source.appPath} to ${target.appPath} (${bytes} bytes)`);
           return { bytes };
         } catch (error) {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   apiPrefix,
+  leaseHeader,
   sessionCookie,
   type HostApi,
   type HostErrorBody,
@@ -61,6 +62,8 @@ export interface TestSession {
   logs: string[];
   /** `Cookie` header value holding the session. */
   cookie: string;
+  /** The vault lease this session took at start; `api` presents it on every call. */
+  lease: { token: string; owner: string };
   api<R extends HostRoute>(route: R, body: HostApi[R]['req'] | Record<string, unknown>): Promise<ApiAnswer>;
   /** Like `api` but insists on success and answers the typed result. */
   call<R extends HostRoute>(route: R, body: HostApi[R]['req']): Promise<HostApi[R]['res']>;
@@ -98,20 +101,25 @@ export async function startSession(
   }
 
   const fetch = loopbackFetch(host);
+  const lease = { token: '', owner: '' };
   const api: TestSession['api'] = async (route, body) => {
     const response = await fetch(`${host.origin}${apiPrefix}${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', cookie, origin: host.origin },
+      headers: { 'content-type': 'application/json', cookie, origin: host.origin, [leaseHeader]: lease.token },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: await response.json() };
   };
+  // Like a page that opened first: the vault is this session's to change.
+  const granted = (await api('lease/acquire', { copy: 'test-session' })).body as HostApi['lease/take-over']['res'];
+  Object.assign(lease, { token: granted.token, owner: granted.owner });
 
   return {
     host,
     folders,
     logs,
     cookie,
+    lease,
     api,
     async call(route, body) {
       const answer = await api(route, body);

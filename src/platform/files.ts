@@ -4,6 +4,18 @@
  */
 export const partialCopyPrefix = '.tarnwick-part-';
 
+/** A temporary name: `.tarnwick-part-<owner>.<random>`, or without the owner, as older hosts named them. */
+export function partialCopyName(owner: string | undefined, random: string): string {
+  return partialCopyPrefix + (owner ? `${owner}.` : '') + random;
+}
+
+/** The grant a temporary name was made for; undefined for a name of an older host, whose owner is long gone. */
+export function partialCopyOwner(name: string): string | undefined {
+  const rest = name.slice(partialCopyPrefix.length);
+  const dot = rest.indexOf('.');
+  return dot > 0 ? rest.slice(0, dot) : undefined;
+}
+
 /** An entry of a folder listed by name and kind only. */
 export interface FolderEntry {
   path: string;

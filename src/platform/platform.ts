@@ -14,6 +14,7 @@ import type { PreferencesPort } from './preferences';
 import type { PushClientPort } from './push-client';
 import type { SystemUiPort } from './system-ui';
 import type { ThumbnailsPort } from './thumbnails';
+import type { VaultLease } from './vault-lease';
 
 /** Everything the app asks of the device, built once per shell and passed down. */
 export interface Platform {
@@ -33,4 +34,5 @@ export interface Platform {
   mediaStore: MediaStorePort;
   camera: CameraPort;
   thumbnails: ThumbnailsPort;
+  vaultLease: VaultLease;
 }

@@ -2,9 +2,10 @@ import { v1 as uuidV1 } from 'uuid';
 import { kindOfExtension } from '../models/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
-import { maxMovePairs, moveNotPossibleCodes, partialCopyPrefix, type FileEntry, type FileStat, type MovePair } from '../platform/files';
+import { maxMovePairs, moveNotPossibleCodes, partialCopyOwner, partialCopyPrefix, type FileEntry, type FileStat, type MovePair } from '../platform/files';
 import { basename, dirname, extension, join } from '../platform/path';
 import type { Platform } from '../platform/platform';
+import { createSingleCopyLease, type VaultLease } from '../platform/vault-lease';
 import type { DBService } from './db-service';
 import { extensionFromSignature, signatureBytes } from './file-signature';
 import { freePath } from './free-name';
@@ -15,10 +16,11 @@ interface Transfer {
   moves: boolean;
 }
 
-/** A file on its way out of the vault, and the path it is going to. */
+/** A file on its way out of the vault, the path it is going to, and the grant doing it. */
 interface Unhide {
   record: HiddenFile;
   target: string;
+  owner: string;
 }
 
 /**
@@ -52,7 +54,10 @@ class Progress {
   }
 }
 
-type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'>;
+type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'> & Partial<Pick<Platform, 'vaultLease'>>;
+
+/** Without a lease of its own, the engine runs as the one copy of the process. */
+const oneCopy = createSingleCopyLease();
 
 const hiddenFilesFolderName = 'files';
 const hiddenCopyExtension = '.vault';
@@ -77,9 +82,10 @@ export interface ReconcileReport {
   duplicatesRemoved: number;
 }
 
-// One reconcile per open connection: the first operation that changes files waits for it,
-// so it never sees a step of this session as interrupted.
-const reconciles = new WeakMap<Database, Promise<ReconcileReport>>();
+// One reconcile per connection and grant of the vault: the first operation that changes files
+// waits for it. It settles only steps of other grants, none of which is still under way: the
+// host answers a grant once every call of the previous one has ended and refuses them after.
+const reconciles = new WeakMap<Database, Map<string, Promise<ReconcileReport>>>();
 
 /**
  * Folders known to be there, per open connection rather than per service: every list screen
@@ -111,6 +117,18 @@ export class HiddenFileService {
     this.folders = folders;
   }
 
+  private get lease(): VaultLease {
+    return this.platform.vaultLease ?? oneCopy;
+  }
+
+  /** The grant this copy changes the vault under; refused when another copy holds it. */
+  private async owner(): Promise<string> {
+    const lease = this.lease;
+    if (lease.owner === undefined) await lease.acquire();
+    if (lease.owner === undefined) throw Object.assign(new Error('The vault is in use in another window'), { code: 'lease-lost' });
+    return lease.owner;
+  }
+
   private get connection(): Database {
     if (!this.db) throw new Error('The database is not open');
     return this.db;
@@ -123,16 +141,19 @@ export class HiddenFileService {
   /**
    * Settles what an interrupted hide, unhide or permanent delete left (each step is marked on
    * its row before it starts), removes temporary files of interrupted copies and records
-   * hidden copies that have no row. Never deletes the only copy of anything. Runs once per
-   * connection; later calls answer the first run's report.
+   * hidden copies that have no row. Never deletes the only copy of anything. Runs only while
+   * this copy holds the vault, once per connection and grant; later calls answer that run's report.
    */
-  reconcile(): Promise<ReconcileReport> {
+  async reconcile(): Promise<ReconcileReport> {
     const db = this.db;
-    if (!db) return Promise.reject(new Error('The database is not open'));
-    let run = reconciles.get(db);
+    if (!db) throw new Error('The database is not open');
+    const owner = await this.owner();
+    let runs = reconciles.get(db);
+    if (!runs) reconciles.set(db, (runs = new Map()));
+    let run = runs.get(owner);
     if (!run) {
-      run = this.runReconcile(db);
-      reconciles.set(db, run);
+      run = this.runReconcile(db, owner);
+      runs.set(owner, run);
     }
     return run;
   }
@@ -144,12 +165,13 @@ export class HiddenFileService {
   async hideFiles(paths: readonly string[]): Promise<void> {
     const root = await this.grantedRoot();
     if (root === undefined) return;
+    const owner = await this.owner();
     await this.hiddenFolderMade(root);
     await this.settled();
 
     const batch: Transfer = { moves: true };
     for (let start = 0; start < paths.length; start += chunkSize) {
-      if (!(await this.hideChunk(paths.slice(start, start + chunkSize), root, batch))) return;
+      if (!(await this.hideChunk(paths.slice(start, start + chunkSize), root, batch, owner))) return;
     }
   }
 
@@ -166,7 +188,7 @@ export class HiddenFileService {
   }
 
   /** Answers false when a file turned out to be gone, which ends the whole batch. */
-  private async hideChunk(paths: readonly string[], root: string, batch: Transfer): Promise<boolean> {
+  private async hideChunk(paths: readonly string[], root: string, batch: Transfer, owner: string): Promise<boolean> {
     const { files, iconChannel } = this.platform;
     const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
     const extensions: string[] = [];
@@ -181,6 +203,7 @@ export class HiddenFileService {
         Date.now(),
         this.typeProvider(fileExtension),
         HiddenFileState.hiding,
+        stepMark(owner),
       );
     });
     // The rows come first, marked as under way, so an interruption at any later step is found
@@ -265,21 +288,22 @@ export class HiddenFileService {
     const root = await this.grantedRoot();
     if (root === undefined) return;
     const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
+    const owner = await this.owner();
     await this.restoreFoldersMade(root);
     await this.settled();
 
     const batch: Transfer = { moves: true };
     for (let start = 0; start < records.length; start += chunkSize) {
-      await this.restoreChunk(records.slice(start, start + chunkSize), restoreFolder, batch, onRestored);
+      await this.restoreChunk(records.slice(start, start + chunkSize), restoreFolder, batch, owner, onRestored);
     }
   }
 
-  private async restoreChunk(records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, onRestored?: (record: HiddenFile) => void): Promise<void> {
+  private async restoreChunk(records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, owner: string, onRestored?: (record: HiddenFile) => void): Promise<void> {
     const { iconChannel } = this.platform;
     // The former path first: it is free and its folder there in the usual case, and the move
     // itself says when not, which saves asking beforehand. While under way the row's folder
     // holds the target, so an interrupted unhide can tell whether its file already arrived.
-    const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath }));
+    const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath, owner }));
     await this.connection.batch(
       unhides.map((unhide) => ({ update: HiddenFile.table, values: markedRow(unhide), where: `${HiddenFile.columnId} = ?`, whereArgs: [unhide.record.id ?? null] })),
     );
@@ -308,14 +332,14 @@ export class HiddenFileService {
       for (const unhide of unhides.slice(progress.next, progress.untouchedFrom)) await this.settleAfterFailure(markedRow(unhide));
       // Their files never moved: back to live, as they were.
       const untouched = unhides.slice(progress.untouchedFrom);
-      await this.markLive(untouched.map((u) => u.record)).catch(async () => {
+      await this.markLive(untouched.map((u) => u.record), HiddenFileState.unhiding).catch(async () => {
         for (const unhide of untouched) await this.settleAfterFailure(markedRow(unhide));
       });
       for (const { record } of restored) onRestored?.(record);
       throw error;
     }
     try {
-      await this.deleteRows(restored.map((u) => u.record));
+      await this.deleteRows(restored.map((u) => u.record), HiddenFileState.unhiding);
     } catch (error) {
       await settleRestored();
       throw error;
@@ -369,13 +393,15 @@ export class HiddenFileService {
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   async deleteFromRecycleBin(record: HiddenFile): Promise<void> {
+    const owner = await this.owner();
     await this.settled();
-    await this.updateRow(record, { [HiddenFile.columnIsDeleted]: HiddenFileState.purging });
+    const marked = { [HiddenFile.columnIsDeleted]: HiddenFileState.purging, [HiddenFile.columnFolder]: stepMark(owner) };
+    await this.updateRow(record, marked);
     try {
       await this.deleteIfPresent(record.path);
       await this.deleteRow(record);
     } catch (error) {
-      await this.settleAfterFailure({ ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.purging });
+      await this.settleAfterFailure({ ...rowOf(record), ...marked });
       throw error;
     }
   }
@@ -464,20 +490,48 @@ export class HiddenFileService {
     this.folders.restore = true;
   }
 
-  /** One statement for many rows: their state is the same, and so is everything else that changes. */
-  private async markLive(records: HiddenFile[]): Promise<void> {
+  /**
+   * One statement for many rows: their state is the same, and so is everything else that changes.
+   * Only rows still in the step `from` change (ids are never used twice, so these are this
+   * step's own rows); a row that vanished underneath while its copy is in the vault is written
+   * again, so no hidden file is left without its record.
+   */
+  private async markLive(records: HiddenFile[], from: number): Promise<void> {
     if (records.length === 0) return;
-    await this.connection.update(
+    // The state is written into the condition: the ids alone may take every argument a statement has.
+    const changed = await this.connection.update(
       HiddenFile.table,
       { [HiddenFile.columnIsDeleted]: HiddenFileState.live, [HiddenFile.columnFolder]: HiddenFile.defaultFolder },
-      { where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`, whereArgs: records.map((r) => r.id ?? null) },
+      { where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')}) AND ${HiddenFile.columnIsDeleted} = ${from}`, whereArgs: records.map((r) => r.id ?? null) },
     );
+    if (changed !== records.length) await this.writeVanished(records);
+  }
+
+  /** The rows of `records` that are gone, written again as live where their copy is in the vault. */
+  private async writeVanished(records: HiddenFile[]): Promise<void> {
+    const present = new Set(
+      (await this.rowsOf(records, [HiddenFile.columnId])).map((row) => row[HiddenFile.columnId]),
+    );
+    for (const record of records) {
+      if (present.has(record.id ?? null) || !(await this.platform.files.exists(record.path))) continue;
+      console.error('a hidden file lost its record while it was being hidden; it is recorded again');
+      const row = { ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.live, [HiddenFile.columnFolder]: HiddenFile.defaultFolder };
+      record.id = await this.connection.insert(HiddenFile.table, row);
+    }
+  }
+
+  private async rowsOf(records: HiddenFile[], columns: string[]): Promise<Row[]> {
+    return this.connection.query(HiddenFile.table, {
+      columns,
+      where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`,
+      whereArgs: records.map((r) => r.id ?? null),
+    });
   }
 
   private async finishOrSettle(moved: HiddenFile[]): Promise<void> {
     const batch = moved.splice(0);
     try {
-      await this.markLive(batch);
+      await this.markLive(batch, HiddenFileState.hiding);
     } catch (error) {
       await this.settleAll(batch);
       throw error;
@@ -501,23 +555,27 @@ export class HiddenFileService {
     await this.reconcile().catch((error: unknown) => console.error('interrupted steps could not be settled', error));
   }
 
-  private async runReconcile(db: Database): Promise<ReconcileReport> {
+  private async runReconcile(db: Database, owner: string): Promise<ReconcileReport> {
     const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
     const pending = [];
     // Plain equality, the one shape of condition the app's other queries use.
     for (const state of [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging]) {
       pending.push(...(await db.query(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [state] })));
     }
-    for (const row of pending) {
+    // This grant's own steps are under way, whatever they look like on disk; steps of any other
+    // grant (or of an older version, which marked no owner) ended with it.
+    for (const row of pending.filter((r) => ownerOfMark(r[HiddenFile.columnFolder]) !== owner)) {
       // One row that cannot be settled now stays marked for the next open; the others go on.
       try {
         report.partialsRemoved += await this.settle(row);
         report.settled++;
       } catch (error) {
+        // The vault moved on to another copy: nothing here may change it any more.
+        if (codeOf(error) === 'lease-lost') throw error;
         console.error('an interrupted step could not be settled yet', error);
       }
     }
-    await this.sweepHiddenFolder(db, report);
+    await this.sweepHiddenFolder(db, report, owner);
     return report;
   }
 
@@ -541,8 +599,8 @@ export class HiddenFileService {
         return 0;
       }
       case HiddenFileState.unhiding: {
-        const target = record.folder ?? '';
-        const removed = target.startsWith('/') ? await this.removePartials(dirname(target)) : 0;
+        const target = targetOfMark(record.folder);
+        const removed = target.startsWith('/') ? await this.removePartials(dirname(target), this.lease.owner) : 0;
         const arrived = target.startsWith('/') && (await files.exists(target).catch(() => false));
         if (!copyPresent) {
           if (arrived) await this.deleteRow(record);
@@ -564,14 +622,21 @@ export class HiddenFileService {
     }
   }
 
+  /**
+   * A step that failed, settled on the spot while the grant that marked it still holds the vault;
+   * after a take-over the next holder's reconcile does it, since nothing of this copy may change it.
+   */
   private async settleAfterFailure(row: Row | HiddenFile): Promise<void> {
-    await this.settle(row instanceof HiddenFile ? rowOf(row) : row).catch((error: unknown) =>
+    const values = row instanceof HiddenFile ? rowOf(row) : row;
+    const owner = ownerOfMark(values[HiddenFile.columnFolder]);
+    if (owner === undefined || owner !== this.lease.owner) return;
+    await this.settle(values).catch((error: unknown) =>
       console.error('a failed step is left for the next open to settle', error),
     );
   }
 
   /** Removes temporary copies in the hidden files folder and records hidden copies that have no row. */
-  private async sweepHiddenFolder(db: Database, report: ReconcileReport): Promise<void> {
+  private async sweepHiddenFolder(db: Database, report: ReconcileReport, owner: string): Promise<void> {
     const { paths: platformPaths, files } = this.platform;
     const root = storageRootOf(await platformPaths.externalStorageDirectory());
     const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
@@ -579,7 +644,7 @@ export class HiddenFileService {
     this.folders.hidden = true;
     // One listing serves both the temporary copies and the hidden copies.
     const entries = await files.list(hiddenFolder);
-    report.partialsRemoved += await this.removePartials(hiddenFolder, entries);
+    report.partialsRemoved += await this.removePartials(hiddenFolder, owner, entries);
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
     const rows = (
@@ -591,9 +656,9 @@ export class HiddenFileService {
     for (const vault of vaults) {
       if (recorded.has(vault.name)) continue;
       try {
-        await this.adopt(db, root, vault.path, vault.size, vault.modified);
-        report.adopted++;
+        if (await this.adopt(db, root, vault.path, vault.size, vault.modified)) report.adopted++;
       } catch (error) {
+        if (codeOf(error) === 'lease-lost') throw error;
         console.error('a hidden copy without a record could not be recorded yet', error);
       }
     }
@@ -625,6 +690,8 @@ export class HiddenFileService {
       const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
       for (const row of inFolder) {
         if (present.get(row.originalPath) !== row.size) continue;
+        // Two names of one file are a move under way, never a duplicate.
+        if (await this.oneFile(row.copy, row.originalPath).catch(() => true)) continue;
         if (!(await this.sameBytes(row.copy, row.originalPath).catch(() => false))) continue;
         await files.delete(row.originalPath);
         void iconChannel.invokeMethod('remove', { path: row.originalPath }).catch(() => undefined);
@@ -636,8 +703,9 @@ export class HiddenFileService {
 
   // Its former path is unknown, so it is recorded as if it came from the restore folder:
   // an unhide puts it there, under a name that says what happened.
-  private async adopt(db: Database, root: string, path: string, size: number, modified: number): Promise<void> {
-    const head = size <= maxComparedBytes ? await this.platform.files.readBytes(path) : new Uint8Array();
+  private async adopt(db: Database, root: string, path: string, size: number, modified: number): Promise<boolean> {
+    const { files } = this.platform;
+    const head = size <= maxComparedBytes ? await files.readBytes(path) : new Uint8Array();
     const fileExtension = extensionFromSignature(head.subarray(0, signatureBytes));
     const name = `Recovered ${basename(path).slice(0, 8)}${fileExtension ? `.${fileExtension}` : ''}`;
     const record = new HiddenFile(
@@ -648,19 +716,29 @@ export class HiddenFileService {
       modified || Date.now(),
       this.typeProvider(fileExtension),
     );
+    // Listed a moment ago is not proof enough: a row pointing at nothing would stay for good.
+    if (!(await files.exists(path))) return false;
     await db.insert(HiddenFile.table, record.toMap());
+    return true;
   }
 
-  private async removePartials(folder: string, listed?: readonly FileEntry[]): Promise<number> {
+  /** Temporary files of copies that are not `owner`'s own (a copy of another grant ended with it). */
+  private async removePartials(folder: string, owner: string | undefined, listed?: readonly FileEntry[]): Promise<number> {
     const { files } = this.platform;
     const entries = listed ?? (await files.list(folder).catch(() => []));
     let removed = 0;
     for (const entry of entries) {
       if (entry.isDirectory || !entry.name.startsWith(partialCopyPrefix)) continue;
+      if (owner !== undefined && partialCopyOwner(entry.name) === owner) continue;
       await files.delete(entry.path);
       removed++;
     }
     return removed;
+  }
+
+  private async oneFile(a: string, b: string): Promise<boolean> {
+    const [left, right] = await Promise.all([this.platform.files.stat(a), this.platform.files.stat(b)]);
+    return left.identity === right.identity;
   }
 
   /**
@@ -700,13 +778,23 @@ export class HiddenFileService {
     });
   }
 
-  /** One statement for many rows. */
-  private async deleteRows(records: HiddenFile[]): Promise<void> {
+  /**
+   * One statement for many rows. With `from`, only rows still in that step go; when fewer went,
+   * a row left over whose copy has left the vault is removed too (it would point at nothing),
+   * and one whose copy is still there stays.
+   */
+  private async deleteRows(records: HiddenFile[], from?: number): Promise<void> {
     if (records.length === 0) return;
-    await this.connection.delete(HiddenFile.table, {
-      where: `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`,
+    const ids = `${HiddenFile.columnId} IN (${records.map(() => '?').join(', ')})`;
+    const removed = await this.connection.delete(HiddenFile.table, {
+      where: from === undefined ? ids : `${ids} AND ${HiddenFile.columnIsDeleted} = ${from}`,
       whereArgs: records.map((r) => r.id ?? null),
     });
+    if (removed === records.length || from === undefined) return;
+    const still = new Set((await this.rowsOf(records, [HiddenFile.columnId])).map((row) => row[HiddenFile.columnId]));
+    for (const record of records) {
+      if (still.has(record.id ?? null) && !(await this.platform.files.exists(record.path))) await this.deleteRow(record);
+    }
   }
 
   private async deleteRow(record: HiddenFile): Promise<void> {
@@ -750,7 +838,27 @@ function rowOf(record: HiddenFile): Row {
   return record.toMap();
 }
 
-/** While under way, an unhide's row holds its target in the folder column. */
-function markedRow({ record, target }: Unhide): Row {
-  return { ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: target };
+/**
+ * While a step is under way its row's folder column holds "<owner>|", the grant doing it, and
+ * for an unhide the target after the bar. Rows of older versions hold "Default" (no owner) or,
+ * for an unhide, the bare target; their owner counts as gone.
+ */
+function stepMark(owner: string, target = ''): string {
+  return `${owner}|${target}`;
+}
+
+function ownerOfMark(folder: unknown): string | undefined {
+  if (typeof folder !== 'string' || folder.startsWith('/')) return undefined;
+  const bar = folder.indexOf('|');
+  return bar > 0 ? folder.slice(0, bar) : undefined;
+}
+
+function targetOfMark(folder: string | undefined): string {
+  if (folder === undefined || folder.startsWith('/')) return folder ?? '';
+  return folder.slice(folder.indexOf('|') + 1);
+}
+
+/** While under way, an unhide's row holds its owner and target in the folder column. */
+function markedRow({ record, target, owner }: Unhide): Row {
+  return { ...rowOf(record), [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding, [HiddenFile.columnFolder]: stepMark(owner, target) };
 }

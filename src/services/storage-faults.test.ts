@@ -2,7 +2,7 @@ import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { faultyPorts, faults, type FaultPlan, type Step } from '../../test-support/faulty-ports';
 import { startTestHost, type MoveManyOptions, type TestHost } from '../../test-support/test-host';
-import { findingsOf, sha256, takeCensus } from '../../test-support/vault-census';
+import { findingsOf, sha256, takeCensus, vaultSnapshot } from '../../test-support/vault-census';
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import { Note } from '../models/note';
 import type { Database } from '../platform/database';
@@ -222,8 +222,13 @@ function holdings(except?: string): Map<string, string> {
   return had;
 }
 
-/** A fresh engine on a fresh wrapper of the same connection, as the next start of the app makes. */
-function nextOpen(plan?: FaultPlan, files = (real: FilesPort) => real) {
+/**
+ * A fresh engine on a fresh wrapper of the same connection under a new grant of the vault, as
+ * the next start of the app makes: whatever the engine before it still had under way is refused.
+ */
+async function nextOpen(plan?: FaultPlan, files = (real: FilesPort) => real) {
+  await device.host.platform.vaultLease.release();
+  await device.host.platform.vaultLease.acquire();
   const ports = faultyPorts(files(device.host.platform.files), device.dbService.db!, plan);
   const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet });
   return { engine, ports };
@@ -244,16 +249,16 @@ const cases = Object.entries(operations).flatMap(([name, op]) =>
 describe('each operation makes exactly the changing calls its step order promises', () => {
   it.each(Object.keys(operations))('%s', async (name) => {
     const { run } = await operations[name].prepare(device);
-    const { engine, ports } = nextOpen(undefined, operations[name].files);
+    const { engine, ports } = await nextOpen(undefined, operations[name].files);
     await engine.reconcile();
     await run(engine, ports.db);
     expect(ports.steps).toEqual(operations[name].steps);
   });
 });
 
-/** The next open settles everything: nothing lost, doubled, left under way or left over. */
-async function expectAtRestAfterNextOpen(had: Map<string, string>) {
-  const report = await nextOpen().engine.reconcile();
+/** The next open (or `next`, another copy that holds the vault now) settles everything: nothing lost, doubled, left under way or left over. */
+async function expectAtRestAfterNextOpen(had: Map<string, string>, next?: HiddenFileService) {
+  const report = await (next ?? (await nextOpen()).engine).reconcile();
   const census = takeCensus(device.host.storage);
   const findings = findingsOf(census, had, true);
   expect(findings.lost).toEqual([]);
@@ -272,7 +277,7 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
   it.each(cases)('$name: $fault at step $at ($label)', async ({ name, at, step, fault, pair }) => {
     const { run, gone, notes } = await operations[name].prepare(device);
     const had = holdings(gone);
-    const first = nextOpen({ at, fault, pair }, operations[name].files);
+    const first = await nextOpen({ at, fault, pair }, operations[name].files);
     await first.engine.reconcile();
     const outcome = run(first.engine, first.ports.db).then(
       () => 'done',
@@ -304,6 +309,36 @@ describe('a fault at any step loses nothing, and the next open leaves the vault 
   });
 });
 
+describe('a call carrying a stale lease token is refused at any step, changes nothing, and the next holder settles what was left', () => {
+  // Another copy of the app takes the vault over just before the call: the call, and every one
+  // the old copy makes after it, is refused by the host.
+  const staleCases = Object.entries(operations).flatMap(([name, op]) => op.steps.map((step, at) => ({ name, at, step })));
+  it.each(staleCases)('$name: taken over before step $at ($step)', async ({ name, at }) => {
+    const { run, gone, notes } = await operations[name].prepare(device);
+    const had = holdings(gone);
+    const other = device.host.anotherCopy();
+    let before: ReturnType<typeof vaultSnapshot> | undefined;
+    const onStale = async () => {
+      before = vaultSnapshot(device.host.storage);
+      await other.vaultLease.takeOver();
+    };
+    const first = await nextOpen({ at, fault: 'stale', onStale }, operations[name].files);
+    await first.engine.reconcile();
+    const outcome = await run(first.engine, first.ports.db).then(
+      () => 'done',
+      (error: Error) => error,
+    );
+    expect(outcome).toMatchObject({ code: 'lease-lost' });
+    // Neither the refused call nor anything the old copy tried after it changed a byte or a row.
+    expect(vaultSnapshot(device.host.storage)).toEqual(before);
+
+    const otherDb = new DBService(other);
+    await otherDb.openDB();
+    await expectAtRestAfterNextOpen(had, new HiddenFileService(otherDb, { ...other, iconChannel: quiet }));
+    if (notes) expect(notes).toContainEqual((await new NoteService(otherDb).getNotes()).map((n) => n.description));
+  });
+});
+
 describe('a kill inside the host batch move loses nothing, and the next open leaves the vault at rest', () => {
   // Each file of the batch has got its new name (and still has its old one), or has lost its old one.
   const kills = ['hide three files', 'unhide three files'].flatMap((name) =>
@@ -332,7 +367,7 @@ describe('a kill inside the host batch move loses nothing, and the next open lea
           return new Promise<never>(() => {});
         }),
     });
-    const first = nextOpen(undefined, dying);
+    const first = await nextOpen(undefined, dying);
     await first.engine.reconcile();
     const outcome = run(first.engine, first.ports.db).then(() => 'finished', (error: Error) => error);
     // Either the kill came, or the operation ended without reaching it, which would be a fault.
@@ -348,7 +383,7 @@ describe('the reconcile on open', () => {
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), bytesOf('orphan', 500)]);
     const orphan = device.put('.Tarnwick/files/0b1c2d3e-aaaa-11ef-8000-000000000000.vault', jpeg);
     const partial = device.put('.Tarnwick/files/.tarnwick-part-0123456789abcdef', bytesOf('half', 100));
-    const report = await nextOpen().engine.reconcile();
+    const report = await (await nextOpen()).engine.reconcile();
     expect(report).toEqual({ settled: 0, partialsRemoved: 1, adopted: 1, duplicatesRemoved: 0 });
     const [record] = (await device.engine().getFilesByCategory(HiddenFileType.image)).filter((r) => r.path === orphan);
     expect(record).toMatchObject({ name: 'Recovered 0b1c2d3e.jpg', fileExtension: 'jpg' });
@@ -377,7 +412,7 @@ describe('the reconcile on open', () => {
     const row = new HiddenFile('late.bin', copy, path, 'bin', began, HiddenFileType.document, HiddenFileState.hiding);
     await device.dbService.db!.insert(HiddenFile.table, row.toMap());
 
-    expect((await nextOpen().engine.reconcile()).settled).toBe(1);
+    expect((await (await nextOpen()).engine.reconcile()).settled).toBe(1);
     const rows = await device.dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: ['late.bin'] });
     expect(rows.map((r) => r[HiddenFile.columnIsDeleted])[0]).toBe(state);
     const census = takeCensus(device.host.storage);
@@ -404,7 +439,7 @@ describe('a move stopped between its two steps leaves two names of one file', ()
     await device.dbService.db!.insert(HiddenFile.table, row.toMap());
     const had = new Map([[sha256(bytes), 'Download/twice.bin']]);
 
-    expect((await nextOpen().engine.reconcile()).settled).toBe(1);
+    expect((await (await nextOpen()).engine.reconcile()).settled).toBe(1);
     const census = takeCensus(device.host.storage);
     expect(findingsOf(census, had, true)).toEqual({ lost: [], duplicates: [], strays: [] });
     // Both settle the same way: the file stays at (or reaches) its place outside, and the row goes.
@@ -421,7 +456,7 @@ describe('a live hidden file whose former file is still in place (left by an old
     const path = device.put('DCIM/Camera/twin.jpg', bytes);
     await device.engine().hideFiles([path]);
     device.put('DCIM/Camera/twin.jpg', content === 'same' ? bytes : bytesOf('other', 4000));
-    const report = await nextOpen().engine.reconcile();
+    const report = await (await nextOpen()).engine.reconcile();
     expect(report.duplicatesRemoved).toBe(stays ? 0 : 1);
     const census = takeCensus(device.host.storage);
     expect(census.recorded.has(sha256(bytes))).toBe(true);

@@ -22,9 +22,21 @@ const reenableMs = 1000;
 export function AppLock({ children }: { children: ReactNode }) {
   const appLock = useWatchedService(AppLockService);
   const langService = useWatchedService(LangService);
-  const { systemUi, lifecycle } = usePlatform();
+  const { systemUi, lifecycle, vaultLease } = usePlatform();
   const appLockRef = useRef(appLock);
   appLockRef.current = appLock;
+
+  // Another window took the vault: this one covers itself at once, whatever it was doing
+  // (an excursion to the camera included), and its calls are refused from now on.
+  useEffect(
+    () =>
+      vaultLease.onChange(() => {
+        if (vaultLease.owner !== undefined) return;
+        appLockRef.current.enable();
+        appLockRef.current.lockScreen();
+      }),
+    [vaultLease],
+  );
 
   useLifecycle((state) => {
     const lock = appLockRef.current;

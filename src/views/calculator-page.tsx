@@ -7,6 +7,7 @@ import { AppLockService } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
+import { usePlatform } from '../toolkit/platform-context';
 import { useService, useWatchedService } from '../toolkit/services';
 import { CalcBtn } from '../widgets/calc-btn';
 import { NoticeDialog } from '../widgets/notice-dialog';
@@ -24,6 +25,7 @@ import {
 import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
 import { Keypad } from './calculator-keys';
 import { showLanguageDialog } from './language-dialog';
+import { askToUseHere } from './open-elsewhere-dialog';
 import { decideEqual, setupStep } from './passcode-decision';
 import { useSetUpSteps } from './set-up-steps';
 
@@ -40,6 +42,7 @@ export function Calculator() {
   const steps = useSetUpSteps();
   const appLock = useService(AppLockService);
   const langService = useWatchedService(LangService);
+  const { vaultLease } = usePlatform();
 
   const [keypad, setKeypad] = useState<KeypadState>(initialKeypad);
   const keypadRef = useRef(keypad);
@@ -128,6 +131,8 @@ export function Calculator() {
     const decision = await decideEqual(state.input, appLock.security, config.recoveryCode);
     if (decision === 'unlock') {
       update(keypadReset(keypadRef.current));
+      // Only now, after the passcode, may it show that the app is open elsewhere.
+      if (!(await vaultLease.acquire()) && !(await askToUseHere(overlay, t, vaultLease))) return;
       appLock.unlockScreen();
       globals.loadNow = true;
       console.log('done loadnow true');

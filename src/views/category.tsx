@@ -79,9 +79,12 @@ export function MainPage() {
 
   useEffect(() => {
     dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
-    // Off the start-up path: the calculator and the grid never wait for it.
-    hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
-  }, [dbService, hiddenFileService]);
+    // Off the start-up path: the calculator and the grid never wait for it. A window that gets
+    // the vault later (taken over, or let go by another window) settles what was left then.
+    const settle = () => void hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
+    settle();
+    return platform.vaultLease.onChange(() => platform.vaultLease.owner !== undefined && settle());
+  }, [dbService, hiddenFileService, platform]);
 
   // The lists' code is fetched while the home screen is looked at, so a tile's first list is not
   // kept waiting for it; a failed fetch is tried again when the list is opened.

@@ -144,9 +144,43 @@ export interface HostApi {
   'media/albums': { req: { kinds: ('image' | 'video')[] }; res: { albums: MediaAlbumWire[] } };
   'media/assets': { req: { albumId: string; page: number; pageSize: number }; res: { assets: MediaAssetWire[] } };
 
+  // The vault lease: one page at a time changes the vault. Its token travels in `leaseHeader`
+  // on every call; the routes of `leasedRoutes` refuse a call whose token is not the current
+  // grant's with "lease-lost", before anything is touched. `owner` is the grant's public id, which
+  // the page marks its steps with; every grant gets a new one. `copy` names the page (one per load).
+  /** Granted when nobody else holds the vault, or its holder has not been heard of for a while. */
+  'lease/acquire': { req: { copy: string }; res: { granted: boolean; token?: string; owner?: string } };
+  /** Granted whoever held it; answers once every call of the previous holder has ended. */
+  'lease/take-over': { req: { copy: string }; res: { token: string; owner: string } };
+  /** Whether the token still holds the vault; counts as a sign of life. */
+  'lease/renew': { req: { token: string }; res: { held: boolean } };
+  'lease/release': { req: { token: string }; res: { ok: true } };
+
   // The named channel "icon": methods "0".."16", "remove", "restore".
   'channel/icon': { req: { method: string; path?: string; paths?: string[] }; res: { result: string | null } };
 }
+
+/** The request header that carries a page's lease token. */
+export const leaseHeader = 'x-tarnwick-lease';
+
+/**
+ * The routes that change the vault's files or rows, and so need the current lease. Reads change
+ * nothing and pass without it (a page that does not hold the vault still checks its passcode), and
+ * so do `db/execute` (only the schema's own "if not exists" statements, which change no row) and
+ * the camera's upload (a new file in shared storage, never over another).
+ */
+export const leasedRoutes: readonly HostRoute[] = [
+  'files/create-directory',
+  'files/copy',
+  'files/move',
+  'files/move-many',
+  'files/delete',
+  'db/set-version',
+  'db/insert',
+  'db/update',
+  'db/delete',
+  'db/batch',
+];
 
 /** The most paths one remove or restore notice on the icon channel carries. */
 export const maxNoticePaths = 100;
@@ -211,7 +245,8 @@ export interface HostErrorBody {
    * "bad-request", "db-error", "range-not-satisfiable", "unsupported-media", "not-built", "io-error", "internal",
    * "link-refused" (a write, create, move or delete through a symbolic link), "cross-device" (a move
    * between file systems), "sql-refused" (a statement
-   * that is not the app's own), "name-too-long", "no-space".
+   * that is not the app's own), "name-too-long", "no-space", "lease-lost" (a change from a page that
+   * does not hold the vault lease).
    */
   code: string;
 }

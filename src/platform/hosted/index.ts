@@ -5,8 +5,9 @@ import { createBrowserExternalApps } from './browser-external-apps';
 import { createBrowserLifecycle } from './browser-lifecycle';
 import { createBrowserSystemUi } from './browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
+import { apiPrefix } from './host-api';
+import { jsonPost, type HostCall } from './host-client';
 import { createBoot } from './hosted-boot';
-import { createHostClient, type HostCall } from './host-client';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
@@ -18,13 +19,15 @@ import { createHostedPreferences } from './hosted-preferences';
 import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
+import { createLeasedHostClient, type HostedVaultLease } from './hosted-vault-lease';
 
 /** The platform of a page served by the device host. */
 export function createHostedPlatform(): Platform {
-  const call = createHostClient();
+  const { call, lease } = createLeasedHostClient();
   const boot = createBoot(call);
   // Asked at once: the answer travels while start-up prepares the window, and a failure is asked again when needed.
   void boot().catch(() => undefined);
+  holdWhileShown(lease, window);
   const storageRoot = createStorageRoot(call);
   const files = createHostedFiles(call);
   return {
@@ -44,6 +47,7 @@ export function createHostedPlatform(): Platform {
     mediaStore: createHostedMediaStore(call, storageRoot),
     camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
+    vaultLease: lease,
   };
 }
 
@@ -62,4 +66,23 @@ function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraP
       return (await camera).captureVideo(options);
     },
   };
+}
+
+/**
+ * Asks for the vault as the page opens and keeps it alive; a page that goes away gives it back
+ * (a request that outlives the page), and one that comes back from the browser's cache asks again.
+ * A page that is killed says nothing: the host lets its lease go once it falls silent.
+ */
+function holdWhileShown(lease: HostedVaultLease, win: Window): void {
+  void lease.acquire();
+  lease.keepAlive();
+  win.addEventListener('pagehide', () => {
+    const token = lease.token;
+    if (!token) return;
+    void fetch(`${apiPrefix}lease/release`, { ...jsonPost({ token }), keepalive: true }).catch(() => undefined);
+    lease.refused(token);
+  });
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) void lease.acquire();
+  });
 }
