@@ -60,7 +60,7 @@ async function renderWindow(language: 'en' | 'es', lease: VaultLease) {
       </ServicesProvider>
     </PlatformProvider>,
   );
-  await screen.findByRole('button', { name: 'DEL' });
+  await screen.findByRole('button', { name: /^DEL/ });
 }
 
 const typePasscode = () => {
@@ -83,11 +83,11 @@ describe('a window that opens while another holds the vault', () => {
     fireEvent.click(screen.getByRole('button', { name: useHere }));
     await screen.findByRole('heading', { name: 'private space' });
     expect(lease.takeOvers).toBe(1);
-    expect(screen.queryByRole('button', { name: 'DEL' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^DEL/ })).toBeNull();
 
     act(() => lease.set(undefined));
     expect(privateSpaceReachable()).toBe(false);
-    expect(screen.getByRole('button', { name: 'DEL' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^DEL/ })).toBeTruthy();
   });
 
   it('stays on the calculator after "Not now", and opens by itself once the other window lets go', async () => {
