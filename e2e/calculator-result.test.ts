@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { lockByLeaving, pressKeys } from './support/app-actions';
+import { keyNames, lockByLeaving, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { textsThatDoNotFit } from './support/layout-check';
 import { startSetUpDevice } from './support/set-up-device';
@@ -75,7 +75,7 @@ describe('a long result on the calculator', () => {
       { keys: [...'0.0000001', '÷', '3', '÷', ...'1000000000'], shown: '3.3333333333333335e-17' },
     ];
     for (const { keys, shown } of cases) {
-      await page.getByRole('button', { name: 'DEL' }).click({ delay: 900 });
+      await page.getByRole('button', { name: keyNames.DEL, exact: true }).click({ delay: 900 });
       await pressKeys(page, keys);
       await page.waitForFunction((text) => document.querySelector('output')?.textContent === text, shown);
       await settled();

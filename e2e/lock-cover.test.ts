@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { homeTile, leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
+import { homeTile, keyNames, leaveApp, openAddAction, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hideThroughEngine } from './support/hidden-items';
 import { passcode, startSetUpDevice } from './support/set-up-device';
@@ -156,9 +156,9 @@ describe('the lock layer covers the whole private space', () => {
     await tab.close();
     // Nothing told the page it had lost the foreground; touching the list is the first sign of the return.
     await page.getByRole('heading', { name: 'Documents' }).click();
-    expect(await page.getByRole('button', { name: 'DEL' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: keyNames.DEL, exact: true }).count()).toBe(0);
     await leaveApp(page);
-    await page.getByRole('button', { name: 'DEL' }).waitFor();
+    await page.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor();
     await returnToApp(page);
     expect(await coveredByCalculator(page.locator('h1', { hasText: 'Documents' }))).toBe(true);
   });

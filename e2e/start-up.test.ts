@@ -66,6 +66,8 @@ describe('a later start of a set-up device', () => {
     await page.getByRole('button', { name: '7', exact: true }).click();
     await page.getByTestId('expression').filter({ hasText: '7' }).waitFor();
     await page.waitForLoadState('networkidle');
-    expect(routes).toEqual(['boot', 'db/open', 'db/query']);
+    // The vault lease is asked for beside these, never before them, and writes nothing.
+    expect(routes.filter((route) => !route.startsWith('lease/'))).toEqual(['boot', 'db/open', 'db/query']);
+    expect(routes.filter((route) => route === 'lease/acquire')).toHaveLength(1);
   });
 });

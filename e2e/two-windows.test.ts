@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findingsOf, takeCensus } from '../test-support/vault-census';
-import { openAddAction, pressKeys } from './support/app-actions';
+import { keyNames, openAddAction, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
@@ -83,17 +83,17 @@ it('a second window that takes the vault over while the first hides 200 files lo
   const second = await context.newPage();
   await first.getByRole('button', { name: 'HIDE FILES (200)' }).click();
   await second.goto(`${host.origin}/`);
-  await second.getByRole('button', { name: 'DEL' }).waitFor();
+  await second.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor();
   // Before the passcode nothing tells that this calculator is anything else.
   expect(await second.getByText('Tarnwick is open in another window').count()).toBe(0);
   await pressKeys(second, `${passcode}=`);
   const notice = second.getByRole('dialog').filter({ hasText: 'Tarnwick is open in another window' });
   await notice.getByRole('button', { name: 'Use here' }).click();
-  await second.getByRole('listitem', { name: 'Gallery' }).waitFor();
+  await second.getByRole('button', { name: 'Gallery Hide your photos', exact: true }).waitFor();
 
   // The first window covered itself with its calculator; its private space is out of reach.
-  await first.getByRole('button', { name: 'DEL' }).waitFor();
-  expect(await first.getByRole('listitem', { name: 'Gallery' }).isVisible()).toBe(false);
+  await first.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor();
+  expect(await first.getByRole('button', { name: 'Gallery Hide your photos', exact: true }).isVisible()).toBe(false);
 
   // Once the second window has settled what the first left, every file is whole in one place.
   await expect.poll(() => {
@@ -119,11 +119,11 @@ it('a window that closes gives the vault back: the next one opens with the passc
   await first.close();
   const second = await context.newPage();
   await second.goto(`${host.origin}/`);
-  await second.getByRole('button', { name: 'DEL' }).waitFor();
+  await second.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor();
   await pressKeys(second, `${passcode}=`);
   // Had the first window not said goodbye, it would still count as there (for 10 s) and this one would ask.
   const notice = second.getByText('Tarnwick is open in another window');
-  const home = second.getByRole('listitem', { name: 'Gallery' });
+  const home = second.getByRole('button', { name: 'Gallery Hide your photos', exact: true });
   await home.or(notice).first().waitFor();
   expect([await notice.count(), await home.isVisible()]).toEqual([0, true]);
 });
