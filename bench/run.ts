@@ -4,6 +4,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { categoryQueryBenchmark } from './category-query';
 import { coldStartBenchmark } from './cold-start';
+import { coldVaultBenchmark } from './cold-vault';
 import { folderListingBenchmark } from './folder-listing';
 import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
@@ -36,6 +37,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   scan: mediaScanBenchmark,
   hiding: hidingBenchmarks,
   reconcile: () => reconcileBenchmark(),
+  vault: () => coldVaultBenchmark(),
   gallery: galleryFirstPageBenchmark,
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,

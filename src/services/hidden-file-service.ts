@@ -62,6 +62,8 @@ const restoreFolderName = ' Tarnwick';
 const maxArgsPerStatement = 100;
 /** Files per host batch: one statement must be able to name all of their rows. */
 const chunkSize = Math.min(maxArgsPerStatement, maxMovePairs);
+/** Rows per statement when the reconcile reads every row. */
+const sweepPageSize = 5000;
 /** Larger files are compared by size only, which never counts as proof of a duplicate. */
 const maxComparedBytes = 16 * 1024 * 1024;
 
@@ -546,14 +548,13 @@ export class HiddenFileService {
     report.partialsRemoved += await this.removePartials(hiddenFolder, entries);
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
-    const rows = (
-      await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
-    ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
+    const rows = await this.sweptRows(db);
     // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
     // keeps its names while the recorded folders may read differently.
-    const recorded = new Set(rows.map((row) => basename(String(row.path))));
-    for (const vault of vaults) {
-      if (recorded.has(vault.name)) continue;
+    const recorded = new Set(rows.map((row) => row.name));
+    const unrecorded = vaults.filter((vault) => !recorded.has(vault.name));
+    await nextTask();
+    for (const vault of unrecorded) {
       try {
         await this.adopt(db, root, vault.path, vault.size, vault.modified);
         report.adopted++;
@@ -562,10 +563,35 @@ export class HiddenFileService {
       }
     }
     const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
-    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(basename(String(row.path))) && row.originalPath);
+    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(row.name) && row.originalPath);
+    await nextTask();
     report.duplicatesRemoved += await this.removeDuplicatesInPlace(
-      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(basename(String(row.path))) ?? -1 })),
+      live.map((row) => ({ copy: row.path, originalPath: row.originalPath, size: sizes.get(row.name) ?? -1 })),
     );
+  }
+
+  /**
+   * Every row's copy, former path and state, read in pages by id: one answer for a vault of
+   * 100 000 rows would hold the page for a third of a second while it is read.
+   */
+  private async sweptRows(db: Database): Promise<{ path: string; name: string; originalPath: string; state: unknown }[]> {
+    const rows: { path: string; name: string; originalPath: string; state: unknown }[] = [];
+    let afterId: number | undefined;
+    for (;;) {
+      const page = await db.query(HiddenFile.table, {
+        columns: [HiddenFile.columnId, HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted],
+        where: afterId === undefined ? undefined : `${HiddenFile.columnId} > ?`,
+        whereArgs: afterId === undefined ? undefined : [afterId],
+        orderBy: HiddenFile.columnId,
+        limit: sweepPageSize,
+      });
+      for (const row of page) {
+        const path = String(row[HiddenFile.columnPath]);
+        rows.push({ path, name: basename(path), originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] });
+      }
+      if (page.length < sweepPageSize) return rows;
+      afterId = Number(page[page.length - 1][HiddenFile.columnId]);
+    }
   }
 
   /**
@@ -584,6 +610,7 @@ export class HiddenFileService {
       else byFolder.set(folder, [row]);
     }
     let removed = 0;
+    await nextTask();
     for (const [folder, inFolder] of byFolder) {
       const entries = await files.list(folder).catch(() => []);
       const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
@@ -700,6 +727,11 @@ export class HiddenFileService {
     });
     return rows.map((row) => HiddenFile.fromMap(row));
   }
+}
+
+/** Lets the page draw and answer taps between the long passes over a big vault. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function codeOf(error: unknown): string {
