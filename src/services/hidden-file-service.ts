@@ -718,6 +718,40 @@ export class HiddenFileService {
     return this.pageOf(`${HiddenFile.columnIsDeleted} = ?`, [1], afterId, limit);
   }
 
+  /** At most `limit` of the same records, the last ones before the one with id `beforeId`, in list order. */
+  async getFilesByCategoryPageBefore(type: HiddenFileType, beforeId: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageBefore(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], beforeId, limit);
+  }
+
+  async getRecycleBinFilesPageBefore(beforeId: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageBefore(`${HiddenFile.columnIsDeleted} = ?`, [1], beforeId, limit);
+  }
+
+  /**
+   * At most `limit` of the same records from place `offset` on: only where a list has no page
+   * beside the one it wants (a jump far down), since a row removed meanwhile shifts every
+   * place after it.
+   */
+  async getFilesByCategoryPageAt(type: HiddenFileType, offset: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageAt(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], offset, limit);
+  }
+
+  async getRecycleBinFilesPageAt(offset: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageAt(`${HiddenFile.columnIsDeleted} = ?`, [1], offset, limit);
+  }
+
+  /** How many records `getFilesByCategory` gives, without reading them. */
+  async countFilesByCategory(type: HiddenFileType): Promise<number> {
+    return this.connection.count(HiddenFile.table, {
+      where: `${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`,
+      whereArgs: [hiddenFileTypeText(type), 0],
+    });
+  }
+
+  async countRecycleBinFiles(): Promise<number> {
+    return this.connection.count(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [1] });
+  }
+
   private async pageOf(where: string, whereArgs: (string | number)[], afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
     const rows = await this.connection.query(HiddenFile.table, {
       where: afterId === undefined ? where : `${where} AND ${HiddenFile.columnId} > ?`,
@@ -725,6 +759,21 @@ export class HiddenFileService {
       orderBy: HiddenFile.columnId,
       limit,
     });
+    return rows.map((row) => HiddenFile.fromMap(row));
+  }
+
+  private async pageBefore(where: string, whereArgs: (string | number)[], beforeId: number, limit: number): Promise<HiddenFile[]> {
+    const rows = await this.connection.query(HiddenFile.table, {
+      where: `${where} AND ${HiddenFile.columnId} < ?`,
+      whereArgs: [...whereArgs, beforeId],
+      orderBy: `${HiddenFile.columnId} DESC`,
+      limit,
+    });
+    return rows.map((row) => HiddenFile.fromMap(row)).reverse();
+  }
+
+  private async pageAt(where: string, whereArgs: (string | number)[], offset: number, limit: number): Promise<HiddenFile[]> {
+    const rows = await this.connection.query(HiddenFile.table, { where, whereArgs, orderBy: HiddenFile.columnId, limit, offset });
     return rows.map((row) => HiddenFile.fromMap(row));
   }
 }

@@ -120,6 +120,8 @@ export interface HostApi {
    * pass. `ids` holds the new row id of each insert step, in step order.
    */
   'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
+  /** How many rows meet the condition: a list's length without its rows. */
+  'db/count': { req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] }; res: { count: number } };
   /** Names of the tables in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: { tables: string[] } };
 
