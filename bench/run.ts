@@ -12,6 +12,7 @@ import { reconcileBenchmark } from './reconcile';
 import { mediaScanBenchmark } from './media-scan';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
+import { galleryWindowBenchmark } from './gallery-window';
 import { hidingBenchmarks } from './hiding';
 import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
@@ -42,6 +43,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,
   list: categoryGridBenchmark,
+  window: () => galleryWindowBenchmark(),
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
   notes: noteListBenchmark,
