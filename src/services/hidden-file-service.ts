@@ -551,9 +551,10 @@ export class HiddenFileService {
     const rows = await this.sweptRows(db);
     // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
     // keeps its names while the recorded folders may read differently.
-    const recorded = new Set(rows.map((row) => row.name));
-    const unrecorded = vaults.filter((vault) => !recorded.has(vault.name));
-    await nextTask();
+    const recorded = new Set<string>();
+    await inSlices(rows, (row) => recorded.add(row.name));
+    const unrecorded: FileEntry[] = [];
+    await inSlices(vaults, (vault) => !recorded.has(vault.name) && unrecorded.push(vault));
     for (const vault of unrecorded) {
       try {
         await this.adopt(db, root, vault.path, vault.size, vault.modified);
@@ -562,12 +563,14 @@ export class HiddenFileService {
         console.error('a hidden copy without a record could not be recorded yet', error);
       }
     }
-    const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
-    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(row.name) && row.originalPath);
-    await nextTask();
-    report.duplicatesRemoved += await this.removeDuplicatesInPlace(
-      live.map((row) => ({ copy: row.path, originalPath: row.originalPath, size: sizes.get(row.name) ?? -1 })),
-    );
+    const sizes = new Map<string, number>();
+    await inSlices(vaults, (vault) => sizes.set(vault.name, vault.size));
+    const live: { copy: string; originalPath: string; size: number }[] = [];
+    await inSlices(rows, (row) => {
+      const size = sizes.get(row.name);
+      if (row.state === HiddenFileState.live && size !== undefined && row.originalPath) live.push({ copy: row.path, originalPath: row.originalPath, size });
+    });
+    report.duplicatesRemoved += await this.removeDuplicatesInPlace(live);
   }
 
   /**
@@ -603,14 +606,13 @@ export class HiddenFileService {
   private async removeDuplicatesInPlace(live: { copy: string; originalPath: string; size: number }[]): Promise<number> {
     const { files, iconChannel } = this.platform;
     const byFolder = new Map<string, typeof live>();
-    for (const row of live) {
+    await inSlices(live, (row) => {
       const folder = dirname(row.originalPath);
       const inFolder = byFolder.get(folder);
       if (inFolder) inFolder.push(row);
       else byFolder.set(folder, [row]);
-    }
+    });
     let removed = 0;
-    await nextTask();
     for (const [folder, inFolder] of byFolder) {
       const entries = await files.list(folder).catch(() => []);
       const present = new Map(entries.filter((e) => !e.isDirectory).map((e) => [e.path, e.size]));
@@ -778,9 +780,16 @@ export class HiddenFileService {
   }
 }
 
-/** Lets the page draw and answer taps between the long passes over a big vault. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** Items per slice of a pass over a whole vault: a few milliseconds of work each. */
+const sliceSize = 10_000;
+
+/** Runs `each` over the items a slice at a time, letting the page draw and answer taps between slices. */
+async function inSlices<T>(items: readonly T[], each: (item: T) => unknown): Promise<void> {
+  for (let from = 0; from < items.length; from += sliceSize) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const to = Math.min(items.length, from + sliceSize);
+    for (let i = from; i < to; i++) each(items[i]);
+  }
 }
 
 function codeOf(error: unknown): string {
