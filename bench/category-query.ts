@@ -5,7 +5,7 @@ import { indexStatements } from '../src/services/db-schema';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
 import { startTestHost } from '../test-support/test-host';
-import { firstPageSize, laterPageSize } from '../src/views/category-items/item-pages';
+import { pageSize } from '../src/views/category-items/item-window';
 import { medianMs, ms, ratio } from './timing';
 
 const rowCount = 100_000;
@@ -47,16 +47,20 @@ export async function categoryQueryBenchmark(runs = 7) {
     const indexNames = sqlite.prepare(`select name from sqlite_master where type = 'index' and tbl_name = ?`).pluck().all(HiddenFile.table) as string[];
     if (indexNames.length < indexStatements.length) throw new Error('the indexes were not made at open');
 
-    const lists: [string, () => Promise<HiddenFile[]>][] = [
+    const lists: [string, () => Promise<unknown>][] = [
       ['Audio (1 000 of 100 000)', () => service.getFilesByCategory(HiddenFileType.audio)],
       ['Recycle Bin (500 of 100 000)', () => service.getRecycleBinFiles()],
       ['Gallery (89 550 of 100 000)', () => service.getFilesByCategory(HiddenFileType.image)],
-      [`Gallery's first page (${firstPageSize} of 89 550)`, () => service.getFilesByCategoryPage(HiddenFileType.image, undefined, firstPageSize)],
-      [`Gallery's last page (${laterPageSize} after 84 550)`, () => service.getFilesByCategoryPage(HiddenFileType.image, lastPageAfter, laterPageSize)],
+      [`Gallery's length (count of 89 550)`, () => service.countFilesByCategory(HiddenFileType.image)],
+      [`Gallery's first page (${pageSize} of 89 550)`, () => service.getFilesByCategoryPage(HiddenFileType.image, undefined, pageSize)],
+      [`Gallery's last page by id (${pageSize} after 89 350)`, () => service.getFilesByCategoryPage(HiddenFileType.image, lastPageAfter, pageSize)],
+      [`Gallery's page before the last, by id (${pageSize})`, () => service.getFilesByCategoryPageBefore(HiddenFileType.image, lastPageStart, pageSize)],
+      [`Gallery's last page by place (${pageSize} at 89 350)`, () => service.getFilesByCategoryPageAt(HiddenFileType.image, gallery.length - pageSize, pageSize)],
     ];
     // Where the Gallery's last full page starts, as the list reaches it page by page.
     const gallery = await service.getFilesByCategory(HiddenFileType.image);
-    const lastPageAfter = gallery[gallery.length - laterPageSize - 1].id;
+    const lastPageAfter = gallery[gallery.length - pageSize - 1].id;
+    const lastPageStart = gallery[gallery.length - pageSize].id!;
     const withIndex: number[] = [];
     for (const [, list] of lists) withIndex.push(await medianMs(runs, list));
     for (const name of indexNames) sqlite.exec(`drop index ${name}`);

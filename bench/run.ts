@@ -4,6 +4,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { categoryQueryBenchmark } from './category-query';
 import { coldKeysBenchmark, coldStartBenchmark } from './cold-start';
+import { coldVaultBenchmark } from './cold-vault';
 import { folderListingBenchmark } from './folder-listing';
 import { matchBenchmark } from './match-test';
 import { passcodeSearchBenchmark } from './passcode-search';
@@ -12,6 +13,7 @@ import { mediaScanBenchmark } from './media-scan';
 import { mediaIndexStartBenchmark } from './media-index-start';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
+import { galleryWindowBenchmark } from './gallery-window';
 import { hidingBenchmarks } from './hiding';
 import { hideScreensBenchmarks } from './hide-screens';
 import { pictureViewerBenchmark } from './picture-viewer';
@@ -47,10 +49,12 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   hiding: hidingBenchmarks,
   'hide-screens': () => hideScreensBenchmarks(),
   reconcile: () => reconcileBenchmark(),
+  vault: () => coldVaultBenchmark(),
   gallery: galleryFirstPageBenchmark,
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,
   list: categoryGridBenchmark,
+  window: () => galleryWindowBenchmark(),
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,
   burst: listingBurstBenchmark,

@@ -6,6 +6,7 @@ import type { DeviceSession } from './support/device-session';
 import { homeTile, openAddAction } from './support/app-actions';
 import { appStorageRoot, hiddenRows } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
+import { pictureInView, swipe } from './support/viewer-harness/viewer-device';
 
 let session: DeviceSession | undefined;
 afterEach(async () => {
@@ -36,10 +37,14 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
   const { page } = session;
   await layGallery(session, 450);
   const limits: number[] = [];
+  let counts = 0;
   page.on('request', (request) => {
-    const body = request.url().includes('/api/db/query') ? (request.postDataJSON() as { table: string; where?: string; limit?: number }) : undefined;
+    const url = request.url();
+    const body = url.includes('/api/db/query') || url.includes('/api/db/count') ? (request.postDataJSON() as { table: string; where?: string; limit?: number }) : undefined;
     // The list's own reads; the home screen's reconcile reads the table too, whenever it gets to it.
-    if (body?.table === 'hidden_file' && body.where?.includes('type')) limits.push(body.limit ?? 0);
+    if (body?.table !== 'hidden_file' || !body.where?.includes('type')) return;
+    if (url.includes('/api/db/count')) counts++;
+    else limits.push(body.limit ?? 0);
   });
   await homeTile(page, 'Gallery').click();
   await page.getByRole('heading', { name: 'Gallery' }).waitFor();
@@ -55,8 +60,10 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
     }, { timeout: 60000 })
     .toBe(1);
 
-  // A first page for the first screen, then the rest; never the whole table at once.
-  expect(limits).toEqual([200, 5000]);
+  // The length and a first page for the first screen, then pages as the list is scrolled to them; never the whole table at once.
+  expect(counts).toBe(1);
+  expect(limits[0]).toBe(200);
+  expect(limits.every((limit) => limit > 0 && limit <= 200)).toBe(true);
   await page.getByRole('checkbox', { name: 'Select' }).click();
   await last.click();
   await page.getByRole('heading', { name: '1 files selected' }).waitFor();
@@ -66,6 +73,34 @@ it('reaches the last of 450 pictures, which arrive in pages, selects it and send
   await page.getByRole('heading', { name: 'Gallery' }).waitFor();
   // The reload after the change shows its spinner for a moment; none may stay up.
   await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 30000 }).toBe(0);
+});
+
+it('opens the viewer at once on a tile far down the list, and pages back across a page boundary', async () => {
+  session = await startSetUpDevice();
+  const { page } = session;
+  await layGallery(session, 450);
+  const limits: number[] = [];
+  page.on('request', (request) => {
+    const body = request.url().includes('/api/db/query') ? (request.postDataJSON() as { table: string; where?: string; limit?: number }) : undefined;
+    if (body?.table === 'hidden_file' && body.where?.includes('type')) limits.push(body.limit ?? 0);
+  });
+  await page.getByRole('listitem', { name: 'Gallery' }).click();
+  await page.getByRole('button', { name: 'IMG_0.jpg', exact: true }).hover();
+  // The first tile of the third page of 200.
+  const far = page.getByRole('button', { name: 'IMG_400.jpg', exact: true });
+  await expect
+    .poll(async () => {
+      if ((await far.count()) === 0) await page.mouse.wheel(0, 1500);
+      return far.count();
+    }, { timeout: 60000 })
+    .toBe(1);
+  await far.click();
+  await pictureInView(page, 'IMG_400.jpg');
+  await swipe(page, 'right');
+  await pictureInView(page, 'IMG_399.jpg');
+  await swipe(page, 'left');
+  await pictureInView(page, 'IMG_400.jpg');
+  expect(limits.every((limit) => limit > 0 && limit <= 200)).toBe(true);
 });
 
 it('opens a folder of 3 000 entries that arrives in parts, reaches its last file and hides it', async () => {

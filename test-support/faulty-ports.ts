@@ -129,6 +129,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
     db: {
       execute: (sql, args) => db.execute(sql, args),
       query: (table, options) => db.query(table, options),
+      count: (table, options) => db.count(table, options),
       tableNames: () => db.tableNames(),
       indexNames: () => db.indexNames(),
       insert: (table, values) => step('db.insert', () => db.insert(table, values)),

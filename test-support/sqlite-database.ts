@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../host/db/sql-builder';
+import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../host/db/sql-builder';
 import { createSchema } from '../src/services/db-schema';
 import type { Database, Row } from '../src/platform/database';
 
@@ -55,6 +55,10 @@ export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
           return ids;
         })(),
       ),
+    async count(table, options = {}) {
+      const { sql, args } = countStatement(table, options.where, options.whereArgs);
+      return (sqlite.prepare(sql).get(...args) as { n: number }).n;
+    },
     async tableNames() {
       return (sqlite.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name);
     },

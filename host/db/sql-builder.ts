@@ -61,6 +61,11 @@ export function selectStatement(parts: SelectParts): Statement {
   };
 }
 
+/** The one aggregate the app asks for: how many rows meet a condition, answered as `n`. */
+export function countStatement(table: string, where?: string, whereArgs?: SqlValue[]): Statement {
+  return { sql: `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}${whereClause(where)}`, args: whereArgs ?? [] };
+}
+
 export function updateStatement(
   table: string,
   values: SqlRow,

@@ -163,6 +163,14 @@ describe("the app's own statements", () => {
     expect(await page({ limit: 10, offset: 5 })).toEqual([]);
   });
 
+  it('counts the rows that meet a condition, all of them without one', async () => {
+    const handle = await openWithSchema();
+    for (let time = 1; time <= 5; time++) await session.call('db/insert', { handle, table: 'note', values: { desc: `n${time}`, time } });
+    expect(await session.call('db/count', { handle, table: 'note' })).toEqual({ count: 5 });
+    expect(await session.call('db/count', { handle, table: 'note', where: 'time > ? AND _id <> ?', whereArgs: [2, 4] })).toEqual({ count: 2 });
+    expect(await session.call('db/count', { handle, table: 'folder', where: 'name = ?', whereArgs: ['none'] })).toEqual({ count: 0 });
+  });
+
   it.each([
     ['a limit of 0', { limit: 0 }, 'bad-request'],
     ['a fractional limit', { limit: 1.5 }, 'bad-request'],
@@ -319,6 +327,10 @@ describe('hostile statements', () => {
     ['a condition of NBSPs alone (would delete every row)', 'db/delete', (handle) => ({ handle, table: 'note', where: '\u00a0\u00a0' })],
     ['a creation whose NOT NULL an EM SPACE drops', 'db/execute', (handle) => ({ handle, sql: creates[2].replace('text not', 'text\u2003not') })],
     ['LIKE called as a function', 'db/query', (handle) => ({ handle, table: 'note', where: 'like(?, desc)', whereArgs: ['%'] })],
+    ['a count of another table', 'db/count', (handle) => ({ handle, table: 'sqlite_master' })],
+    ['a count with a subquery in its condition', 'db/count', (handle) => ({ handle, table: 'note', where: '_id IN (SELECT _id FROM security)' })],
+    ['a count with a function in its condition', 'db/count', (handle) => ({ handle, table: 'note', where: 'length(desc) > ?', whereArgs: [1] })],
+    ['a count with a statement after its condition', 'db/count', (handle) => ({ handle, table: 'note', where: '1; DROP TABLE note' })],
     ['too many arguments', 'db/query', (handle) => ({ handle, table: 'note', where: '_id IN (?)', whereArgs: Array.from({ length: 101 }, () => 1) })],
   ];
 

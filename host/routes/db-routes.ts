@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/platform/hosted/host-api.js';
-import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
+import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
 import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
 import { schemaNames } from '../db/db-registry.js';
@@ -146,6 +146,21 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
       const statement = selectStatement(body);
       const rows = run(() => prepare(db, statement.sql).all(...statement.args));
       return { rows: rows.map(toSqlRow) };
+    },
+  );
+
+  // The count is the builder's own text; only the condition comes from the page, checked as a query's is.
+  defineRoute(
+    app,
+    'db/count',
+    fields({ handle: dbHandle, table: identifier, where: text, whereArgs: sqlArgs }, ['where', 'whereArgs']),
+    ({ handle, table, where, whereArgs }) => {
+      const db = dbs.get(handle);
+      checkCondition(table, where);
+      checkArgs(whereArgs);
+      const statement = countStatement(table, where, whereArgs);
+      const row = run(() => db.prepare<SqlValue[], { n: number }>(statement.sql).get(...statement.args));
+      return { count: Number(row?.n ?? 0) };
     },
   );
 

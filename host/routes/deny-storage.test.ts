@@ -37,6 +37,7 @@ it.each<[HostRoute, () => Record<string, unknown>]>([
   ['db/open', () => ({ path: `${phoneRoot}/.Tarnwick/hideFiles` })],
   ['db/batch', () => ({ handle: 1, steps: [{ execute: 'x' }] })],
   ['db/tables', () => ({ handle: 1 })],
+  ['db/count', () => ({ handle: 1, table: 'note' })],
   ['media/albums', () => ({ kinds: ['image'] })],
   ['media/assets', () => ({ albumId: 'all', page: 0, pageSize: 10 })],
 ])('%s is refused with permission-denied', async (route, body) => {

@@ -43,6 +43,8 @@ export interface Database {
   update(table: string, values: Row, options?: WhereOptions): Promise<number>;
   /** Answers the number of rows removed. */
   delete(table: string, options?: WhereOptions): Promise<number>;
+  /** How many rows of the table meet the condition (all of them without one). */
+  count(table: string, options?: WhereOptions): Promise<number>;
   /** Names of the tables in the file. */
   tableNames(): Promise<string[]>;
   /** Names of the indexes in the file (SQLite's automatic ones left out). */

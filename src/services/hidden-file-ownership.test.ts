@@ -89,6 +89,7 @@ describe('the engine checks what its statements changed', () => {
       delete: (table, options) => db.delete(table, options),
       tableNames: () => db.tableNames(),
       indexNames: () => db.indexNames(),
+      count: (table, options) => db.count(table, options),
       batch: (steps) => db.batch(steps),
       update: async (table, values, options) => {
         if (values[HiddenFile.columnIsDeleted] === HiddenFileState.live) await db.delete(HiddenFile.table);

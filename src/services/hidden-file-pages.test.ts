@@ -57,3 +57,35 @@ it('skips nothing when a row of an earlier page leaves the list between two page
   const rest = await allPages((afterId, limit) => service.getFilesByCategoryPage(HiddenFileType.image, afterId ?? first.at(-1)!.id, limit), 5);
   expect([...first, ...rest].map((r) => r.name)).toEqual(before.map((r) => r.name));
 });
+
+it.each([
+  ['Gallery', HiddenFileType.image],
+  ['Audio', HiddenFileType.audio],
+  ['Recycle Bin', undefined],
+])('%s answers its length, the pages before an id and at a place, as the whole query has them', async (_name, type) => {
+  await fill(60);
+  const whole = type === undefined ? await service.getRecycleBinFiles() : await service.getFilesByCategory(type);
+  const count = type === undefined ? service.countRecycleBinFiles() : service.countFilesByCategory(type);
+  const before = (id: number, limit: number) => (type === undefined ? service.getRecycleBinFilesPageBefore(id, limit) : service.getFilesByCategoryPageBefore(type, id, limit));
+  const at = (offset: number, limit: number) => (type === undefined ? service.getRecycleBinFilesPageAt(offset, limit) : service.getFilesByCategoryPageAt(type, offset, limit));
+  const names = (records: HiddenFile[]) => records.map((r) => r.name);
+  expect(await count).toBe(whole.length);
+  // The three rows just before the last one, in list order; fewer near the start.
+  expect(names(await before(whole.at(-1)!.id!, 3))).toEqual(names(whole.slice(-4, -1)));
+  expect(names(await before(whole[1].id!, 3))).toEqual(names(whole.slice(0, 1)));
+  expect(names(await at(2, 3))).toEqual(names(whole.slice(2, 5)));
+  expect(await at(whole.length, 3)).toEqual([]);
+});
+
+it.each([
+  ['Gallery', (ids: number[]) => service.getFilesByCategoryAmong(HiddenFileType.image, ids), () => service.getFilesByCategory(HiddenFileType.image)],
+  ['Recycle Bin', (ids: number[]) => service.getRecycleBinFilesAmong(ids), () => service.getRecycleBinFiles()],
+])('%s among a selection answers only the selected rows that list holds now, past one statement of ids', async (_name, among, whole) => {
+  await fill(250);
+  const listed = await whole();
+  // Every id there is, so rows of other types and of the other list must be left out.
+  const everyId = Array.from({ length: 250 }, (_, i) => i + 1);
+  const found = await among(everyId);
+  expect(found.map((r) => r.id).sort((a, b) => a! - b!)).toEqual(listed.map((r) => r.id));
+  expect(await among([])).toEqual([]);
+});

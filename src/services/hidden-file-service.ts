@@ -67,6 +67,8 @@ const restoreFolderName = ' Tarnwick';
 const maxArgsPerStatement = 100;
 /** Files per host batch: one statement must be able to name all of their rows. */
 const chunkSize = Math.min(maxArgsPerStatement, maxMovePairs);
+/** Rows per statement when the reconcile reads every row. */
+const sweepPageSize = 5000;
 /** Larger files are compared by size only, which never counts as proof of a duplicate. */
 const maxComparedBytes = 16 * 1024 * 1024;
 
@@ -647,14 +649,14 @@ export class HiddenFileService {
     report.partialsRemoved += await this.removePartials(hiddenFolder, owner, entries);
     const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
     if (vaults.length === 0) return;
-    const rows = (
-      await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted] })
-    ).map((row) => ({ path: row[HiddenFile.columnPath], originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] }));
+    const rows = await this.sweptRows(db);
     // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
     // keeps its names while the recorded folders may read differently.
-    const recorded = new Set(rows.map((row) => basename(String(row.path))));
-    for (const vault of vaults) {
-      if (recorded.has(vault.name)) continue;
+    const recorded = new Set<string>();
+    await inSlices(rows, (row) => recorded.add(row.name));
+    const unrecorded: FileEntry[] = [];
+    await inSlices(vaults, (vault) => !recorded.has(vault.name) && unrecorded.push(vault));
+    for (const vault of unrecorded) {
       try {
         if (await this.adopt(db, root, vault.path, vault.size, vault.modified)) report.adopted++;
       } catch (error) {
@@ -662,11 +664,38 @@ export class HiddenFileService {
         console.error('a hidden copy without a record could not be recorded yet', error);
       }
     }
-    const sizes = new Map(vaults.map((vault) => [vault.name, vault.size]));
-    const live = rows.filter((row) => row.state === HiddenFileState.live && sizes.has(basename(String(row.path))) && row.originalPath);
-    report.duplicatesRemoved += await this.removeDuplicatesInPlace(
-      live.map((row) => ({ copy: String(row.path), originalPath: row.originalPath, size: sizes.get(basename(String(row.path))) ?? -1 })),
-    );
+    const sizes = new Map<string, number>();
+    await inSlices(vaults, (vault) => sizes.set(vault.name, vault.size));
+    const live: { copy: string; originalPath: string; size: number }[] = [];
+    await inSlices(rows, (row) => {
+      const size = sizes.get(row.name);
+      if (row.state === HiddenFileState.live && size !== undefined && row.originalPath) live.push({ copy: row.path, originalPath: row.originalPath, size });
+    });
+    report.duplicatesRemoved += await this.removeDuplicatesInPlace(live);
+  }
+
+  /**
+   * Every row's copy, former path and state, read in pages by id: one answer for a vault of
+   * 100 000 rows would hold the page for a third of a second while it is read.
+   */
+  private async sweptRows(db: Database): Promise<{ path: string; name: string; originalPath: string; state: unknown }[]> {
+    const rows: { path: string; name: string; originalPath: string; state: unknown }[] = [];
+    let afterId: number | undefined;
+    for (;;) {
+      const page = await db.query(HiddenFile.table, {
+        columns: [HiddenFile.columnId, HiddenFile.columnPath, HiddenFile.columnOriginalPath, HiddenFile.columnIsDeleted],
+        where: afterId === undefined ? undefined : `${HiddenFile.columnId} > ?`,
+        whereArgs: afterId === undefined ? undefined : [afterId],
+        orderBy: HiddenFile.columnId,
+        limit: sweepPageSize,
+      });
+      for (const row of page) {
+        const path = String(row[HiddenFile.columnPath]);
+        rows.push({ path, name: basename(path), originalPath: asPath(row[HiddenFile.columnOriginalPath]), state: row[HiddenFile.columnIsDeleted] });
+      }
+      if (page.length < sweepPageSize) return rows;
+      afterId = Number(page[page.length - 1][HiddenFile.columnId]);
+    }
   }
 
   /**
@@ -678,12 +707,12 @@ export class HiddenFileService {
   private async removeDuplicatesInPlace(live: { copy: string; originalPath: string; size: number }[]): Promise<number> {
     const { files, iconChannel } = this.platform;
     const byFolder = new Map<string, typeof live>();
-    for (const row of live) {
+    await inSlices(live, (row) => {
       const folder = dirname(row.originalPath);
       const inFolder = byFolder.get(folder);
       if (inFolder) inFolder.push(row);
       else byFolder.set(folder, [row]);
-    }
+    });
     let removed = 0;
     for (const [folder, inFolder] of byFolder) {
       const entries = await files.list(folder).catch(() => []);
@@ -815,6 +844,50 @@ export class HiddenFileService {
     return this.pageOf(`${HiddenFile.columnIsDeleted} = ?`, [1], afterId, limit);
   }
 
+  /** At most `limit` of the same records, the last ones before the one with id `beforeId`, in list order. */
+  async getFilesByCategoryPageBefore(type: HiddenFileType, beforeId: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageBefore(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], beforeId, limit);
+  }
+
+  async getRecycleBinFilesPageBefore(beforeId: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageBefore(`${HiddenFile.columnIsDeleted} = ?`, [1], beforeId, limit);
+  }
+
+  /**
+   * At most `limit` of the same records from place `offset` on: only where a list has no page
+   * beside the one it wants (a jump far down), since a row removed meanwhile shifts every
+   * place after it.
+   */
+  async getFilesByCategoryPageAt(type: HiddenFileType, offset: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageAt(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], offset, limit);
+  }
+
+  async getRecycleBinFilesPageAt(offset: number, limit: number): Promise<HiddenFile[]> {
+    return this.pageAt(`${HiddenFile.columnIsDeleted} = ?`, [1], offset, limit);
+  }
+
+  /** Of the records with these ids, those `getFilesByCategory` gives now, as stored. */
+  async getFilesByCategoryAmong(type: HiddenFileType, ids: readonly number[]): Promise<HiddenFile[]> {
+    return this.among(`${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`, [hiddenFileTypeText(type), 0], ids);
+  }
+
+  /** Of the records with these ids, those in the recycle bin now, as stored. */
+  async getRecycleBinFilesAmong(ids: readonly number[]): Promise<HiddenFile[]> {
+    return this.among(`${HiddenFile.columnIsDeleted} = ?`, [1], ids);
+  }
+
+  /** How many records `getFilesByCategory` gives, without reading them. */
+  async countFilesByCategory(type: HiddenFileType): Promise<number> {
+    return this.connection.count(HiddenFile.table, {
+      where: `${HiddenFile.columnFileType} = ? AND ${HiddenFile.columnIsDeleted} = ?`,
+      whereArgs: [hiddenFileTypeText(type), 0],
+    });
+  }
+
+  async countRecycleBinFiles(): Promise<number> {
+    return this.connection.count(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [1] });
+  }
+
   private async pageOf(where: string, whereArgs: (string | number)[], afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
     const rows = await this.connection.query(HiddenFile.table, {
       where: afterId === undefined ? where : `${where} AND ${HiddenFile.columnId} > ?`,
@@ -823,6 +896,47 @@ export class HiddenFileService {
       limit,
     });
     return rows.map((row) => HiddenFile.fromMap(row));
+  }
+
+  private async among(where: string, whereArgs: (string | number)[], ids: readonly number[]): Promise<HiddenFile[]> {
+    const found: HiddenFile[] = [];
+    // Well within the arguments one statement may take.
+    for (let from = 0; from < ids.length; from += 90) {
+      const chunk = ids.slice(from, from + 90);
+      const rows = await this.connection.query(HiddenFile.table, {
+        where: `${where} AND ${HiddenFile.columnId} IN (${chunk.map(() => '?').join(', ')})`,
+        whereArgs: [...whereArgs, ...chunk],
+      });
+      found.push(...rows.map((row) => HiddenFile.fromMap(row)));
+    }
+    return found;
+  }
+
+  private async pageBefore(where: string, whereArgs: (string | number)[], beforeId: number, limit: number): Promise<HiddenFile[]> {
+    const rows = await this.connection.query(HiddenFile.table, {
+      where: `${where} AND ${HiddenFile.columnId} < ?`,
+      whereArgs: [...whereArgs, beforeId],
+      orderBy: `${HiddenFile.columnId} DESC`,
+      limit,
+    });
+    return rows.map((row) => HiddenFile.fromMap(row)).reverse();
+  }
+
+  private async pageAt(where: string, whereArgs: (string | number)[], offset: number, limit: number): Promise<HiddenFile[]> {
+    const rows = await this.connection.query(HiddenFile.table, { where, whereArgs, orderBy: HiddenFile.columnId, limit, offset });
+    return rows.map((row) => HiddenFile.fromMap(row));
+  }
+}
+
+/** Items per slice of a pass over a whole vault: a few milliseconds of work each. */
+const sliceSize = 10_000;
+
+/** Runs `each` over the items a slice at a time, letting the page draw and answer taps between slices. */
+async function inSlices<T>(items: readonly T[], each: (item: T) => unknown): Promise<void> {
+  for (let from = 0; from < items.length; from += sliceSize) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const to = Math.min(items.length, from + sliceSize);
+    for (let i = from; i < to; i++) each(items[i]);
   }
 }
 

@@ -74,6 +74,7 @@ describe('MainPage', () => {
   it.each(['Gallery', 'Video', 'Audio', 'Documents', 'Recycle Bin'])('the "%s" tile opens its list, and back returns to the same home screen', async (name) => {
     const load = vi.fn(async () => []);
     vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
+    vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'countRecycleBinFiles' : 'countFilesByCategory').mockResolvedValue(0);
     await renderHome({ firstRun: false, rated: true });
     const home = screen.getByRole('heading', { name: 'Calculator' });
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name} `) }));

@@ -20,6 +20,7 @@ import { PlatformProvider, usePlatform } from '../../../src/toolkit/platform-con
 import { ServicesProvider, useService, useWatchedService } from '../../../src/toolkit/services';
 import { AppLock } from '../../../src/views/app-lock';
 import { ImageViewNavigtor } from '../../../src/views/category-items/image-view-navigator';
+import { ItemWindow } from '../../../src/views/category-items/item-window';
 
 /** The folder whose files "Hide test media" hides, in name order (viewer-device.ts writes it). */
 const testMediaFolder = 'ViewerTest';
@@ -66,10 +67,10 @@ function Launcher() {
       <p role="status">{status}</p>
       {pictures.length > 0 && (
         <>
-          <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], manyCopies)} startIndex={manyCopies - 1} />)}>
+          <button onClick={() => void open(<ImageViewNavigtor items={ItemWindow.of(copiesOf(pictures[0], manyCopies))} startIndex={manyCopies - 1} />)}>
             Open the last of {manyCopies} copies
           </button>
-          <button onClick={() => void open(<ImageViewNavigtor items={copiesOf(pictures[0], 1)} startIndex={0} />)}>Open a single copy</button>
+          <button onClick={() => void open(<ImageViewNavigtor items={ItemWindow.of(copiesOf(pictures[0], 1))} startIndex={0} />)}>Open a single copy</button>
         </>
       )}
     </div>

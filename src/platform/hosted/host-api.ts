@@ -136,6 +136,8 @@ export interface HostApi {
    * the file's version (`setVersion`, a whole number from 0 to 2^31-1) pass. `ids` holds the new row id of each insert step, in step order.
    */
   'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
+  /** How many rows meet the condition: a list's length without its rows. */
+  'db/count': { req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] }; res: { count: number } };
   /** Names of the tables (and indexes) in the file, for the app's schema check. */
   'db/tables': { req: { handle: number }; res: SchemaNamesWire };
 

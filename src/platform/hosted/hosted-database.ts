@@ -55,6 +55,10 @@ class HostedDatabase implements Database {
     return this.queue.run(async () => (await this.call('db/batch', { handle: this.handle, steps })).ids);
   }
 
+  count(table: string, options: WhereOptions = {}): Promise<number> {
+    return this.queue.run(async () => (await this.call('db/count', { handle: this.handle, table, ...options })).count);
+  }
+
   async tableNames(): Promise<string[]> {
     return (await this.schemaNames()).tables;
   }

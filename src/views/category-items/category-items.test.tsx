@@ -27,11 +27,11 @@ vi.mock('./add-flow', () => ({
   },
 }));
 vi.mock('./image-view-navigator', () => ({
-  ImageViewNavigtor: ({ startIndex, items }: { startIndex: number; items: { name: string }[] }) => {
+  ImageViewNavigtor: ({ startIndex, items }: { startIndex: number; items: { total: number; get(index: number): { name: string } | undefined } }) => {
     const navigator = useNavigator();
     return (
       <>
-        <p>{`viewer at ${startIndex} of ${items.length}, last ${items.at(-1)?.name}`}</p>
+        <p>{`viewer at ${startIndex} of ${items.total}, showing ${items.get(startIndex)?.name}`}</p>
         <button onClick={() => navigator.pop(true)}>changed</button>
         <button onClick={() => void viewerWork.done.then(() => navigator.pop(true))}>slow change</button>
         <button onClick={() => navigator.pop()}>back</button>
@@ -70,12 +70,24 @@ function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<
   const lock = new AppLockService();
   lock.unlockScreen();
   const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
-  // One call per page; the pages are the list's slices after an id, as the database answers them.
+  // One call per page; the pages are the list's slices after an id, before one or at a place, as the database answers them.
   const load = vi.fn(async (afterId?: number, limit = Infinity) => list.filter((r) => afterId === undefined || (r.id ?? 0) > afterId).slice(0, limit));
+  const before = vi.fn(async (beforeId: number, limit: number) => list.filter((r) => (r.id ?? 0) < beforeId).slice(-limit));
+  const at = vi.fn(async (offset: number, limit: number) => list.slice(offset, offset + limit));
+  const count = vi.fn(async () => list.length);
   vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
   vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPage').mockImplementation(load);
+  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPageBefore').mockImplementation((_type, beforeId, limit) => before(beforeId, limit));
+  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPageBefore').mockImplementation(before);
+  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPageAt').mockImplementation((_type, offset, limit) => at(offset, limit));
+  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPageAt').mockImplementation(at);
+  vi.spyOn(HiddenFileService.prototype, 'countFilesByCategory').mockImplementation(count);
+  vi.spyOn(HiddenFileService.prototype, 'countRecycleBinFiles').mockImplementation(count);
+  const among = async (ids: readonly number[]) => list.filter((r) => ids.includes(r.id ?? -1));
+  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryAmong').mockImplementation((_type, ids) => among(ids));
+  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesAmong').mockImplementation(among);
   const rendered = renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
-  return { platform, lock, load, rendered };
+  return { platform, lock, load, at, count, rendered };
 }
 
 const gallery = () => [record(1, 'a.jpg'), record(2, 'b.jpg'), record(3, 'c.jpg')];
@@ -191,7 +203,7 @@ describe('CategoryItems', () => {
     const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
     await screen.findByRole('button', { name: 'p12.jpg' });
     press('p12.jpg');
-    await screen.findByText('viewer at 12 of 13, last p12.jpg');
+    await screen.findByText('viewer at 12 of 13, showing p12.jpg');
     press('back');
     await screen.findByRole('heading', { name: 'Gallery' });
     expect(load).toHaveBeenCalledTimes(1);
@@ -334,22 +346,23 @@ describe('CategoryItems', () => {
     expect(videoThumbnail.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/1.vault', { quality: 50, size: 60, mimeType: 'video/mp4' }]]);
   });
 
-  it('shows the first page at once and hands the viewer the whole list once the later pages are in', async () => {
+  it('shows the first page and the length at once, and opens the viewer at once while later pages are on their way', async () => {
     const photos = Array.from({ length: 5205 }, (_, i) => record(i + 1, `p${i}.jpg`));
-    const { load } = open({ category: HiddenFileType.image }, photos);
+    const { load, count } = open({ category: HiddenFileType.image }, photos);
     const real = load.getMockImplementation()!;
     const later = held();
     load.mockImplementation(async (afterId, limit) => {
       if (afterId !== undefined) await later.promise;
       return real(afterId, limit);
     });
-    // The first screen is up while the second page is still on its way.
+    // The first screen is up while the next page is still on its way; nothing else is read.
     await screen.findByRole('button', { name: 'p0.jpg' });
-    await waitFor(() => expect(load.mock.calls).toEqual([[undefined, 200], [200, 5000]]));
+    await waitFor(() => expect(load.mock.calls).toEqual([[undefined, 200], [200, 200]]));
+    expect(count).toHaveBeenCalledOnce();
     press('p1.jpg');
+    await screen.findByText('viewer at 1 of 5205, showing p1.jpg');
     await act(async () => later.resolve());
-    await screen.findByText('viewer at 1 of 5205, last p5204.jpg');
-    expect(load.mock.calls).toEqual([[undefined, 200], [200, 5000], [5200, 5000]]);
+    expect(load.mock.calls.every(([, limit]) => limit === 200)).toBe(true);
   });
 
   it('keeps what arrived usable when a later page fails: a message, no spinner, selection and the viewer work', async () => {
@@ -366,7 +379,7 @@ describe('CategoryItems', () => {
     screen.getByRole('heading', { name: '1 files selected' });
     select();
     press('p3.jpg');
-    await screen.findByText('viewer at 3 of 200, last p199.jpg');
+    await screen.findByText('viewer at 3 of 450, showing p3.jpg');
   });
 
   it('lets only the newest of two overlapping loads show its pages', async () => {
@@ -389,7 +402,7 @@ describe('CategoryItems', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'p5.jpg' })).toBeNull());
     await act(async () => stale.resolve());
     press('p6.jpg');
-    await screen.findByText('viewer at 5 of 299, last p299.jpg');
+    await screen.findByText('viewer at 5 of 299, showing p6.jpg');
   });
 
   it('says so when the list cannot be loaded, and leaves no spinner up', async () => {

@@ -4,7 +4,7 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RestoreIcon from '@mui/icons-material/Restore';
 import { AppBar, Box, Checkbox, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
@@ -23,9 +23,9 @@ import { showChoiceDialog } from './category-dialogs';
 import { AudioRow, DocumentRow, pdfThumbSize, RecycleRow, seperatorWidget } from './category-rows';
 import { GalleryTile, tileDecodeSize, VideoTile } from './category-tiles';
 import { AudioView } from './audio-view';
-import { gridColumns, gridRows, type GridRow } from './grid-positions';
+import { gridColumns, gridRowAt, gridRowCount, itemsOnRows, type GridRow } from './grid-positions';
 import { ImageViewNavigtor } from './image-view-navigator';
-import { itemPages, type PageFetch } from './item-pages';
+import { ItemWindow, type PagedList } from './item-window';
 import { mimeTypeOfExtension } from './mime-type';
 import { actionable, emptySelection, isSelected, listedOnly, toggleSelection, withoutRecords, type Selection } from './selection';
 import { ThumbCache } from './thumb-cache';
@@ -74,7 +74,12 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   service.current ??= new HiddenFileService(dbService, platform);
   const files = service.current;
 
-  const [items, setItems] = useState<HiddenFile[]>([]);
+  const [items, setItems] = useState<ItemWindow | null>(null);
+  // Each page that arrives draws the places it fills.
+  useSyncExternalStore(
+    useCallback((listener: () => void) => items?.subscribe(listener) ?? (() => {}), [items]),
+    () => items?.version ?? 0,
+  );
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);
@@ -100,57 +105,76 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
 
   const toast = (key: string, fallback: string) => overlay.showToast(t.text(key, fallback));
 
-  const itemsRef = useRef(items);
   const generation = useRef(0);
-  const wholeLoad = useRef<Promise<void>>(Promise.resolve());
+  const itemsRef = useRef(items);
+  // The places last drawn: a reload keeps the scroll, so its window starts with their pages.
+  const drawnRange = useRef<[number, number]>([0, 0]);
 
-  // The first page is shown as soon as it arrives and later pages are appended, so the first screen
-  // does not wait for a long list. A newer load makes an older one stop, so no stale page lands.
-  const fetchFiles = useCallback(() => {
+  const pagedList = useCallback((): PagedList => {
+    if (isRecycleBin || category === undefined) {
+      return {
+        count: () => files.countRecycleBinFiles(),
+        after: (afterId, limit) => files.getRecycleBinFilesPage(afterId, limit),
+        before: (beforeId, limit) => files.getRecycleBinFilesPageBefore(beforeId, limit),
+        at: (offset, limit) => files.getRecycleBinFilesPageAt(offset, limit),
+      };
+    }
+    return {
+      count: () => files.countFilesByCategory(category),
+      after: (afterId, limit) => files.getFilesByCategoryPage(category, afterId, limit),
+      before: (beforeId, limit) => files.getFilesByCategoryPageBefore(category, beforeId, limit),
+      at: (offset, limit) => files.getFilesByCategoryPageAt(category, offset, limit),
+    };
+  }, [files, isRecycleBin, category]);
+
+  /** The selected records the list holds now, read from the vault: a window of pages holds only some. */
+  const selectedAndListed = useCallback(async (): Promise<HiddenFile[]> => {
+    const ids = selectionRef.current.ids.filter((id): id is number => id !== undefined);
+    if (ids.length === 0) return [];
+    if (isRecycleBin || category === undefined) return files.getRecycleBinFilesAmong(ids);
+    return files.getFilesByCategoryAmong(category, ids);
+  }, [files, isRecycleBin, category]);
+
+  /** Said once per load: what arrived stays usable, and the next reload reads everything again. */
+  const partialFailure = useCallback(() => {
+    let told = false;
+    return (error: unknown) => {
+      console.error('a page of the list could not be loaded', error);
+      if (told || !mounted.current) return;
+      told = true;
+      overlay.showToast(t.text('load_partial', 'Not all your files could be loaded'));
+    };
+  }, [overlay, t]);
+
+  // The list's length and its first page come at once; later pages are read as the person scrolls
+  // to them. A newer load makes an older one stop, so no stale page lands.
+  const fetchFiles = useCallback(async () => {
     const mine = ++generation.current;
     const current = () => mounted.current && generation.current === mine;
-    const fetchPage: PageFetch =
-      isRecycleBin || category === undefined
-        ? (afterId, limit) => files.getRecycleBinFilesPage(afterId, limit)
-        : (afterId, limit) => files.getFilesByCategoryPage(category, afterId, limit);
-    const run = (async () => {
-      setLoading(true);
-      let list: HiddenFile[] | undefined;
-      try {
-        for await (const page of itemPages(fetchPage)) {
-          if (!current()) return;
-          list = list ? list.concat(page) : page;
-          itemsRef.current = list;
-          setItems(list);
-          setLoading(false);
-        }
-      } catch (error) {
-        if (!current()) return;
-        console.error('the list could not be loaded', error);
-        // What arrived stays usable; the next reload reads the whole list again.
-        if (list === undefined) overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
-        else overlay.showToast(t.text('load_partial', 'Not all your files could be loaded'));
-      } finally {
-        if (current()) {
-          setLoading(false);
-          // Whatever was acted on meanwhile, the selection holds only what is listed.
-          setSelection(listedOnly(selectionRef.current, itemsRef.current));
-        }
-      }
-    })();
-    wholeLoad.current = run;
-    return run;
-  }, [files, isRecycleBin, category, overlay, t]);
+    setLoading(true);
+    try {
+      const next = await ItemWindow.open(pagedList(), partialFailure());
+      if (!current()) return next.stop();
+      itemsRef.current?.stop();
+      itemsRef.current = next;
+      next.show(...drawnRange.current);
+      setItems(next);
+    } catch (error) {
+      if (!current()) return;
+      console.error('the list could not be loaded', error);
+      overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
+    } finally {
+      if (current()) setLoading(false);
+    }
+    // Whatever was acted on meanwhile, the selection holds only what is listed now.
+    const listed = await selectedAndListed().catch((error: unknown) => {
+      console.error('the selection could not be checked against the list', error);
+      return [];
+    });
+    if (current()) setSelection(listedOnly(selectionRef.current, listed));
+  }, [pagedList, partialFailure, overlay, t, selectedAndListed]);
 
-  /** The list once every page of the latest load has arrived (or the load stopped). */
-  const wholeList = async () => {
-    let load: Promise<void>;
-    do {
-      load = wholeLoad.current;
-      await load;
-    } while (load !== wholeLoad.current);
-    return itemsRef.current;
-  };
+  useEffect(() => () => itemsRef.current?.stop(), []);
   const reload = () => void fetchFiles();
 
   useEffect(() => {
@@ -287,7 +311,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           const done: HiddenFile[] = [];
           try {
             // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
-            const records = actionable(selectionRef.current, itemsRef.current, { category, isRecycleBin });
+            const records = actionable(selectionRef.current, await selectedAndListed(), { category, isRecycleBin });
             await bulk[kind].act(records, (record) => done.push(record));
           } catch (error) {
             setSelection(withoutRecords(selectionRef.current, done));
@@ -314,19 +338,10 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (result === true) reload();
   };
 
-  const openingViewer = useRef(false);
-  // The viewer pages through the whole list, so it waits for the pages still on their way.
-  const openImageViewer = async (record: HiddenFile) => {
-    if (openingViewer.current) return;
-    openingViewer.current = true;
-    try {
-      const all = await wholeList();
-      const at = all.findIndex((other) => other.id === record.id);
-      if (at < 0 || !mounted.current) return;
-      await openViewer(<ImageViewNavigtor items={all} startIndex={at} />);
-    } finally {
-      openingViewer.current = false;
-    }
+  // The viewer reads its own pages around the tapped picture, so it opens at once wherever that is.
+  const openImageViewer = (index: number) => {
+    if (!items) return;
+    void openViewer(<ImageViewNavigtor items={items.around(index, partialFailure())} startIndex={index} />);
   };
 
   const openDocument = async (record: HiddenFile) => {
@@ -340,7 +355,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (!opened) toast('open_failed', 'No application can open this file');
   };
 
-  const tap = (record: HiddenFile) => {
+  const tap = (record: HiddenFile, index: number) => {
     if (selectionMode) {
       setSelection(toggleSelection(selectionRef.current, record));
       return;
@@ -348,7 +363,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (isRecycleBin) return restoreDeleteDialog(record);
     switch (category) {
       case HiddenFileType.image:
-        return void openImageViewer(record);
+        return openImageViewer(index);
       case HiddenFileType.video:
         return void openViewer(<VideoPage file={record} />);
       case HiddenFileType.audio:
@@ -376,12 +391,17 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     }
   };
 
-  const itemProps = (record: HiddenFile) => ({
+  const itemProps = (record: HiddenFile, index: number) => ({
     record,
     selectionMode,
     selected: isSelected(selection, record),
-    onTap: () => tap(record),
+    onTap: () => tap(record, index),
   });
+  // Virtuoso tells which places are drawn; their pages are read, far ones let go.
+  const showRange = (startIndex: number, endIndex: number) => {
+    drawnRange.current = [startIndex, endIndex];
+    items?.show(startIndex, endIndex);
+  };
 
   const child = () => {
     if (loading) {
@@ -391,38 +411,46 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
         </Box>
       );
     }
-    if (items.length === 0) return <EmptyState t={t} />;
+    if (!items || items.total === 0) return <EmptyState t={t} />;
+    const total = items.total;
     if (isRecycleBin) {
       return (
         <Virtuoso
           style={{ flex: 1 }}
-          data={items}
-          computeItemKey={(_, record) => record.id ?? record.path}
-          itemContent={(index, record) => (
-            <>
-              <RecycleRow {...itemProps(record)} pdfThumb={() => getPdfThumb(record)} />
-              {index < items.length - 1 && <Divider />}
-            </>
-          )}
+          totalCount={total}
+          rangeChanged={({ startIndex, endIndex }) => showRange(startIndex, endIndex)}
+          computeItemKey={(index) => items.get(index)?.id ?? `place-${index}`}
+          itemContent={(index) => {
+            const record = items.get(index);
+            return (
+              <>
+                {record ? <RecycleRow {...itemProps(record, index)} pdfThumb={() => getPdfThumb(record)} /> : <PlaceRow />}
+                {index < total - 1 && <Divider />}
+              </>
+            );
+          }}
         />
       );
     }
     if (category === HiddenFileType.image || category === HiddenFileType.video) {
-      const rows = gridRows(items.length);
       return (
         <Virtuoso
           style={{ flex: 1 }}
-          data={rows}
+          totalCount={gridRowCount(total)}
           components={gridComponents}
-          computeItemKey={(index, row) => (row.kind === 'spacer' ? `spacer-${index}` : `row-${row.indexes[0]}`)}
-          itemContent={(_, row) => (
-            <GridLine row={row}>
-              {(index) => {
-                const record = items[index];
+          rangeChanged={({ startIndex, endIndex }) => {
+            showRange(...itemsOnRows(startIndex, endIndex, total));
+          }}
+          computeItemKey={(index) => `row-${index}`}
+          itemContent={(index) => (
+            <GridLine row={gridRowAt(index, total)}>
+              {(at) => {
+                const record = items.get(at);
+                if (!record) return <PlaceTile key={`place-${at}`} />;
                 return category === HiddenFileType.image ? (
-                  <GalleryTile key={record.id ?? record.path} {...itemProps(record)} onLongPress={() => dialog(record)} />
+                  <GalleryTile key={record.id ?? record.path} {...itemProps(record, at)} onLongPress={() => dialog(record)} />
                 ) : (
-                  <VideoTile key={record.id ?? record.path} {...itemProps(record)} onLongPress={() => dialog(record)} thumb={() => getVideoThumb(record)} />
+                  <VideoTile key={record.id ?? record.path} {...itemProps(record, at)} onLongPress={() => dialog(record)} thumb={() => getVideoThumb(record)} />
                 );
               }}
             </GridLine>
@@ -433,18 +461,24 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     return (
       <Virtuoso
         style={{ flex: 1 }}
-        data={items}
-        computeItemKey={(_, record) => record.id ?? record.path}
-        itemContent={(index, record) => (
-          <>
-            {category === HiddenFileType.audio ? (
-              <AudioRow {...itemProps(record)} onLongPress={() => dialog(record)} />
-            ) : (
-              <DocumentRow {...itemProps(record)} onLongPress={() => dialog(record)} pdfThumb={() => getPdfThumb(record)} />
-            )}
-            {index < items.length - 1 && seperatorWidget(index, selectionMode)}
-          </>
-        )}
+        totalCount={total}
+        rangeChanged={({ startIndex, endIndex }) => showRange(startIndex, endIndex)}
+        computeItemKey={(index) => items.get(index)?.id ?? `place-${index}`}
+        itemContent={(index) => {
+          const record = items.get(index);
+          return (
+            <>
+              {!record ? (
+                <PlaceRow />
+              ) : category === HiddenFileType.audio ? (
+                <AudioRow {...itemProps(record, index)} onLongPress={() => dialog(record)} />
+              ) : (
+                <DocumentRow {...itemProps(record, index)} onLongPress={() => dialog(record)} pdfThumb={() => getPdfThumb(record)} />
+              )}
+              {index < total - 1 && seperatorWidget(index, selectionMode)}
+            </>
+          );
+        }}
       />
     );
   };
@@ -512,6 +546,15 @@ function GridLine({ row, children }: { row: GridRow; children: (index: number) =
       {row.kind === 'spacer' ? <Box aria-hidden sx={{ aspectRatio: '1' }} /> : row.indexes.map(children)}
     </Box>
   );
+}
+
+/** A place whose page is still on its way (or could not be read): the cell's colour, nothing to press. */
+function PlaceTile() {
+  return <Box aria-hidden sx={{ width: '100%', aspectRatio: '1', backgroundColor: '#2a2a2e' }} />;
+}
+
+function PlaceRow() {
+  return <Box aria-hidden sx={{ height: 60 }} />;
 }
 
 function EmptyState({ t }: { t: AppLocalizations }) {

@@ -1,4 +1,4 @@
-import { gridItemAt, gridPositionCount, gridRows } from './grid-positions';
+import { gridItemAt, gridPositionCount, gridRowAt, gridRowCount, gridRows, itemsOnRows } from './grid-positions';
 
 const shape = (n: number) => gridRows(n).map((row) => (row.kind === 'spacer' ? '-' : row.indexes.length)).join(' ');
 
@@ -27,5 +27,19 @@ describe('grid positions', () => {
     const rows = gridRows(13);
     expect(rows[3]).toEqual({ kind: 'spacer' });
     expect(rows[4]).toEqual({ kind: 'items', indexes: [12] });
+  });
+
+  it('works out any line alone exactly as the whole layout has it, and which items lines show', () => {
+    for (let n = 0; n <= 50; n++) {
+      const rows = gridRows(n);
+      expect(gridRowCount(n)).toBe(rows.length);
+      expect(rows.map((_, r) => gridRowAt(r, n))).toEqual(rows);
+      for (let from = 0; from < rows.length; from++) {
+        for (let to = from; to < rows.length; to++) {
+          const shown = rows.slice(from, to + 1).flatMap((row) => (row.kind === 'items' ? row.indexes : []));
+          if (shown.length > 0) expect(itemsOnRows(from, to, n)).toEqual([shown[0], shown.at(-1)]);
+        }
+      }
+    }
   });
 });

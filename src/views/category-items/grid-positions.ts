@@ -36,3 +36,25 @@ export function gridRows(n: number): GridRow[] {
   flush();
   return rows;
 }
+
+/** Lines of a grid of `n` items: three lines of four items and an empty line per twelve. */
+export function gridRowCount(n: number): number {
+  const rest = n % itemsPerBlock;
+  return Math.floor(n / itemsPerBlock) * 4 + Math.ceil(rest / gridColumns);
+}
+
+/** Line `r` of a grid of `n` items, worked out alone, so a long grid needs no list of its lines. */
+export function gridRowAt(r: number, n: number): GridRow {
+  const block = Math.floor(r / 4);
+  const line = r % 4;
+  if (line === 3) return { kind: 'spacer' };
+  const from = block * itemsPerBlock + line * gridColumns;
+  const to = Math.min(from + gridColumns, n);
+  return { kind: 'items', indexes: Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i) };
+}
+
+/** The items shown on lines `fromRow` to `toRow` (an empty line shows none), as a first and last index. */
+export function itemsOnRows(fromRow: number, toRow: number, n: number): [number, number] {
+  const firstOf = (r: number) => Math.floor(r / 4) * itemsPerBlock + Math.min(r % 4, 3) * gridColumns;
+  return [Math.min(firstOf(fromRow), Math.max(0, n - 1)), Math.max(0, Math.min(firstOf(toRow + 1) - 1, n - 1))];
+}
