@@ -1,9 +1,9 @@
 import type { Platform } from '../platform';
 import { createBrowserCamera } from './browser-camera';
-import { createBrowserClipboard } from './browser-clipboard';
-import { createBrowserExternalApps } from './browser-external-apps';
-import { createBrowserLifecycle } from './browser-lifecycle';
-import { createBrowserSystemUi } from './browser-system-ui';
+import { createBrowserClipboard } from '../browser/browser-clipboard';
+import { createBrowserExternalApps } from '../browser/browser-external-apps';
+import { createBrowserLifecycle } from '../browser/browser-lifecycle';
+import { createBrowserSystemUi } from '../browser/browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
 import { createHostClient } from './host-client';
 import { createHostedDatabase } from './hosted-database';
