@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sessionCookie } from '../src/platform/hosted/host-api.js';
-import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/test-host.js';
+import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/route-test-host.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 let folders: Folders;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
-import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../host/testing/route-test-host';
 import { createHostClient, type HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
