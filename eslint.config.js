@@ -8,10 +8,11 @@ import globals from 'globals';
 const layerZones = [
   { target: './src/models', from: './src', except: ['./models', './platform/database.ts'], message: 'Models import nothing of ours but the row type.' },
   { target: './src/services', from: ['./src/views', './src/widgets', './src/toolkit/navigator.tsx', './src/toolkit/overlay.tsx'], message: 'Services never reach screens.' },
-  { target: './src/services', from: './src/platform/hosted', message: 'Services use ports, not a shell.' },
-  { target: './src/views', from: './src/platform/hosted', message: 'Only start-up knows which shell runs.' },
-  { target: './src/widgets', from: './src/platform/hosted', message: 'Only start-up knows which shell runs.' },
-  { target: './src/toolkit', from: ['./src/views', './src/widgets', './src/services', './src/platform/hosted'], message: 'The toolkit knows no screens or services.' },
+  { target: './src/services', from: ['./src/platform/hosted', './src/platform/browser'], message: 'Services use ports, not a shell.' },
+  { target: './src/views', from: ['./src/platform/hosted', './src/platform/browser'], message: 'Only start-up knows which shell runs.' },
+  { target: './src/widgets', from: ['./src/platform/hosted', './src/platform/browser'], message: 'Only start-up knows which shell runs.' },
+  { target: './src/toolkit', from: ['./src/views', './src/widgets', './src/services', './src/platform/hosted', './src/platform/browser'], message: 'The toolkit knows no screens or services.' },
+  { target: './src/platform/browser', from: './src/platform/hosted', message: 'Browser adapters work without a device host; the hosted ones build on them, never the reverse.' },
   { target: './src/platform', from: ['./src/views', './src/widgets', './src/services', './src/toolkit', './src/models'], message: 'Ports know nothing of the app.' },
   { target: './host', from: ['./src/views', './src/widgets', './src/services', './src/toolkit'], message: 'The host never imports screens.' },
   { target: './src', from: ['./host', './e2e'], message: 'The app never imports the device host.' },
@@ -42,6 +43,18 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: ['fs', 'path', 'os', 'child_process', 'crypto'], patterns: [{ group: ['node:*'], message: 'No Node APIs in the app.' }] },
+      ],
+    },
+  },
+  {
+    // A browser adapter that made its own requests would tie a phone shell to the device host.
+    files: ['src/platform/browser/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'process', message: 'No Node APIs in the app.' },
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({ name, message: 'Browser adapters never call the host; that belongs in platform/hosted.' })),
       ],
     },
   },

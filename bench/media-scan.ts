@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MediaIndex } from '../host/media/media-index';
 import { StorageConfinement } from '../host/storage-confinement';
-import { phonePathOf } from '../host/testing/test-host';
+import { phonePathOf } from '../host/testing/route-test-host';
 import { median } from './median';
 import { commandMs, medianMs, ms, ratio } from './timing';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCliArgs } from './cli-args.js';
+import { parseCliArgs, usage } from './cli-args.js';
 
 const project = '/home/me/tarnwick';
 
@@ -54,9 +54,32 @@ describe('parseCliArgs', () => {
     [['--port', 'eighty'], 'The port must be a number'],
     [['--port', '70000'], 'The port must be a number'],
     [['--storage='], '--storage needs a value'],
+    [['-x'], 'Unknown option "-x"'],
+    [['--Port', '8080'], 'Unknown option "--Port"'],
+    [['--open=yes'], '--open takes no value'],
+    [['--deny-storage='], '--deny-storage takes no value'],
+    [['--port', '1', '--', '--open'], 'Unknown option "--"'],
+    [['--', '--', '--open'], 'Unknown option "--"'],
+    [['--port', '1', 'extra'], 'Unknown option "extra"'],
+    [['--constructor'], 'Unknown option "--constructor"'],
   ])('refuses %j', (argv, message) => {
     const parsed = parseCliArgs(argv, {}, project);
     expect(parsed.ok).toBe(false);
     expect(parsed.ok === false && parsed.message).toContain(message);
+  });
+
+  it('takes the flags after npm\'s separator, as `node scripts/start.mjs -- --port 8080` passes them', () => {
+    expect(parseCliArgs(['--', '--port', '8080', '--open'], {}, project)).toEqual(parseCliArgs(['--port', '8080', '--open'], {}, project));
+    expect(parseCliArgs(['--', '--port', '8080'], {}, project)).toMatchObject({ ok: true, settings: { port: 8080 } });
+  });
+
+  it.each([[['--help']], [['-h']], [['--port', '1', '--help']], [['--', '-h']]])('answers help for %j', (argv) => {
+    expect(parseCliArgs(argv, {}, project)).toEqual({ ok: 'help' });
+  });
+
+  it('names the command people run, and every flag it takes', () => {
+    expect(usage).toMatch(/^Usage: npm start -- /);
+    for (const flag of ['--port', '--storage', '--data', '--app', '--deny-storage', '--open', '--help']) expect(usage).toContain(flag);
+    expect(usage).not.toContain('tsx');
   });
 });

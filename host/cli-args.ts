@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 export interface CliSettings {
   port: number;
@@ -11,13 +12,27 @@ export interface CliSettings {
 
 export type CliParse = { ok: true; settings: CliSettings } | { ok: false; message: string } | { ok: 'help' };
 
-export const usage = `Usage: tsx host/main.ts [--port N] [--storage DIR] [--data DIR] [--app DIR] [--deny-storage] [--open]
+export const usage = `Usage: npm start -- [--port N] [--storage DIR] [--data DIR] [--app DIR] [--deny-storage] [--open]
+       (or node scripts/start.mjs with the same options)
   --port N        port on 127.0.0.1 (0 = any free port; env TARNWICK_PORT)
   --storage DIR   folder that plays the phone's shared storage (env TARNWICK_STORAGE; default device/)
   --data DIR      folder for the host's own state (env TARNWICK_DATA)
   --app DIR       the built app to serve (default dist/)
   --deny-storage  play a phone on which the storage permission was refused
-  --open          open the address in a browser when a display is available`;
+  --open          open the address in a browser when a display is available
+  --help, -h      print this text`;
+
+const options = {
+  port: { type: 'string' },
+  storage: { type: 'string' },
+  data: { type: 'string' },
+  app: { type: 'string' },
+  'deny-storage': { type: 'boolean' },
+  open: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
+
+type ValuedFlag = 'port' | 'storage' | 'data' | 'app';
 
 function parsePort(value: string): number | undefined {
   if (!/^\d{1,5}$/.test(value)) return undefined;
@@ -31,37 +46,35 @@ export function parseCliArgs(
   env: NodeJS.ProcessEnv,
   projectDir: string,
 ): CliParse {
-  const valued = new Map<string, string>();
+  // `node scripts/start.mjs -- --port 8080` keeps the separator that npm would have taken away.
+  const args = argv[0] === '--' ? argv.slice(1) : [...argv];
+  // Not strict, so that each refusal can name the argument in our own words, in the order given.
+  const { tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
+  const valued = new Map<ValuedFlag, string>();
   let denyStorage = false;
   let open = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return { ok: 'help' };
-    if (arg === '--deny-storage') {
-      denyStorage = true;
+  for (const token of tokens) {
+    if (token.kind !== 'option') return { ok: false, message: `Unknown option ${JSON.stringify(token.kind === 'positional' ? token.value : '--')}` };
+    if (!Object.hasOwn(options, token.name)) return { ok: false, message: `Unknown option ${JSON.stringify(token.rawName)}` };
+    const name = token.name as keyof typeof options;
+    if (options[name].type === 'boolean') {
+      if (token.value !== undefined) return { ok: false, message: `${token.rawName} takes no value` };
+      if (name === 'help') return { ok: 'help' };
+      if (name === 'deny-storage') denyStorage = true;
+      if (name === 'open') open = true;
       continue;
     }
-    if (arg === '--open') {
-      open = true;
-      continue;
-    }
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
-    if (flag === '--port' || flag === '--storage' || flag === '--data' || flag === '--app') {
-      const value = inline ?? argv[++i];
-      if (value === undefined || value === '') return { ok: false, message: `${flag} needs a value` };
-      valued.set(flag, value);
-      continue;
-    }
-    return { ok: false, message: `Unknown option ${JSON.stringify(arg)}` };
+    if (token.value === undefined || token.value === '') return { ok: false, message: `${token.rawName} needs a value` };
+    valued.set(name as ValuedFlag, token.value);
   }
 
-  const portText = valued.get('--port') ?? env.TARNWICK_PORT ?? '0';
+  const portText = valued.get('port') ?? env.TARNWICK_PORT ?? '0';
   const port = parsePort(portText);
   if (port === undefined) {
     return { ok: false, message: `The port must be a number from 0 to 65535, not ${JSON.stringify(portText)}` };
   }
-  const storage = valued.get('--storage') ?? env.TARNWICK_STORAGE ?? path.join(projectDir, 'device');
-  const data = valued.get('--data') ?? env.TARNWICK_DATA;
+  const storage = valued.get('storage') ?? env.TARNWICK_STORAGE ?? path.join(projectDir, 'device');
+  const data = valued.get('data') ?? env.TARNWICK_DATA;
   return {
     ok: true,
     settings: {
@@ -70,7 +83,7 @@ export function parseCliArgs(
       dataDir: data ? path.resolve(data) : undefined,
       denyStorage,
       open,
-      appDir: path.resolve(valued.get('--app') ?? path.join(projectDir, 'dist')),
+      appDir: path.resolve(valued.get('app') ?? path.join(projectDir, 'dist')),
     },
   };
 }

@@ -13,7 +13,7 @@ import {
   type ApiAnswer,
   type Folders,
   type TestSession,
-} from './testing/test-host.js';
+} from './testing/route-test-host.js';
 
 /**
  * A local attacker swaps a storage folder for a link to a folder outside, back and forth, as

@@ -4,7 +4,7 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { apiPrefix } from '../src/platform/hosted/host-api.js';
-import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from './testing/test-host.js';
+import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from './testing/route-test-host.js';
 
 // A burst of listings of a very large folder must neither take the host's memory nor keep other
 // callers waiting until it is over. Nothing here is timed: the second client must be answered

@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sessionCookie } from '../src/platform/hosted/host-api.js';
-import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/test-host.js';
+import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/route-test-host.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 let folders: Folders;
@@ -91,6 +91,17 @@ it('refuses an unknown flag with a clear message and exit code 2', async () => {
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   expect(await exitOf(child)).toBe(2);
   expect(stderr).toContain('Unknown option "--bogus"');
+});
+
+it('takes its flags after npm\'s separator, as `node scripts/start.mjs -- --port N` gives them', async () => {
+  fs.rmSync(folders.storage, { recursive: true });
+  child = runCli(['--', '--port', '0', '--storage', folders.storage, '--data', folders.data, '--app', folders.app]);
+  const output = readLines(child);
+  expect(await output.first).toMatch(/^Tarnwick is running at http:\/\/[a-z2-7]{26}\.localhost:\d+\/\?token=/);
+  // The storage named after the separator is the one seeded.
+  expect(fs.existsSync(path.join(folders.storage, 'DCIM', 'Camera'))).toBe(true);
+  signalGroup('SIGTERM');
+  expect((await output.all).at(-1)).toBe('device host stopped');
 });
 
 /** Resolves once `file` exists and is not empty (the fake opener writes it when it runs). */

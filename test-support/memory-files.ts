@@ -1,4 +1,4 @@
-import type { FileEntry, FilesPort, FileStat, FolderEntry, MoveManyResult, MovePair } from '../src/platform/files';
+import { maxMovePairs, type FileEntry, type FilesPort, type FileStat, type FolderEntry, type MoveManyResult, type MovePair } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -12,6 +12,9 @@ const parentOf = (path: string) => {
   return cut <= 0 ? '/' : path.slice(0, cut);
 };
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Failures carry the device host's codes, which services act on. */
+const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 /**
  * An in-memory shared storage. Keys ending in "/" are folders, others files with the given
@@ -39,6 +42,14 @@ export class MemoryFiles implements FilesPort {
     this.nodes.set(path, { isDirectory: false, bytes, modified: Date.now() });
   }
 
+  /** A second name for the file at `existing`, as a hard link gives one. */
+  putLink(existing: string, path: string): void {
+    const node = this.node(existing);
+    if (node.isDirectory) throw new Error(`Not a file: ${existing}`);
+    this.makeFolders(parentOf(path));
+    this.nodes.set(path, node);
+  }
+
   private makeFolders(path: string): void {
     if (this.nodes.has(path)) return;
     this.makeFolders(parentOf(path));
@@ -47,8 +58,24 @@ export class MemoryFiles implements FilesPort {
 
   private node(path: string): Node {
     const node = this.nodes.get(trim(path));
-    if (!node) throw new Error(`No such file or folder: ${path}`);
+    if (!node) throw this.absent(trim(path), `No such file or folder: ${path}`);
     return node;
+  }
+
+  /** Why nothing is at `path`: a file stands where a folder on its way should be, or nothing is there. */
+  private absent(path: string, message: string): Error {
+    for (let up = parentOf(path); ; up = parentOf(up)) {
+      const node = this.nodes.get(up);
+      if (node) return failure(node.isDirectory ? 'not-found' : 'not-a-directory', message);
+    }
+  }
+
+  /** The folder a new name goes into must be there. */
+  private requireParent(path: string): void {
+    const parent = parentOf(trim(path));
+    const node = this.nodes.get(parent);
+    if (node?.isDirectory) return;
+    throw node ? failure('not-a-directory', `Not a folder: ${parent}`) : this.absent(parent, `No parent folder for ${path}`);
   }
 
   private entry(path: string, node: Node): FileEntry {
@@ -66,15 +93,15 @@ export class MemoryFiles implements FilesPort {
   async createDirectory(path: string): Promise<void> {
     const target = trim(path);
     if (this.nodes.get(target)?.isDirectory) return;
-    if (this.nodes.has(target)) throw new Error(`A file is in the way: ${path}`);
-    if (!this.nodes.get(parentOf(target))?.isDirectory) throw new Error(`No parent folder for ${path}`);
+    if (this.nodes.has(target)) throw failure('exists', `A file is in the way: ${path}`);
+    this.requireParent(path);
     this.nodes.set(target, { isDirectory: true, bytes: new Uint8Array(), modified: Date.now() });
   }
 
   async list(path: string): Promise<FileEntry[]> {
     const folder = trim(path);
-    if (!this.node(folder).isDirectory) throw new Error(`Not a folder: ${path}`);
-    if (this.unreadable.has(folder)) throw new Error(`Permission denied: ${path}`);
+    if (!this.node(folder).isDirectory) throw failure('not-a-directory', `Not a folder: ${path}`);
+    if (this.unreadable.has(folder)) throw failure('permission-denied', `Permission denied: ${path}`);
     return [...this.nodes]
       .filter(([p]) => p !== '/' && parentOf(p) === folder)
       .sort(([a], [b]) => (nameOf(a) < nameOf(b) ? -1 : 1))
@@ -91,9 +118,9 @@ export class MemoryFiles implements FilesPort {
 
   async copy(from: string, to: string): Promise<number> {
     const source = this.node(from);
-    if (source.isDirectory) throw new Error(`Not a file: ${from}`);
-    if (this.nodes.has(trim(to))) throw new Error(`Already exists: ${to}`);
-    if (!this.nodes.get(parentOf(trim(to)))?.isDirectory) throw new Error(`No parent folder for ${to}`);
+    if (source.isDirectory) throw failure('bad-request', `Not a file: ${from}`);
+    if (this.nodes.has(trim(to))) throw failure('exists', `Already exists: ${to}`);
+    this.requireParent(to);
     this.nodes.set(trim(to), { ...source, bytes: source.bytes.slice() });
     return source.bytes.length;
   }
@@ -101,15 +128,16 @@ export class MemoryFiles implements FilesPort {
   /** One node under a new key, so both names share an identity for as long as both exist. */
   async move(from: string, to: string): Promise<number> {
     const source = this.node(from);
-    if (source.isDirectory) throw Object.assign(new Error(`Not a file: ${from}`), { code: 'bad-request' });
-    if (this.nodes.has(trim(to))) throw Object.assign(new Error(`Already exists: ${to}`), { code: 'exists' });
-    if (!this.nodes.get(parentOf(trim(to)))?.isDirectory) throw Object.assign(new Error(`No parent folder for ${to}`), { code: 'not-found' });
+    if (source.isDirectory) throw failure('bad-request', `Not a file: ${from}`);
+    if (this.nodes.has(trim(to))) throw failure('exists', `Already exists: ${to}`);
+    this.requireParent(to);
     this.nodes.set(trim(to), source);
     this.nodes.delete(trim(from));
     return source.bytes.length;
   }
 
   async moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult> {
+    if (pairs.length > maxMovePairs) throw failure('bad-request', `At most ${maxMovePairs} pairs at once, not ${pairs.length}`);
     const sizes: number[] = [];
     for (const { from, to } of pairs) {
       try {
@@ -124,7 +152,7 @@ export class MemoryFiles implements FilesPort {
   async delete(path: string): Promise<void> {
     const target = trim(path);
     const node = this.node(target);
-    if (node.isDirectory && [...this.nodes.keys()].some((p) => p !== target && parentOf(p) === target)) throw new Error(`Folder not empty: ${path}`);
+    if (node.isDirectory && [...this.nodes.keys()].some((p) => p !== target && parentOf(p) === target)) throw failure('not-empty', `Folder not empty: ${path}`);
     this.nodes.delete(target);
   }
 
@@ -138,7 +166,7 @@ export class MemoryFiles implements FilesPort {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const node = this.node(path);
-    if (node.isDirectory) throw new Error(`Not a file: ${path}`);
+    if (node.isDirectory) throw failure('bad-request', `Not a file: ${path}`);
     this.reads.push(path);
     return node.bytes.slice();
   }

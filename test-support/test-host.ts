@@ -6,7 +6,7 @@ import type { MoveManyOptions } from '../host/file-move-many';
 import { startHost, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
 import { VaultLeases } from '../host/vault-lease';
-import { loopbackFetch, sessionCookieOf } from '../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../host/testing/route-test-host';
 import { createBoot } from '../src/platform/hosted/hosted-boot';
 import type { HostCall } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { phoneRoot } from '../../host/storage-confinement';
-import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../../host/testing/route-test-host';
 import { findChromium } from './chromium';
 
 const projectRoot = join(import.meta.dirname, '..', '..');

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { loopbackFetch, sessionCookieOf } from '../../host/testing/test-host';
+import { loopbackFetch, sessionCookieOf } from '../../host/testing/route-test-host';
 import { createHostedDatabase } from '../../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../../src/platform/hosted/hosted-files';
 import { createHostedIconChannel } from '../../src/platform/hosted/hosted-icon-channel';

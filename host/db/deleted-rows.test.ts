@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appTables, createTableStatement } from '../../src/models/app-schema.js';
 import { appDatabasePath } from './db-registry.js';
-import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 // A byte search of a copy of the private folder, as someone holding the folder would make.
 let folders: Folders;

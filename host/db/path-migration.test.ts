@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appTables, createTableStatement } from '../../src/models/app-schema.js';
-import { makeFolders, phoneRoot, removeFolders, startSession, type Folders } from '../testing/test-host.js';
+import { makeFolders, phoneRoot, removeFolders, startSession, type Folders } from '../testing/route-test-host.js';
 
 let folders: Folders;
 let dbFile: string;

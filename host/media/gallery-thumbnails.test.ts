@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StorageConfinement } from '../storage-confinement.js';
-import { makeFolders, phoneRoot, removeFolders, type Folders } from '../testing/test-host.js';
+import { makeFolders, phoneRoot, removeFolders, type Folders } from '../testing/route-test-host.js';
 import { galleryThumbnail, warmThumbnails } from './gallery-thumbnails.js';
 import { ThumbnailCache } from './thumbnail-cache.js';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { phonePathOf } from '../testing/test-host.js';
+import { phonePathOf } from '../testing/route-test-host.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StorageConfinement } from '../storage-confinement.js';
 import { allMediaKinds, MediaIndex, type MediaKind } from './media-index.js';

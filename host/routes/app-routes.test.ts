@@ -3,7 +3,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { iconCount, iconTitles } from '../icon-choice.js';
-import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { fakeIcon, makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 import { loopbackFetch } from '../testing/loopback-fetch.js';
 import { appContentSecurityPolicy } from './app-routes.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession | undefined;

@@ -13,7 +13,7 @@ import {
   startSession,
   type Folders,
   type TestSession,
-} from '../testing/test-host.js';
+} from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession;

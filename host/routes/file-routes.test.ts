@@ -10,7 +10,7 @@ import {
   type Folders,
   type TestSession,
   phoneRoot,
-} from '../testing/test-host.js';
+} from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPrefix } from '../../src/platform/hosted/host-api.js';
 import { HostError } from '../../src/platform/hosted/host-client.js';
 import { createHostStream, type HostStream } from '../../src/platform/hosted/host-stream.js';
-import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, phoneRoot } from '../testing/test-host.js';
+import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, phoneRoot } from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession;

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileThumbnailPath, mediaThumbnailPath } from '../../src/platform/hosted/host-api';
 import { maxThumbnailSourceBytes } from '../media/picture-thumbnail';
-import { makeFolders, phonePathOf, startSession, type Folders, type TestSession } from '../testing/test-host';
+import { makeFolders, phonePathOf, startSession, type Folders, type TestSession } from '../testing/route-test-host';
 
 const burst = 150;
 /** Far below what the burst takes when each request reads its source whole (about 1.3 GB here). */

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
-import { loopbackFetch, makeFolders, phonePathOf, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';
+import { loopbackFetch, makeFolders, phonePathOf, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 let folders: Folders;
 let session: TestSession;

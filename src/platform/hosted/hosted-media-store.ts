@@ -1,5 +1,5 @@
 import type { MediaStorePort } from '../media-store';
-import { createVideoFrameGrabber, type VideoFrameGrabber } from './browser-video-frame';
+import { createVideoFrameGrabber, type VideoFrameGrabber } from '../browser/browser-video-frame';
 import { fileRawPath, mediaThumbnailPath } from './host-api';
 import type { HostCall } from './host-client';
 

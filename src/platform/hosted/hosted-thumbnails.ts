@@ -1,7 +1,7 @@
 import type { FilesPort } from '../files';
 import type { ThumbnailsPort } from '../thumbnails';
-import { renderPdfFirstPage } from './browser-pdf-thumbnail';
-import { createVideoFrameGrabber, type VideoFrameGrabber } from './browser-video-frame';
+import { renderPdfFirstPage } from '../browser/browser-pdf-thumbnail';
+import { createVideoFrameGrabber, type VideoFrameGrabber } from '../browser/browser-video-frame';
 import { fileThumbnailPath } from './host-api';
 
 export interface HostedThumbnailsOptions {

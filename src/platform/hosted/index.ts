@@ -1,9 +1,9 @@
 import type { CameraPort } from '../camera';
 import type { Platform } from '../platform';
-import { createBrowserClipboard } from './browser-clipboard';
-import { createBrowserExternalApps } from './browser-external-apps';
-import { createBrowserLifecycle } from './browser-lifecycle';
-import { createBrowserSystemUi } from './browser-system-ui';
+import { createBrowserClipboard } from '../browser/browser-clipboard';
+import { createBrowserExternalApps } from '../browser/browser-external-apps';
+import { createBrowserLifecycle } from '../browser/browser-lifecycle';
+import { createBrowserSystemUi } from '../browser/browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
 import { apiPrefix } from './host-api';
 import { jsonPost, type HostCall } from './host-client';
