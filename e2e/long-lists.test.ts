@@ -84,7 +84,7 @@ it('opens the viewer at once on a tile far down the list, and pages back across 
     const body = request.url().includes('/api/db/query') ? (request.postDataJSON() as { table: string; where?: string; limit?: number }) : undefined;
     if (body?.table === 'hidden_file' && body.where?.includes('type')) limits.push(body.limit ?? 0);
   });
-  await page.getByRole('listitem', { name: 'Gallery' }).click();
+  await homeTile(page, 'Gallery').click();
   await page.getByRole('button', { name: 'IMG_0.jpg', exact: true }).hover();
   // The first tile of the third page of 200.
   const far = page.getByRole('button', { name: 'IMG_400.jpg', exact: true });

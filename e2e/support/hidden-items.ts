@@ -12,9 +12,11 @@ import { createLeasedHostClient } from '../../src/platform/hosted/hosted-vault-l
 import { DBService } from '../../src/services/db-service';
 import { HiddenFileService } from '../../src/services/hidden-file-service';
 import { storageRootOf } from '../../src/services/storage-root';
-import { keyNames, pressKeys } from './app-actions';
+import { pressKeys } from './app-actions';
 import type { DeviceSession } from './device-session';
 import { passcode } from './set-up-device';
+
+const calculatorDelete = /^DEL /;
 
 async function enginePlatform(session: DeviceSession) {
   const cookie = await sessionCookieOf(session.host);
@@ -60,10 +62,11 @@ export async function hideThroughEngine(session: DeviceSession, relativePaths: s
     await platform.vaultLease.release();
   }
   const { page } = session;
-  // The page hears at its next sign of life that the vault moved, and covers itself.
-  await page.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor({ timeout: 15000 });
+  // The page hears at its next sign of life that the vault moved, and covers itself. Its DEL key
+  // is found by its letters, so in any language.
+  await page.getByRole('button', { name: calculatorDelete }).waitFor({ timeout: 15000 });
   await pressKeys(page, `${passcode}=`);
-  await page.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: calculatorDelete }).waitFor({ state: 'detached' });
 }
 
 /** Writes small distinct pictures into a folder of the storage and answers their storage-relative paths. */
