@@ -1,5 +1,5 @@
 import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
-import type { SqlRow, SqlValue } from '../../src/platform/hosted/host-api.js';
+import type { SqlRow, SqlValue } from '../../src/contract/host-api.js';
 import { HostError } from '../host-error.js';
 
 /**

@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { kindOfExtension } from '../../src/models/file-type.js';
-import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
+import type { MediaAlbumWire, MediaAssetWire } from '../../src/contract/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import { entryType, fileTimes, listFolder, type FolderListing } from './folder-reader.js';
 import type { MediaNotice } from '../media-notices.js';

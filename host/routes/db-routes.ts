@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/platform/hosted/host-api.js';
+import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/contract/host-api.js';
 import { deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
 import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';

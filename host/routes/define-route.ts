@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, leasedRoutes, leaseHeader, type HostApi, type HostRoute } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, leasedRoutes, leaseHeader, type HostApi, type HostRoute } from '../../src/contract/host-api.js';
 import type { VaultLeases } from '../vault-lease.js';
 
 export type JsonSchema = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { fileRawPath } from '../../src/platform/hosted/host-api.js';
+import { fileRawPath } from '../../src/contract/host-api.js';
 import { parseByteRange } from '../byte-range.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';

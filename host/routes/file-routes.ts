@@ -3,7 +3,7 @@ import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { maxMovePairs } from '../../src/platform/files.js';
-import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, type FileEntryWire } from '../../src/contract/host-api.js';
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
 import { moveManyConfined } from '../file-move-many.js';

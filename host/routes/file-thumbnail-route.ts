@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { fileThumbnailPath } from '../../src/contract/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiPrefix } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix } from '../../src/contract/host-api.js';
 import { HostError } from '../../src/platform/hosted/host-client.js';
 import { createHostStream, type HostStream } from '../../src/platform/hosted/host-stream.js';
 import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/test-host.js';

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/contract/host-api.js';
 import { readKindsInParts } from '../folder-listing.js';
 import type { HostContext } from '../host-context.js';
 import { HostError, notADirectory } from '../host-error.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { iconCount } from '../icon-choice.js';
-import { maxNoticePaths } from '../../src/platform/hosted/host-api.js';
+import { maxNoticePaths } from '../../src/contract/host-api.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 

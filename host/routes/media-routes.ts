@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { mediaThumbnailPath } from '../../src/contract/host-api.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { allMediaKinds, type MediaIndex, type MediaKind } from '../media/media-index.js';

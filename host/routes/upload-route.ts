@@ -1,7 +1,7 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
+import { fileUploadPath } from '../../src/contract/host-api.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError } from '../host-error.js';
