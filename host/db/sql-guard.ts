@@ -1,4 +1,4 @@
-import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
 import { maxLimit, maxOffset, type SqlRow, type SqlValue } from '../../src/contract/host-api.js';
 import { HostError } from '../host-error.js';
 

@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
-import { kindOfExtension } from '../../src/models/file-type.js';
+import { kindOfExtension } from '../../src/contract/file-type.js';
 import { mediaKinds, type MediaAlbumWire, type MediaAssetWire } from '../../src/contract/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import { entryType, fileTimes, listFolder, type FolderListing } from './folder-reader.js';
