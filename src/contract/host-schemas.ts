@@ -9,7 +9,8 @@ import { maxBatchSteps, maxLimit, maxMediaPageSize, maxMovePairs, maxNoticePaths
 const fields = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: false });
 const { Optional } = Type;
 
-const noFields = fields({});
+// Typed as no fields at all: TypeBox's static type of an empty object would take any object.
+const noFields = Type.Unsafe<Record<string, never>>({ type: 'object', additionalProperties: false });
 const text = Type.String();
 const nonEmptyText = Type.String({ minLength: 1 });
 const storagePath = Type.String({ minLength: 1, maxLength: 4096 });
