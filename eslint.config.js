@@ -14,7 +14,8 @@ const layerZones = [
   { target: './src/toolkit', from: ['./src/views', './src/widgets', './src/services', './src/platform/hosted', './src/platform/browser'], message: 'The toolkit knows no screens or services.' },
   { target: './src/platform/browser', from: './src/platform/hosted', message: 'Browser adapters work without a device host; the hosted ones build on them, never the reverse.' },
   { target: './src/platform', from: ['./src/views', './src/widgets', './src/services', './src/toolkit', './src/models'], message: 'Ports know nothing of the app.' },
-  { target: './host', from: ['./src/views', './src/widgets', './src/services', './src/toolkit'], message: 'The host never imports screens.' },
+  { target: './host', from: './src', except: ['./contract'], message: 'The host shares only the wire contract (src/contract) with the app.' },
+  { target: './src/contract', from: './src', except: ['./contract', './models'], message: 'The wire contract builds on the models alone.' },
   { target: './src', from: ['./host', './e2e'], message: 'The app never imports the device host.' },
 ];
 

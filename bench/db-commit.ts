@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DbRegistry } from '../host/db/db-registry';
 import { StorageConfinement } from '../host/storage-confinement';
-import { appTables, createTableStatement } from '../src/models/app-schema';
+import { appTables, createTableStatement } from '../src/contract/app-schema';
 import { median } from './median';
 import { ms, ratio } from './timing';
 

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { startTestHost } from '../test-support/test-host';
-import { FileType } from '../src/models/file-type';
+import { FileType } from '../src/contract/file-type';
 import { FilePickerService } from '../src/services/file-picker-service';
 import { median } from './median';
 import { commandMs, medianMs, ms, ratio } from './timing';

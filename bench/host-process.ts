@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loopbackFetch } from '../host/testing/loopback-fetch';
-import { sessionCookie } from '../src/platform/hosted/host-api';
+import { sessionCookie } from '../src/contract/host-api';
 import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sessionCookie } from '../src/platform/hosted/host-api';
+import { sessionCookie } from '../src/contract/host-api';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 
 /** Another server on this machine, as any local program might run, noting the cookies it is sent. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiPrefix, fileRawPath, fileUploadPath } from '../src/platform/hosted/host-api.js';
+import { apiPrefix, fileRawPath, fileUploadPath } from '../src/contract/host-api.js';
 import {
   errorCode,
   loopbackFetch,

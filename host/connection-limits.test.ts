@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { apiPrefix } from '../src/platform/hosted/host-api.js';
+import { apiPrefix } from '../src/contract/host-api.js';
 import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from './testing/route-test-host.js';
 
 // Any local process can connect without a cookie. Nothing here is timed: each check waits for the

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPrefix } from '../src/platform/hosted/host-api.js';
+import { apiPrefix } from '../src/contract/host-api.js';
 import { HostError } from './host-error.js';
 import { isApiRoute } from './matched-route.js';
 

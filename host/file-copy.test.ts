@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { partialCopyPrefix } from '../src/platform/files.js';
+import { partialCopyPrefix } from '../src/contract/partial-copy.js';
 import { copyFileChecked } from './file-copy.js';
 
 // Plays a file system without hard links (FAT, exFAT) when a code is set.

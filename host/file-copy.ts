@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { link, lstat, open, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { partialCopyName } from '../src/platform/files.js';
+import { partialCopyName } from '../src/contract/partial-copy.js';
 import { errnoCode } from './fs-errors.js';
 import { HostError } from './host-error.js';
 

@@ -1,5 +1,5 @@
 import type { Stats } from 'node:fs';
-import type { FileEntryWire, FileStatWire } from '../src/platform/hosted/host-api.js';
+import type { FileEntryWire, FileStatWire } from '../src/contract/host-api.js';
 import path from 'node:path';
 
 export function toFileEntry(appPath: string, info: Stats): FileEntryWire {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FolderEntryWire } from '../src/platform/hosted/host-api.js';
+import type { FolderEntryWire } from '../src/contract/host-api.js';
 import { readEntriesInParts, readKindsInParts } from './folder-listing.js';
 import { phoneRoot, StorageConfinement, type OpenedObject } from './storage-confinement.js';
 

@@ -1,6 +1,6 @@
 import { lstatSync, type Dirent, type Stats } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
-import type { FileEntryWire, FolderEntryWire } from '../src/platform/hosted/host-api.js';
+import type { FileEntryWire, FolderEntryWire } from '../src/contract/host-api.js';
 import { toFileEntry } from './file-entry.js';
 import { fsFailure } from './fs-errors.js';
 import type { HostContext } from './host-context.js';

@@ -1,4 +1,4 @@
-import type { HostErrorBody } from '../src/platform/hosted/host-api.js';
+import type { HostErrorBody } from '../src/contract/host-api.js';
 
 /** A refusal or failure with the HTTP status and wire code the app sees. */
 export class HostError extends Error {

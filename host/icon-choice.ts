@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { launcherNames } from '../src/models/launcher-names.js';
+import { launcherNames } from '../src/contract/launcher-names.js';
 import { readJsonFile, writePrivateFileAtomic } from './data-dir.js';
 
 /** The launcher names that go with the icons, in icon order; the app names its icons by the same list. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiPrefix } from '../src/platform/hosted/host-api.js';
+import { apiPrefix } from '../src/contract/host-api.js';
 import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from './testing/route-test-host.js';
 
 // A burst of listings of a very large folder must neither take the host's memory nor keep other

@@ -4,7 +4,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { sessionCookie } from '../src/platform/hosted/host-api.js';
+import { sessionCookie } from '../src/contract/host-api.js';
 import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/route-test-host.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { apiPrefix } from '../src/platform/hosted/host-api.js';
+import { apiPrefix } from '../src/contract/host-api.js';
 
 /**
  * The route pattern the router chose. Routing decodes the path ("/%61pi/…" reaches "/api/…"),

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { mediaMimeTypeOf, mediaMimeTypes } from '../src/models/file-type.js';
+import { mediaMimeTypeOf, mediaMimeTypes } from '../src/contract/file-type.js';
 
 // Besides media, only what a browser shows without running anything.
 const documentTypes: Record<string, string> = {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { PrefValue } from '../src/platform/hosted/host-api.js';
+import type { PrefValue } from '../src/contract/host-api.js';
 import { readJsonFile, writePrivateFileAtomic } from './data-dir.js';
 
 /** The device's key-value preferences, kept in `prefs.json` in the data dir. */

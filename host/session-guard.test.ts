@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionCookie } from '../src/platform/hosted/host-api.js';
+import { sessionCookie } from '../src/contract/host-api.js';
 import { openPrintedAddress } from './session-guard.js';
 import {
   appIndexHtml,

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionCookie, tokenParam } from '../src/platform/hosted/host-api.js';
+import { sessionCookie, tokenParam } from '../src/contract/host-api.js';
 import { forbidden, unauthorized } from './host-error.js';
 
 export interface SessionGuardOptions {

@@ -1,10 +1,10 @@
 import fs, { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { appTables, createTableStatement } from '../src/models/app-schema.js';
-import { leaseHeader } from '../src/platform/hosted/host-api.js';
+import { appTables, createTableStatement } from '../src/contract/app-schema.js';
+import { leaseHeader } from '../src/contract/host-api.js';
 import { appDatabasePath } from './db/db-registry.js';
 import { makeFolders, phonePathOf, removeFolders, startSession, errorCode, type Folders, type TestSession } from './testing/route-test-host.js';
-import { partialCopyOwner } from '../src/platform/files.js';
+import { partialCopyOwner } from '../src/contract/partial-copy.js';
 import { copyFileChecked } from './file-copy.js';
 import { VaultLeases } from './vault-lease.js';
 

@@ -79,9 +79,10 @@ it('rebuilds when an input is gone or the list of inputs is missing', async () =
   expect(stale()).toBe(true);
 });
 
-it("lists this project's models among the host bundle's inputs, so a change there rebuilds it", async () => {
+it("lists this project's contract and the models it names among the host bundle's inputs, so a change there rebuilds it", async () => {
   const project = path.dirname(path.dirname(new URL(import.meta.url).pathname));
   const inputs = await buildHost({ root: project, entry: 'host/main.ts', outfile: path.join(root, 'project-host.mjs') });
-  expect(inputs).toContain('src/models/app-schema.ts');
+  expect(inputs).toContain('src/contract/app-schema.ts');
+  expect(inputs).toContain('src/models/hidden-file.ts');
   expect(inputs.every((input) => !input.startsWith('node_modules/'))).toBe(true);
 });

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HiddenFileType } from '../src/models/hidden-file';
-import { sessionCookie } from '../src/platform/hosted/host-api';
+import { sessionCookie } from '../src/contract/host-api';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';

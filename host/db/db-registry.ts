@@ -2,7 +2,7 @@ import { lstat } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { fsFailure } from '../fs-errors.js';
 import { badRequest, HostError } from '../host-error.js';
-import type { SchemaNamesWire } from '../../src/platform/hosted/host-api.js';
+import type { SchemaNamesWire } from '../../src/contract/host-api.js';
 import { linkRefused, phoneRoot, type OpenedParent, type StorageConfinement } from '../storage-confinement.js';
 import { hasSqliteHeader } from './sqlite-header.js';
 import { sqliteFailure } from './sqlite-errors.js';

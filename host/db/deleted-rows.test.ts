@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appTables, createTableStatement } from '../../src/contract/app-schema.js';
 import { appDatabasePath } from './db-registry.js';
 import { makeFolders, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 

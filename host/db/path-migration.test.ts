@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appTables, createTableStatement } from '../../src/contract/app-schema.js';
 import { makeFolders, phoneRoot, removeFolders, startSession, type Folders } from '../testing/route-test-host.js';
 
 let folders: Folders;

@@ -1,5 +1,5 @@
 import { lstat } from 'node:fs/promises';
-import { HiddenFile } from '../../src/models/hidden-file.js';
+import { pathColumns } from '../../src/contract/app-schema.js';
 import { phoneRoot, type StorageConfinement } from '../storage-confinement.js';
 import { appDatabaseRel, type DbRegistry } from './db-registry.js';
 
@@ -20,17 +20,17 @@ export async function migrateRecordedPaths(
   const hasTable = db
     .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?")
     .pluck()
-    .get(HiddenFile.table);
+    .get(pathColumns.table);
   if (Number(hasTable) === 0) return 0;
 
   const roots = [...new Set(oldRoots)].filter((root) => root !== phoneRoot && root.startsWith('/'));
   let changed = 0;
   db.transaction(() => {
     for (const root of roots) {
-      for (const column of [HiddenFile.columnPath, HiddenFile.columnOriginalPath]) {
+      for (const column of pathColumns.columns) {
         // The root itself or anything below it: never a sibling that merely shares the prefix.
         const statement = db.prepare(
-          `UPDATE ${HiddenFile.table} SET "${column}" = ? || substr("${column}", ?) ` +
+          `UPDATE ${pathColumns.table} SET "${column}" = ? || substr("${column}", ?) ` +
             `WHERE "${column}" = ? OR substr("${column}", 1, ?) = ?`,
         );
         changed += statement.run(phoneRoot, root.length + 1, root, root.length + 1, `${root}/`).changes;

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../src/platform/hosted/host-api.js';
+import type { SqlRow, SqlValue } from '../../src/contract/host-api.js';
 import { badRequest } from '../host-error.js';
 
 export interface Statement {

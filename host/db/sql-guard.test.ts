@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
 import { checkCondition, checkExecute, checkOrderBy } from './sql-guard.js';
 
 // SQLite reads only tab, newline, form feed, carriage return and space as space; every other

@@ -1,5 +1,5 @@
-import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
-import type { SqlRow, SqlValue } from '../../src/platform/hosted/host-api.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
+import { maxLimit, maxOffset, type SqlRow, type SqlValue } from '../../src/contract/host-api.js';
 import { HostError } from '../host-error.js';
 
 /**
@@ -127,8 +127,7 @@ export function checkOrderBy(table: string, orderBy: string | undefined): void {
   }
 }
 
-export const maxLimit = 1_000_000;
-export const maxOffset = 2 ** 31 - 1;
+export { maxLimit, maxOffset } from '../../src/contract/host-api.js';
 
 /** A page of a query: whole numbers in range, and an offset only with a limit. */
 export function checkPage(limit: unknown, offset: unknown): void {

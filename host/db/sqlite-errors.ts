@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlRow } from '../../src/platform/hosted/host-api.js';
+import type { SqlRow } from '../../src/contract/host-api.js';
 import { HostError } from '../host-error.js';
 
 /** SQLite's own message travels to the app; constraint violations are conflicts. */

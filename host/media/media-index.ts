@@ -1,8 +1,8 @@
 import type { Stats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
-import { kindOfExtension } from '../../src/models/file-type.js';
-import type { MediaAlbumWire, MediaAssetWire } from '../../src/platform/hosted/host-api.js';
+import { kindOfExtension } from '../../src/contract/file-type.js';
+import { mediaKinds, type MediaAlbumWire, type MediaAssetWire } from '../../src/contract/host-api.js';
 import { fsFailure } from '../fs-errors.js';
 import { entryType, fileTimes, listFolder, type FolderListing } from './folder-reader.js';
 import type { MediaNotice } from '../media-notices.js';
@@ -10,7 +10,7 @@ import { stripDeleted, type StorageConfinement } from '../storage-confinement.js
 
 export type MediaKind = MediaAssetWire['kind'];
 
-export const allMediaKinds: readonly MediaKind[] = ['image', 'video'];
+export const allMediaKinds: readonly MediaKind[] = mediaKinds;
 export const allAlbumId = 'all';
 export const allAlbumName = 'Recent';
 

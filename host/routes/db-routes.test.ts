@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appIndexStatements, appTables, createTableStatement } from '../../src/models/app-schema.js';
-import type { HostRoute } from '../../src/platform/hosted/host-api.js';
+import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
+import type { HostRoute } from '../../src/contract/host-api.js';
 import { appDatabasePath } from '../db/db-registry.js';
 import {
   errorCode,

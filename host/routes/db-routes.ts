@@ -1,26 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { maxBatchSteps, type BatchStepWire, type SqlValue } from '../../src/platform/hosted/host-api.js';
+import type { BatchStepWire, SqlValue } from '../../src/contract/host-api.js';
 import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement } from '../db/sql-builder.js';
-import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow, maxLimit, maxOffset } from '../db/sql-guard.js';
+import { checkArgs, checkColumns, checkCondition, checkExecute, checkOrderBy, checkPage, checkRow } from '../db/sql-guard.js';
 import { sqliteFailure, toSqlRow } from '../db/sqlite-errors.js';
 import { schemaNames } from '../db/db-registry.js';
 import type { HostContext } from '../host-context.js';
-import { defineRoute, type JsonSchema } from './define-route.js';
-import { dbHandle, fields, nonEmptyText, sqlArgs, sqlRow, storagePath, text } from './schemas.js';
-
-const identifier = { type: 'string', minLength: 1, maxLength: 128 };
-
-const versionNumber = { type: 'integer', minimum: 0, maximum: 2147483647 };
-
-const batchStep: JsonSchema = {
-  oneOf: [
-    fields({ setVersion: versionNumber }),
-    fields({ execute: nonEmptyText, args: sqlArgs }, ['args']),
-    fields({ insert: identifier, values: sqlRow }),
-    fields({ update: identifier, values: sqlRow, where: text, whereArgs: sqlArgs }, ['where', 'whereArgs']),
-  ],
-};
+import { defineRoute } from './define-route.js';
 
 // better-sqlite3 is synchronous: each request runs its one statement to the end
 // before the next request is looked at, so statements never interleave.
@@ -56,12 +42,11 @@ function statementOf(step: Exclude<BatchStepWire, { setVersion: number }>): { sq
 export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   const { dbs } = ctx;
 
-  defineRoute(app, 'db/open', fields({ path: storagePath }), async ({ path }) => dbs.open(ctx.storage, path));
+  defineRoute(app, 'db/open', async ({ path }) => dbs.open(ctx.storage, path));
 
   defineRoute(
     app,
     'db/set-version',
-    fields({ handle: dbHandle, version: versionNumber }),
     ({ handle, version }) => {
       const db = dbs.get(handle);
       run(() => db.pragma(`user_version = ${version}`));
@@ -72,7 +57,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/execute',
-    fields({ handle: dbHandle, sql: nonEmptyText, args: sqlArgs }, ['args']),
     ({ handle, sql, args }) => {
       const db = dbs.get(handle);
       checkExecute(sql, args);
@@ -84,7 +68,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/batch',
-    fields({ handle: dbHandle, steps: { type: 'array', minItems: 1, maxItems: maxBatchSteps, items: batchStep } }),
     ({ handle, steps }) => {
       const db = dbs.get(handle);
       // Every step is checked before the first one runs.
@@ -110,7 +93,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/insert',
-    fields({ handle: dbHandle, table: identifier, values: sqlRow }),
     ({ handle, table, values }) => {
       const db = dbs.get(handle);
       checkRow(table, values);
@@ -123,19 +105,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/query',
-    fields(
-      {
-        handle: dbHandle,
-        table: identifier,
-        columns: { type: 'array', items: identifier },
-        where: text,
-        whereArgs: sqlArgs,
-        orderBy: text,
-        limit: { type: 'integer', minimum: 1, maximum: maxLimit },
-        offset: { type: 'integer', minimum: 0, maximum: maxOffset },
-      },
-      ['columns', 'where', 'whereArgs', 'orderBy', 'limit', 'offset'],
-    ),
     (body) => {
       const db = dbs.get(body.handle);
       checkColumns(body.table, body.columns ?? []);
@@ -153,7 +122,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/count',
-    fields({ handle: dbHandle, table: identifier, where: text, whereArgs: sqlArgs }, ['where', 'whereArgs']),
     ({ handle, table, where, whereArgs }) => {
       const db = dbs.get(handle);
       checkCondition(table, where);
@@ -167,10 +135,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/update',
-    fields(
-      { handle: dbHandle, table: identifier, values: sqlRow, where: text, whereArgs: sqlArgs },
-      ['where', 'whereArgs'],
-    ),
     ({ handle, table, values, where, whereArgs }) => {
       const db = dbs.get(handle);
       checkRow(table, values);
@@ -184,10 +148,6 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
   defineRoute(
     app,
     'db/delete',
-    fields({ handle: dbHandle, table: identifier, where: text, whereArgs: sqlArgs }, [
-      'where',
-      'whereArgs',
-    ]),
     ({ handle, table, where, whereArgs }) => {
       const db = dbs.get(handle);
       checkCondition(table, where);
@@ -197,7 +157,7 @@ export function registerDbRoutes(app: FastifyInstance, ctx: HostContext): void {
     },
   );
 
-  defineRoute(app, 'db/tables', fields({ handle: dbHandle }), ({ handle }) => {
+  defineRoute(app, 'db/tables', ({ handle }) => {
     const db = dbs.get(handle);
     return run(() => schemaNames(db));
   });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fileRawPath, fileUploadPath, mediaThumbnailPath, type HostRoute } from '../../src/platform/hosted/host-api.js';
+import { fileRawPath, fileUploadPath, mediaThumbnailPath, type HostRoute } from '../../src/contract/host-api.js';
 import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, loopbackFetch, phoneRoot } from '../testing/route-test-host.js';
 
 let folders: Folders;

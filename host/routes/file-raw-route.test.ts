@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileRawPath } from '../../src/platform/hosted/host-api.js';
+import { fileRawPath } from '../../src/contract/host-api.js';
 import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 import { rawContentSecurityPolicy } from '../mime-types.js';
 

@@ -1,25 +1,19 @@
 import { open } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fileRawPath } from '../../src/platform/hosted/host-api.js';
+import { fileRawPath } from '../../src/contract/host-api.js';
+import { hostQueries } from '../../src/contract/host-schemas.js';
 import { parseByteRange } from '../byte-range.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest, HostError } from '../host-error.js';
 import { allowedRawType, downloadType, mimeTypeFor, rawContentSecurityPolicy } from '../mime-types.js';
-import { fields, storagePath } from './schemas.js';
-
-interface RawQuery {
-  path: string;
-  type?: string;
-}
-
-const rawQuery = fields({ path: storagePath, type: { type: 'string', maxLength: 255 } }, ['type']);
 
 /** Streams a file for image tags and players, one byte range at a time when asked. */
 export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): void {
-  app.get<{ Querystring: RawQuery }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     fileRawPath,
-    { schema: { querystring: rawQuery } },
+    { schema: { querystring: hostQueries.fileRaw } },
     async (request, reply) => {
       const { path: wanted, type: asked } = request.query;
       const type = allowedRawType(asked ?? mimeTypeFor(wanted));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostRoute } from '../../src/platform/hosted/host-api.js';
+import type { HostRoute } from '../../src/contract/host-api.js';
 import {
   errorCode,
   makeFolders,

@@ -1,9 +1,10 @@
 import { lstat, mkdir, open, rmdir, unlink } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { maxMovePairs } from '../../src/platform/files.js';
-import { apiPrefix, type FileEntryWire } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, type FileEntryWire } from '../../src/contract/host-api.js';
+import { hostBodies } from '../../src/contract/host-schemas.js';
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
 import { moveManyConfined } from '../file-move-many.js';
@@ -15,19 +16,16 @@ import { alreadyExists, badRequest, HostError, notADirectory } from '../host-err
 import { Semaphore } from '../semaphore.js';
 import type { OpenedObject } from '../storage-confinement.js';
 import { defineRoute } from './define-route.js';
-import { fields, storagePath } from './schemas.js';
 
 export const maxReadBytes = 16 * 1024 * 1024;
 /** Whole-file reads in flight at once; the rest wait, so many parallel reads cannot pile up in memory. */
 export const readConcurrency = 4;
 
-const onePath = fields({ path: storagePath });
-
 export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listings: Semaphore): void {
   const { storage } = ctx;
   const reads = new Semaphore(readConcurrency);
 
-  defineRoute(app, 'files/exists', onePath, async ({ path: wanted }) => {
+  defineRoute(app, 'files/exists', async ({ path: wanted }) => {
     let opened: OpenedObject;
     try {
       opened = await storage.openFollowing(wanted);
@@ -43,7 +41,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
     }
   });
 
-  defineRoute(app, 'files/create-directory', onePath, async ({ path: wanted }) =>
+  defineRoute(app, 'files/create-directory', async ({ path: wanted }) =>
     storage.withParent(wanted, async (target) => {
       try {
         await mkdir(target.inDir);
@@ -58,7 +56,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
     }),
   );
 
-  defineRoute(app, 'files/list', onePath, async ({ path: wanted }) => {
+  defineRoute(app, 'files/list', async ({ path: wanted }) => {
     const release = await listings.acquire();
     try {
       return await storage.withFollowing(wanted, async (dir) => {
@@ -74,7 +72,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
     }
   });
 
-  defineRoute(app, 'files/copy', fields({ from: storagePath, to: storagePath }), async (body) =>
+  defineRoute(app, 'files/copy', async (body) =>
     storage.withFollowing(body.from, async (source) => {
       if (!(await source.handle.stat()).isFile()) throw badRequest(`${body.from} is not a regular file`);
       return storage.withParent(body.to, async (target) => {
@@ -99,7 +97,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
 
   // Both ends are held folders reached without links, as for a delete and a create: the move
   // changes both folders.
-  defineRoute(app, 'files/move', fields({ from: storagePath, to: storagePath }), async (body) =>
+  defineRoute(app, 'files/move', async (body) =>
     storage.withParent(body.from, async (source) =>
       storage.withParent(body.to, async (target) => {
         try {
@@ -114,11 +112,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
     ),
   );
 
-  const pair = fields({ from: storagePath, to: storagePath });
   defineRoute(
     app,
     'files/move-many',
-    fields({ pairs: { type: 'array', minItems: 1, maxItems: maxMovePairs, items: pair } }),
     async ({ pairs }) => {
       const { bytes, failure } = await moveManyConfined(storage, pairs, ctx.moveManyHooks);
       ctx.log(`moved ${bytes.length} of ${pairs.length} files${failure ? ` (then: ${failure.message})` : ''}`);
@@ -127,7 +123,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
   );
 
   // A link is removed as a link: its target is never touched.
-  defineRoute(app, 'files/delete', onePath, async ({ path: wanted }) =>
+  defineRoute(app, 'files/delete', async ({ path: wanted }) =>
     storage.withParent(wanted, async (target) => {
       try {
         const info = await lstat(target.inDir);
@@ -141,16 +137,16 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
     }),
   );
 
-  defineRoute(app, 'files/stat', onePath, async ({ path: wanted }) =>
+  defineRoute(app, 'files/stat', async ({ path: wanted }) =>
     storage.withFollowing(wanted, async (opened) => ({ entry: toFileStat(opened.appPath, await opened.handle.stat()) })),
   );
 
   // Streamed as JSON in pieces, so a read costs one chunk of memory, not the file three times over.
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     `${apiPrefix}files/read`,
-    { schema: { body: onePath } },
+    { schema: { body: hostBodies['files/read'] } },
     async (request, reply) => {
-      const { path: wanted } = request.body as { path: string };
+      const { path: wanted } = request.body;
       const release = await reads.acquire();
       let streaming = false;
       try {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { fileThumbnailPath } from '../../src/contract/host-api.js';
 import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 let folders: Folders;

@@ -1,23 +1,17 @@
 import { open } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fileThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { fileThumbnailPath } from '../../src/contract/host-api.js';
+import { hostQueries } from '../../src/contract/host-schemas.js';
 import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { maxThumbnailSourceBytes, renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
 import { ThumbnailCache } from '../media/thumbnail-cache.js';
-import { fields, storagePath } from './schemas.js';
 
 export const minFileThumbnailSize = 16;
 export const maxFileThumbnailSize = 512;
 const quality = 80;
-
-interface ThumbnailQuery {
-  path: string;
-  size: string;
-}
-
-const query = fields({ path: storagePath, size: { type: 'string', pattern: '^[0-9]{1,4}$' } });
 
 /**
  * Small square thumbnails of any picture in storage, hidden copies included (judged by content,
@@ -27,7 +21,7 @@ const query = fields({ path: storagePath, size: { type: 'string', pattern: '^[0-
 export function registerFileThumbnailRoute(app: FastifyInstance, ctx: HostContext): void {
   const cache = new ThumbnailCache();
 
-  app.get<{ Querystring: ThumbnailQuery }>(fileThumbnailPath, { schema: { querystring: query } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(fileThumbnailPath, { schema: { querystring: hostQueries.fileThumbnail } }, async (request, reply) => {
     const { path: wanted } = request.query;
     const size = Number(request.query.size);
     if (size < minFileThumbnailSize || size > maxFileThumbnailSize) {

@@ -1,12 +1,13 @@
 import { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/platform/hosted/host-api.js';
+import { apiPrefix, type FolderEntryWire, type HostStreamApi, type StreamEndWire } from '../../src/contract/host-api.js';
+import { hostStreamBodies } from '../../src/contract/host-schemas.js';
 import { readKindsInParts } from '../folder-listing.js';
 import type { HostContext } from '../host-context.js';
 import { HostError, notADirectory } from '../host-error.js';
 import type { Semaphore } from '../semaphore.js';
 import type { OpenedObject } from '../storage-confinement.js';
-import { fields, storagePath } from './schemas.js';
 
 type Line = HostStreamApi['files/list-parts']['part'] | StreamEndWire | ReturnType<HostError['toBody']>;
 
@@ -16,8 +17,9 @@ type Line = HostStreamApi['files/list-parts']['part'] | StreamEndWire | ReturnTy
  * until the stream ends or the caller goes away.
  */
 export function registerFolderListingRoute(app: FastifyInstance, ctx: HostContext, listings: Semaphore): void {
-  app.post(`${apiPrefix}files/list-parts`, { schema: { body: fields({ path: storagePath }) } }, async (request, reply) => {
-    const { path: wanted } = request.body as { path: string };
+  const body = hostStreamBodies['files/list-parts'];
+  app.withTypeProvider<TypeBoxTypeProvider>().post(`${apiPrefix}files/list-parts`, { schema: { body } }, async (request, reply) => {
+    const { path: wanted } = request.body;
     // Held until the stream ends or the caller goes away: the read names stay in memory until then.
     const releaseTurn = await listings.acquire();
     let dir: OpenedObject;

@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { iconCount } from '../icon-choice.js';
-import { maxNoticePaths } from '../../src/platform/hosted/host-api.js';
 import { defineRoute } from './define-route.js';
-import { fields, storagePath } from './schemas.js';
 
 const iconMethod = /^(0|[1-9][0-9]?)$/;
 
@@ -13,10 +11,6 @@ export function registerIconChannelRoute(app: FastifyInstance, ctx: HostContext)
   defineRoute(
     app,
     'channel/icon',
-    fields(
-      { method: { type: 'string', maxLength: 32 }, path: storagePath, paths: { type: 'array', minItems: 1, maxItems: maxNoticePaths, items: storagePath } },
-      ['path', 'paths'],
-    ),
     async ({ method, path, paths }) => {
       if (iconMethod.test(method) && Number(method) < iconCount) {
         ctx.icon.set(Number(method));

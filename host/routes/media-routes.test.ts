@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaThumbnailPath, type MediaAssetWire } from '../../src/platform/hosted/host-api.js';
+import { mediaThumbnailPath, type MediaAssetWire } from '../../src/contract/host-api.js';
 import { errorCode, makeFolders, removeFolders, startSession, type Folders, type TestSession, loopbackFetch, phoneRoot } from '../testing/route-test-host.js';
 
 let folders: Folders;

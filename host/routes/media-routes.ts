@@ -1,29 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { mediaThumbnailPath } from '../../src/platform/hosted/host-api.js';
+import { mediaThumbnailPath } from '../../src/contract/host-api.js';
+import { hostQueries } from '../../src/contract/host-schemas.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest } from '../host-error.js';
 import { allMediaKinds, type MediaIndex, type MediaKind } from '../media/media-index.js';
 import { firstScreenCount, galleryThumbnail, galleryThumbnailSize, warmThumbnails } from '../media/gallery-thumbnails.js';
 import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
-import { fields, storagePath } from './schemas.js';
 
 export const defaultThumbnailSize = galleryThumbnailSize;
 export const minThumbnailSize = 16;
 export const maxThumbnailSize = 1024;
-export const maxPageSize = 1000;
-
-const kinds = { type: 'array', maxItems: 2, uniqueItems: true, items: { enum: allMediaKinds } };
-const albumId = { type: 'string', maxLength: 4096 };
-const page = { type: 'integer', minimum: 0, maximum: 1_000_000 };
-const pageSize = { type: 'integer', minimum: 1, maximum: maxPageSize };
-
-interface ThumbnailQuery {
-  path: string;
-  size?: string;
-}
-
-const thumbnailQuery = fields({ path: storagePath, size: { type: 'string', pattern: '^[0-9]{1,5}$' } }, ['size']);
 
 function parseAlbumId(id: string): { kinds: MediaKind[]; folder: string } {
   const cut = id.indexOf(':');
@@ -43,14 +31,14 @@ export interface MediaServices {
 export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, media: MediaServices): void {
   // An album's id carries the kinds it was listed for ("image+video:DCIM/Camera/"), so a page
   // request needs nothing else and two pickers with different kinds never mix.
-  defineRoute(app, 'media/albums', fields({ kinds }), async (body) => {
+  defineRoute(app, 'media/albums', async (body) => {
     // A picker opening is when the gallery must be current.
     await media.index.rescan();
     const prefix = `${[...body.kinds].sort().join('+')}:`;
     return { albums: media.index.albums(body.kinds).map((album) => ({ ...album, id: prefix + album.id })) };
   });
 
-  defineRoute(app, 'media/assets', fields({ albumId, page, pageSize }), (body) => {
+  defineRoute(app, 'media/assets', (body) => {
     const { kinds: albumKinds, folder } = parseAlbumId(body.albumId);
     const assets = media.index.assets(folder, body.page, body.pageSize, albumKinds);
     if (body.page === 0) {
@@ -60,9 +48,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: HostContext, medi
     return { assets };
   });
 
-  app.get<{ Querystring: ThumbnailQuery }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     mediaThumbnailPath,
-    { schema: { querystring: thumbnailQuery } },
+    { schema: { querystring: hostQueries.mediaThumbnail } },
     async (request, reply) => {
       const { path: wanted } = request.query;
       const size = request.query.size === undefined ? defaultThumbnailSize : Number(request.query.size);

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileThumbnailPath, mediaThumbnailPath } from '../../src/platform/hosted/host-api';
+import { fileThumbnailPath, mediaThumbnailPath } from '../../src/contract/host-api';
 import { maxThumbnailSourceBytes } from '../media/picture-thumbnail';
 import { makeFolders, phonePathOf, startSession, type Folders, type TestSession } from '../testing/route-test-host';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
+import { fileUploadPath } from '../../src/contract/host-api.js';
 import { loopbackFetch, makeFolders, phonePathOf, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 
 let folders: Folders;

@@ -1,21 +1,17 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fileUploadPath } from '../../src/platform/hosted/host-api.js';
+import { fileUploadPath } from '../../src/contract/host-api.js';
+import { hostQueries } from '../../src/contract/host-schemas.js';
 import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError } from '../host-error.js';
-import { fields, storagePath } from './schemas.js';
 
 export const maxUploadBytes = 2 * 1024 ** 3;
 
 const tooLarge = () => new HostError(413, 'bad-request', `an upload is at most ${maxUploadBytes} bytes (2 GiB)`);
 
-interface UploadQuery {
-  path: string;
-}
-
-const uploadQuery = fields({ path: storagePath });
 const rawType = 'application/octet-stream';
 
 /**
@@ -32,9 +28,9 @@ export async function registerUploadRoute(
     // Only this scope takes raw bodies; every other route stays JSON only.
     scope.addContentTypeParser(rawType, (_request, payload, done) => done(null, payload));
 
-    scope.post<{ Querystring: UploadQuery }>(
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
       fileUploadPath,
-      { schema: { querystring: uploadQuery }, bodyLimit: maxUploadBytes },
+      { schema: { querystring: hostQueries.fileUpload }, bodyLimit: maxUploadBytes },
       async (request) => {
         const { path: wanted } = request.query;
         const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();

@@ -9,7 +9,7 @@ import {
   type HostApi,
   type HostErrorBody,
   type HostRoute,
-} from '../../src/platform/hosted/host-api.js';
+} from '../../src/contract/host-api.js';
 import { startHost, type HostOptions, type RunningHost } from '../server.js';
 import { phoneRoot } from '../storage-confinement.js';
 import { loopbackFetch } from './loopback-fetch.js';

@@ -1,20 +1,6 @@
-/**
- * `copy` writes under a name starting with this in the target's folder and moves the file
- * into place only when whole; a name like this left behind is an interrupted copy.
- */
-export const partialCopyPrefix = '.tarnwick-part-';
-
-/** A temporary name: `.tarnwick-part-<owner>.<random>`, or without the owner, as older hosts named them. */
-export function partialCopyName(owner: string | undefined, random: string): string {
-  return partialCopyPrefix + (owner ? `${owner}.` : '') + random;
-}
-
-/** The grant a temporary name was made for; undefined for a name of an older host, whose owner is long gone. */
-export function partialCopyOwner(name: string): string | undefined {
-  const rest = name.slice(partialCopyPrefix.length);
-  const dot = rest.indexOf('.');
-  return dot > 0 ? rest.slice(0, dot) : undefined;
-}
+// The copy's temporary names and the batch bound are part of the wire contract; the port passes them on.
+export { partialCopyName, partialCopyOwner, partialCopyPrefix } from '../contract/partial-copy';
+export { maxMovePairs } from '../contract/host-api';
 
 /** An entry of a folder listed by name and kind only. */
 export interface FolderEntry {
@@ -48,9 +34,6 @@ export interface MoveManyResult {
   /** Why pair `sizes.length` was not moved; its `code` is one of `move`'s. */
   failure?: Error & { code: string };
 }
-
-/** The most pairs one `moveMany` takes. */
-export const maxMovePairs = 100;
 
 /** Error codes of `move` after which a copy may still succeed: it changed nothing. */
 export const moveNotPossibleCodes: readonly string[] = ['cross-device', 'permission-denied', 'link-refused'];

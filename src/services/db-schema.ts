@@ -1,4 +1,4 @@
-import { appIndexes, appIndexStatements, appTables, createTableStatement } from '../models/app-schema';
+import { appIndexes, appIndexStatements, appTables, createTableStatement } from '../contract/app-schema';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import type { Database } from '../platform/database';

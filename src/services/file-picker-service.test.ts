@@ -1,6 +1,6 @@
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { MemoryFiles } from '../../test-support/memory-files';
-import { FileType } from '../models/file-type';
+import { FileType } from '../contract/file-type';
 import type { FileEntry } from '../platform/files';
 import { FilePickerService, type FolderListing } from './file-picker-service';
 

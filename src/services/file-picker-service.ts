@@ -1,4 +1,4 @@
-import { FileType, kindOfExtension } from '../models/file-type';
+import { FileType, kindOfExtension } from '../contract/file-type';
 import type { FolderEntry } from '../platform/files';
 import { basename, extension } from '../platform/path';
 import type { Platform } from '../platform/platform';

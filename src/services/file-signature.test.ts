@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { kindOfExtension } from '../models/file-type';
+import { kindOfExtension } from '../contract/file-type';
 import { extensionFromSignature, signatureBytes } from './file-signature';
 
 const bytes = (...parts: (string | number[])[]) =>

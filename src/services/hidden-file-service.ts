@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { kindOfExtension } from '../models/file-type';
+import { kindOfExtension } from '../contract/file-type';
 import { HiddenFile, HiddenFileState, HiddenFileType, hiddenFileTypeText } from '../models/hidden-file';
 import type { Database, Row } from '../platform/database';
 import { maxMovePairs, moveNotPossibleCodes, partialCopyOwner, partialCopyPrefix, type FileEntry, type FileStat, type MovePair } from '../platform/files';

@@ -7,7 +7,7 @@ import { AppBar, Box, ButtonBase, IconButton, SpeedDial, SpeedDialAction, Toolba
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
-import { FileType } from '../models/file-type';
+import { FileType } from '../contract/file-type';
 import { HiddenFileType } from '../models/hidden-file';
 import type { Platform } from '../platform/platform';
 import { config } from '../config';

@@ -5,7 +5,7 @@ import { MemoryFiles } from '../../test-support/memory-files';
 import { withRealTranslations } from '../../test-support/render-app';
 import { renderPushed } from '../../test-support/render-pushed';
 import { installResizeObserver, trackObjectUrls, withVirtuosoSizes } from '../../test-support/screen-gaps';
-import { FileType } from '../models/file-type';
+import { FileType } from '../contract/file-type';
 import type { MediaAsset } from '../platform/media-store';
 import { FilePickerPage } from './file-picker-page';
 import { galleryPathOf } from './gallery-picker';

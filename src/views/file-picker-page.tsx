@@ -6,7 +6,7 @@ import { AppBar, Box, Button, ButtonBase, Checkbox, CircularProgress, LinearProg
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { useLocalizations } from '../app-localizations';
-import { FileType } from '../models/file-type';
+import { FileType } from '../contract/file-type';
 import type { FolderEntry } from '../platform/files';
 import { basename, extension } from '../platform/path';
 import { FilePickerService, type FolderListing } from '../services/file-picker-service';

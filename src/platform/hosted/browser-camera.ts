@@ -1,6 +1,6 @@
 import { takesBackAttribute } from '../back-owner';
 import { englishCameraTexts, type CameraPort, type CameraTexts, type CaptureOptions } from '../camera';
-import { fileUploadPath } from './host-api';
+import { fileUploadPath } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 
 export interface BrowserCameraOptions {

@@ -1,4 +1,4 @@
-import { apiPrefix, leaseHeader, type HostApi, type HostErrorBody, type HostRoute } from './host-api';
+import { apiPrefix, leaseHeader, type HostApi, type HostErrorBody, type HostRoute } from '../../contract/host-api';
 
 /** A refusal or failure reported by the device host. */
 export class HostError extends Error {

@@ -1,4 +1,4 @@
-import type { FileEntryWire } from './host-api';
+import type { FileEntryWire } from '../../contract/host-api';
 import { HostError } from './host-client';
 import { createHostStream } from './host-stream';
 

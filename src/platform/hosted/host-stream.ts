@@ -1,4 +1,4 @@
-import { apiPrefix, type HostErrorBody, type HostStreamApi, type HostStreamRoute } from './host-api';
+import { apiPrefix, type HostErrorBody, type HostStreamApi, type HostStreamRoute } from '../../contract/host-api';
 import { HostError, jsonPost } from './host-client';
 
 export type HostStream = <R extends HostStreamRoute>(route: R, body: HostStreamApi[R]['req'], signal?: AbortSignal) => AsyncGenerator<HostStreamApi[R]['part']>;

@@ -1,4 +1,4 @@
-import type { HostApi } from './host-api';
+import type { HostApi } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 
 export type BootAnswer = HostApi['boot']['res'];

@@ -1,5 +1,5 @@
 import type { BatchStep, Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
-import type { SchemaNamesWire } from './host-api';
+import type { SchemaNamesWire } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 
 /** Keeps statements in the order they were issued, even when callers do not await each other. */

@@ -1,5 +1,5 @@
 import type { FilesPort } from '../files';
-import { fileRawPath } from './host-api';
+import { fileRawPath } from '../../contract/host-api';
 import { HostError, type HostCall } from './host-client';
 import { createHostStream } from './host-stream';
 

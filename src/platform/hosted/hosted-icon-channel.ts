@@ -1,5 +1,5 @@
 import type { MethodChannel } from '../method-channel';
-import { maxNoticePaths } from './host-api';
+import { maxNoticePaths } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 import { showLauncherIdentity } from './hosted-launcher-identity';
 

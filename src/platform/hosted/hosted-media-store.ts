@@ -1,6 +1,6 @@
 import type { MediaStorePort } from '../media-store';
 import { createVideoFrameGrabber, type VideoFrameGrabber } from '../browser/browser-video-frame';
-import { fileRawPath, mediaThumbnailPath } from './host-api';
+import { fileRawPath, mediaThumbnailPath } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 
 export interface HostedMediaStoreOptions {

@@ -2,7 +2,7 @@ import type { FilesPort } from '../files';
 import type { ThumbnailsPort } from '../thumbnails';
 import { renderPdfFirstPage } from '../browser/browser-pdf-thumbnail';
 import { createVideoFrameGrabber, type VideoFrameGrabber } from '../browser/browser-video-frame';
-import { fileThumbnailPath } from './host-api';
+import { fileThumbnailPath } from '../../contract/host-api';
 
 export interface HostedThumbnailsOptions {
   baseUrl?: string;

@@ -5,7 +5,7 @@ import { createBrowserExternalApps } from '../browser/browser-external-apps';
 import { createBrowserLifecycle } from '../browser/browser-lifecycle';
 import { createBrowserSystemUi } from '../browser/browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
-import { apiPrefix } from './host-api';
+import { apiPrefix } from '../../contract/host-api';
 import { jsonPost, type HostCall } from './host-client';
 import { createBoot } from './hosted-boot';
 import { createHostedDatabase } from './hosted-database';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FileType } from '../../models/file-type';
+import { FileType } from '../../contract/file-type';
 import { HiddenFileType } from '../../models/hidden-file';
 import { FilePickerPage } from '../file-picker-page';
 import { GalleryPicker, MediaType } from '../gallery-picker';

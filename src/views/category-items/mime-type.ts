@@ -1,4 +1,4 @@
-import { mediaMimeTypeOf } from '../../models/file-type';
+import { mediaMimeTypeOf } from '../../contract/file-type';
 
 // Documents an app elsewhere may open; media types come from the extension kinds.
 const documentTypes: Record<string, string> = {

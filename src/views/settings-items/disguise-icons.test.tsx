@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../test-support/fake-platform';
 import { renderScreen, withRealTranslations } from '../../../test-support/render-app';
 import type { MethodChannel } from '../../platform/method-channel';
 import { ServiceRegistry } from '../../toolkit/services';
-import { launcherNames } from '../../models/launcher-names';
+import { launcherNames } from '../../contract/launcher-names';
 import { DisguiseIcon } from './disguise-icons';
 
 /** The screen over a channel whose icon switches go to `invokeMethod`; "current" answers `inUse`. */

@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
-import { launcherNames } from '../../models/launcher-names';
+import { launcherNames } from '../../contract/launcher-names';
 import type { MethodChannel } from '../../platform/method-channel';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';

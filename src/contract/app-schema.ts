@@ -1,7 +1,7 @@
-import { Folder } from './folder';
-import { HiddenFile } from './hidden-file';
-import { Note } from './note';
-import { Security } from './security';
+import { Folder } from '../models/folder';
+import { HiddenFile } from '../models/hidden-file';
+import { Note } from '../models/note';
+import { Security } from '../models/security';
 
 export interface TableDefinition {
   table: string;
@@ -64,3 +64,6 @@ export const appIndexes: readonly { name: string; statement: string }[] = [
   { name: stateIndex, statement: `create index if not exists ${stateIndex} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})` },
 ];
 export const appIndexStatements: readonly string[] = appIndexes.map(({ statement }) => statement);
+
+/** The table of hidden files and its two columns that hold phone paths. */
+export const pathColumns = { table: HiddenFile.table, columns: [HiddenFile.columnPath, HiddenFile.columnOriginalPath] } as const;

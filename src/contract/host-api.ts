@@ -1,8 +1,14 @@
 // The wire contract between the app's hosted adapters and the device host.
-// Both sides import these types; the host validates every body against them.
+// Both sides import these types; each request type is the static type of the schema in
+// `host-schemas.ts` that the host validates that body against.
 // All routes are POST with a JSON body and answer JSON, except `fileRaw`,
 // which is a GET with HTTP Range support for players and image tags, and the
 // streamed routes of `HostStreamApi`, which answer one JSON value per line.
+
+import type { Static } from 'typebox';
+import type { HostBodies, HostStreamBodies } from './host-schemas';
+
+type Body<R extends keyof HostBodies> = Static<HostBodies[R]>;
 
 export type PrefValue = string | boolean;
 
@@ -10,14 +16,24 @@ export type PrefValue = string | boolean;
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
-export type BatchStepWire =
-  | { execute: string; args?: SqlValue[] }
-  | { insert: string; values: SqlRow }
-  | { update: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] }
-  | { setVersion: number };
+/** One step of `db/batch`: a creation statement, an insert, an update or the file's version. */
+export type BatchStepWire = Body<'db/batch'>['steps'][number];
 
 /** The most steps one `db/batch` takes. */
 export const maxBatchSteps = 100;
+
+/** The most pairs one `files/move-many` takes. */
+export const maxMovePairs = 100;
+
+/** Bounds of a `db/query` page. */
+export const maxLimit = 1_000_000;
+export const maxOffset = 2 ** 31 - 1;
+
+/** The kinds the media store lists. */
+export const mediaKinds = ['image', 'video'] as const;
+
+/** The most assets one `media/assets` page holds. */
+export const maxMediaPageSize = 1000;
 
 export interface FolderEntryWire {
   /** Absolute path as the app names it (inside the storage folder). */
@@ -57,47 +73,47 @@ export interface MediaAssetWire {
   title: string;
   /** Relative to the storage root, with a trailing "/", e.g. "DCIM/Camera/". */
   relativePath: string;
-  kind: 'image' | 'video';
+  kind: (typeof mediaKinds)[number];
   modified: number;
 }
 
 export interface HostApi {
   // Preferences: one key-value store per device, outside the storage folder.
-  'prefs/all': { req: Record<string, never>; res: { values: Record<string, PrefValue> } };
-  'prefs/set': { req: { key: string; value: PrefValue }; res: { ok: true } };
-  'prefs/remove': { req: { key: string }; res: { ok: true } };
+  'prefs/all': { req: Body<'prefs/all'>; res: { values: Record<string, PrefValue> } };
+  'prefs/set': { req: Body<'prefs/set'>; res: { ok: true } };
+  'prefs/remove': { req: Body<'prefs/remove'>; res: { ok: true } };
 
   /**
    * What a page needs before its first screen, in one round trip: the storage permission, the
    * external directory (as the two routes below answer them) and every preference.
    */
-  boot: { req: Record<string, never>; res: { storageGranted: boolean; externalStorage: string; prefs: Record<string, PrefValue> } };
+  boot: { req: Body<'boot'>; res: { storageGranted: boolean; externalStorage: string; prefs: Record<string, PrefValue> } };
 
   // Storage permission: granted unless the host runs with --deny-storage.
-  'permission/storage': { req: Record<string, never>; res: { granted: boolean } };
+  'permission/storage': { req: Body<'permission/storage'>; res: { granted: boolean } };
 
   // "/storage/emulated/0/Android/data/<app id>/files", as a phone reports it: the app sees the
   // storage folder at the phone's own root, and every path it sends and gets is a phone path.
-  'paths/external-storage': { req: Record<string, never>; res: { path: string } };
+  'paths/external-storage': { req: Body<'paths/external-storage'>; res: { path: string } };
 
   // Files, confined to the storage folder.
-  'files/exists': { req: { path: string }; res: { exists: boolean; isDirectory: boolean } };
-  'files/create-directory': { req: { path: string }; res: { ok: true } };
-  'files/list': { req: { path: string }; res: { entries: FileEntryWire[] } };
+  'files/exists': { req: Body<'files/exists'>; res: { exists: boolean; isDirectory: boolean } };
+  'files/create-directory': { req: Body<'files/create-directory'>; res: { ok: true } };
+  'files/list': { req: Body<'files/list'>; res: { entries: FileEntryWire[] } };
   /** Copies and flushes; answers the number of bytes written. Never overwrites. */
-  'files/copy': { req: { from: string; to: string }; res: { bytes: number } };
+  'files/copy': { req: Body<'files/copy'>; res: { bytes: number } };
   /** New name first, old name after; never overwrites. Answers the file's size. */
-  'files/move': { req: { from: string; to: string }; res: { bytes: number } };
+  'files/move': { req: Body<'files/move'>; res: { bytes: number } };
   /**
    * Moves as `files/move` does, pair after pair, and stops at the first pair that fails: `bytes`
    * holds the sizes of the pairs moved (a prefix), `failure` the next one's error; later pairs
    * are not tried; `status` is what `files/move` would have answered for it. At most 100 pairs.
    */
-  'files/move-many': { req: { pairs: { from: string; to: string }[] }; res: { bytes: number[]; failure?: HostErrorBody & { status: number } } };
-  'files/delete': { req: { path: string }; res: { ok: true } };
-  'files/stat': { req: { path: string }; res: { entry: FileStatWire } };
+  'files/move-many': { req: Body<'files/move-many'>; res: { bytes: number[]; failure?: HostErrorBody & { status: number } } };
+  'files/delete': { req: Body<'files/delete'>; res: { ok: true } };
+  'files/stat': { req: Body<'files/stat'>; res: { entry: FileStatWire } };
   /** Whole file as base64; meant for small files (the app streams media via `fileRaw`). */
-  'files/read': { req: { path: string }; res: { base64: string } };
+  'files/read': { req: Body<'files/read'>; res: { base64: string } };
 
   // SQLite: the app's own database file (<storage>/.Tarnwick/hideFiles) only; statements run one
   // at a time and only the app's own ones pass: the schema's creation statements, and reads and
@@ -106,60 +122,42 @@ export interface HostApi {
    * `created` is true when the file was new (or empty) and has no schema yet; `schema` names its
    * tables and indexes as `db/tables` does, so a plain open needs no second call to check them.
    */
-  'db/open': { req: { path: string }; res: { handle: number; created: boolean; version: number; schema: SchemaNamesWire } };
-  'db/set-version': { req: { handle: number; version: number }; res: { ok: true } };
-  'db/execute': { req: { handle: number; sql: string; args?: SqlValue[] }; res: { ok: true } };
-  'db/insert': { req: { handle: number; table: string; values: SqlRow }; res: { id: number } };
-  'db/query': {
-    req: {
-      handle: number;
-      table: string;
-      columns?: string[];
-      where?: string;
-      whereArgs?: SqlValue[];
-      orderBy?: string;
-      limit?: number;
-      offset?: number;
-    };
-    res: { rows: SqlRow[] };
-  };
-  'db/update': {
-    req: { handle: number; table: string; values: SqlRow; where?: string; whereArgs?: SqlValue[] };
-    res: { changes: number };
-  };
-  'db/delete': {
-    req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] };
-    res: { changes: number };
-  };
+  'db/open': { req: Body<'db/open'>; res: { handle: number; created: boolean; version: number; schema: SchemaNamesWire } };
+  'db/set-version': { req: Body<'db/set-version'>; res: { ok: true } };
+  'db/execute': { req: Body<'db/execute'>; res: { ok: true } };
+  'db/insert': { req: Body<'db/insert'>; res: { id: number } };
+  'db/query': { req: Body<'db/query'>; res: { rows: SqlRow[] } };
+  'db/update': { req: Body<'db/update'>; res: { changes: number } };
+  'db/delete': { req: Body<'db/delete'>; res: { changes: number } };
   /**
    * All steps in one transaction; only the app's own creation statements, inserts, updates and
    * the file's version (`setVersion`, a whole number from 0 to 2^31-1) pass. `ids` holds the new row id of each insert step, in step order.
    */
-  'db/batch': { req: { handle: number; steps: BatchStepWire[] }; res: { ids: number[] } };
+  'db/batch': { req: Body<'db/batch'>; res: { ids: number[] } };
   /** How many rows meet the condition: a list's length without its rows. */
-  'db/count': { req: { handle: number; table: string; where?: string; whereArgs?: SqlValue[] }; res: { count: number } };
+  'db/count': { req: Body<'db/count'>; res: { count: number } };
   /** Names of the tables (and indexes) in the file, for the app's schema check. */
-  'db/tables': { req: { handle: number }; res: SchemaNamesWire };
+  'db/tables': { req: Body<'db/tables'>; res: SchemaNamesWire };
 
   // The media store: photos and videos on shared storage outside hidden folders.
   /** Album ids carry the kinds they were listed for, so a page request names the album alone. */
-  'media/albums': { req: { kinds: ('image' | 'video')[] }; res: { albums: MediaAlbumWire[] } };
-  'media/assets': { req: { albumId: string; page: number; pageSize: number }; res: { assets: MediaAssetWire[] } };
+  'media/albums': { req: Body<'media/albums'>; res: { albums: MediaAlbumWire[] } };
+  'media/assets': { req: Body<'media/assets'>; res: { assets: MediaAssetWire[] } };
 
   // The vault lease: one page at a time changes the vault. Its token travels in `leaseHeader`
   // on every call; the routes of `leasedRoutes` refuse a call whose token is not the current
   // grant's with "lease-lost", before anything is touched. `owner` is the grant's public id, which
   // the page marks its steps with; every grant gets a new one. `copy` names the page (one per load).
   /** Granted when nobody else holds the vault, or its holder has not been heard of for a while. */
-  'lease/acquire': { req: { copy: string }; res: { granted: boolean; token?: string; owner?: string } };
+  'lease/acquire': { req: Body<'lease/acquire'>; res: { granted: boolean; token?: string; owner?: string } };
   /** Granted whoever held it; answers once every call of the previous holder has ended. */
-  'lease/take-over': { req: { copy: string }; res: { token: string; owner: string } };
+  'lease/take-over': { req: Body<'lease/take-over'>; res: { token: string; owner: string } };
   /** Whether the token still holds the vault; counts as a sign of life. */
-  'lease/renew': { req: { token: string }; res: { held: boolean } };
-  'lease/release': { req: { token: string }; res: { ok: true } };
+  'lease/renew': { req: Body<'lease/renew'>; res: { held: boolean } };
+  'lease/release': { req: Body<'lease/release'>; res: { ok: true } };
 
   // The named channel "icon": methods "0".."16", "remove", "restore".
-  'channel/icon': { req: { method: string; path?: string; paths?: string[] }; res: { result: string | null } };
+  'channel/icon': { req: Body<'channel/icon'>; res: { result: string | null } };
 }
 
 /** The request header that carries a page's lease token. */
@@ -197,7 +195,7 @@ export type HostRoute = keyof HostApi;
  */
 export interface HostStreamApi {
   /** One level, names and kinds in the order of `files/list`; the first part is small, later ones larger. */
-  'files/list-parts': { req: { path: string }; part: { entries: FolderEntryWire[] } };
+  'files/list-parts': { req: Static<HostStreamBodies['files/list-parts']>; part: { entries: FolderEntryWire[] } };
 }
 
 export type HostStreamRoute = keyof HostStreamApi;
