@@ -101,8 +101,10 @@ export default tseslint.config(
   },
   {
     // Promises the code forgets or hands to a callback that ignores them lose errors silently.
+    // One program over every file (the Node project includes src/) keeps lint fast; the app's
+    // DOM-only check is tsc's job (tsconfig.app.json).
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: { parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',

@@ -8,7 +8,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const layerRules = new Set(['boundaries/dependencies', 'no-restricted-imports']);
 const eslint = new ESLint({
   cwd: root,
-  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  overrideConfig: { languageOptions: { parserOptions: { project: false } } },
   ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
 });
 
