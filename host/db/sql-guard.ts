@@ -15,8 +15,8 @@ export const sqlRefused = (message: string) => new HostError(400, 'sql-refused',
 
 const columnsByTable = new Map(appTables.map((t) => [t.table, new Set(t.columns.map(([name]) => name))]));
 
-export const maxConditionLength = 1000;
-export const maxArgs = 100;
+const maxConditionLength = 1000;
+const maxArgs = 100;
 
 /**
  * The only characters SQLite's tokenizer reads as space between words. JavaScript's \s also takes
@@ -42,7 +42,7 @@ export function checkExecute(sql: string, args: readonly SqlValue[] | undefined)
   }
 }
 
-export function checkTable(table: string): Set<string> {
+function checkTable(table: string): Set<string> {
   const columns = columnsByTable.get(table);
   if (!columns) throw sqlRefused(`${JSON.stringify(table)} is not one of the app's tables`);
   return columns;

@@ -8,8 +8,8 @@ import { maxThumbnailSourceBytes, renderThumbnail, unsupportedMedia } from '../m
 import { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { fields, storagePath } from './schemas.js';
 
-export const minFileThumbnailSize = 16;
-export const maxFileThumbnailSize = 512;
+const minFileThumbnailSize = 16;
+const maxFileThumbnailSize = 512;
 const quality = 80;
 
 interface ThumbnailQuery {

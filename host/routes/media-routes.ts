@@ -8,10 +8,10 @@ import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 import { fields, storagePath } from './schemas.js';
 
-export const defaultThumbnailSize = galleryThumbnailSize;
-export const minThumbnailSize = 16;
-export const maxThumbnailSize = 1024;
-export const maxPageSize = 1000;
+const defaultThumbnailSize = galleryThumbnailSize;
+const minThumbnailSize = 16;
+const maxThumbnailSize = 1024;
+const maxPageSize = 1000;
 
 const kinds = { type: 'array', maxItems: 2, uniqueItems: true, items: { enum: allMediaKinds } };
 const albumId = { type: 'string', maxLength: 4096 };
