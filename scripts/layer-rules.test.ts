@@ -51,6 +51,7 @@ describe('layer rules', () => {
     ['models map the row type', 'src/models/x.ts', "import type { Row } from '../platform/database';"],
     ['main picks the platform', 'src/main.tsx', "import { createHostedPlatform } from './platform/hosted';"],
     ['hosted adapters use the wire contract', 'src/platform/hosted/x.ts', "import { apiPrefix } from './host-api';"],
+    ['browser adapters implement ports', 'src/platform/browser/x.ts', "import type { ClipboardPort } from '../clipboard';"],
     ['the host shares the wire contract', 'host/x.ts', "import { apiPrefix } from '../src/platform/hosted/host-api.js';"],
   ])('%s', async (_name, file, code) => {
     expect(await layerErrors(file, `${code}\nexport {};\n`)).toEqual([]);
