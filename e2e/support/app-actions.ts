@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** What a screen reader calls the keys that show a sign (in English). */
-const keyNames: Record<string, string> = { DEL: 'DEL delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
+export const keyNames: Record<string, string> = { DEL: 'DEL delete', '÷': 'divide', x: 'multiply', '-': 'minus', '+': 'plus' };
 
 /** Presses calculator keys by what they show, e.g. "1234=" or ["5", "+", "DEL"], found by their spoken names. */
 export async function pressKeys(page: Page, keys: string | string[]): Promise<void> {

@@ -12,7 +12,7 @@ import { createLeasedHostClient } from '../../src/platform/hosted/hosted-vault-l
 import { DBService } from '../../src/services/db-service';
 import { HiddenFileService } from '../../src/services/hidden-file-service';
 import { storageRootOf } from '../../src/services/storage-root';
-import { pressKeys } from './app-actions';
+import { keyNames, pressKeys } from './app-actions';
 import type { DeviceSession } from './device-session';
 import { passcode } from './set-up-device';
 
@@ -61,9 +61,9 @@ export async function hideThroughEngine(session: DeviceSession, relativePaths: s
   }
   const { page } = session;
   // The page hears at its next sign of life that the vault moved, and covers itself.
-  await page.getByRole('button', { name: 'DEL' }).waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor({ timeout: 15000 });
   await pressKeys(page, `${passcode}=`);
-  await page.getByRole('button', { name: 'DEL' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: keyNames.DEL, exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Writes small distinct pictures into a folder of the storage and answers their storage-relative paths. */
