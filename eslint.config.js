@@ -61,7 +61,7 @@ const layerPolicies = [
   allow('app-start', ['services', 'models', 'ports', 'toolkit', 'localizations', 'app-values']),
   allow('app-entry', ['app-start', 'app-screens', 'hosted', 'browser', 'ports']),
   allow('ports', ['ports']),
-  allow('contract', ['contract', 'ports']),
+  allow('contract', ['contract', 'models']),
   allow('browser', ['browser', 'ports']),
   allow('hosted', ['hosted', 'browser', 'contract', 'ports']),
   allow('host', ['host', 'contract']),
