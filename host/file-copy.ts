@@ -16,7 +16,7 @@ export interface CopyOptions {
 }
 
 /** A fresh temporary name in the target's own folder, so the final step is a same-folder link or rename. */
-export function partialPathFor(target: string, owner?: string): string {
+function partialPathFor(target: string, owner?: string): string {
   return path.join(path.dirname(target), partialCopyName(owner, randomBytes(8).toString('hex')));
 }
 

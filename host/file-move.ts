@@ -10,7 +10,7 @@ export interface MoveOptions {
   afterLink?: () => Promise<void>;
 }
 
-export const crossDevice = (message: string) => new HostError(409, 'cross-device', message);
+const crossDevice = (message: string) => new HostError(409, 'cross-device', message);
 
 const sameFile = (a: Stats, b: Stats) => a.dev === b.dev && a.ino === b.ino;
 

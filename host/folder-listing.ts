@@ -25,7 +25,7 @@ export interface PartSizes {
   largest: number;
 }
 
-export const defaultPartSizes: PartSizes = { first: 100, largest: 5000 };
+const defaultPartSizes: PartSizes = { first: 100, largest: 5000 };
 
 /**
  * A held folder's names and kinds, read once and sorted by code units, in parts. The kind of

@@ -17,7 +17,6 @@ export class HostError extends Error {
 }
 
 export const badRequest = (message: string) => new HostError(400, 'bad-request', message);
-export const notFound = (message: string) => new HostError(404, 'not-found', message);
 export const alreadyExists = (message: string) => new HostError(409, 'exists', message);
 export const notADirectory = (message: string) => new HostError(400, 'not-a-directory', message);
 export const outsideStorage = (message: string) => new HostError(403, 'outside-storage', message);

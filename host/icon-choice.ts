@@ -40,6 +40,6 @@ export class IconChoice {
   }
 }
 
-export function isIconNumber(value: number): boolean {
+function isIconNumber(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < iconCount;
 }

@@ -7,7 +7,7 @@ import { writePrivateFileAtomic } from './data-dir.js';
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The page the browser is sent to: it goes on to the tokened address at once, named as the launcher is. */
-export function launchPage(url: string, title: string): string {
+function launchPage(url: string, title: string): string {
   const href = escapeAttribute(url);
   const name = escapeAttribute(title);
   return `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${href}"><title>${name}</title><a href="${href}">${name}</a>\n`;

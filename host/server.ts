@@ -54,7 +54,7 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
-export const defaultConnectionLimits: ConnectionLimits = {
+const defaultConnectionLimits: ConnectionLimits = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 300_000,
   keepAliveTimeoutMs: 10_000,
@@ -106,7 +106,7 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export const defaultAppId = 'com.tarnwick.vault';
+const defaultAppId = 'com.tarnwick.vault';
 
 /** 26 letters and digits (130 bits): a DNS label nobody can guess. */
 function randomLabel(): string {

@@ -19,9 +19,9 @@ export interface LeaseAnswer {
 }
 
 /** A page that has not been heard of for this long counts as gone: another may have the vault without taking it over. */
-export const leaseTimeoutMs = 10_000;
+const leaseTimeoutMs = 10_000;
 
-export const leaseLost = () =>
+const leaseLost = () =>
   new HostError(409, 'lease-lost', 'The vault is in use in another window; this window no longer changes it.');
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz234567';

@@ -45,11 +45,6 @@ export class AppLocalizations {
   text(key: string, fallback: string): string {
     return this.translate(key) ?? fallback;
   }
-
-  static of(): AppLocalizations {
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    return useLocalizations();
-  }
 }
 
 /** The loader the shells use: English and Spanish, loaded once per shell. */

@@ -36,7 +36,7 @@ export function trackObjectUrls() {
  * Fixed sizes for react-virtuoso's lists and grids (jsdom measures every element as 0 × 0):
  * rows of 50 px in a 500 px viewport, and 100 px cells in a 400 × 400 grid, four to a row.
  */
-export const listViewport = { viewportHeight: 500, itemHeight: 50 };
+const listViewport = { viewportHeight: 500, itemHeight: 50 };
 export const gridViewport = { viewportHeight: 400, viewportWidth: 400, itemHeight: 100, itemWidth: 100 };
 
 export function withVirtuosoSizes(page: ReactElement): ReactElement {

@@ -15,8 +15,8 @@ export const sqlRefused = (message: string) => new HostError(400, 'sql-refused',
 
 const columnsByTable = new Map(appTables.map((t) => [t.table, new Set(t.columns.map(([name]) => name))]));
 
-export const maxConditionLength = 1000;
-export const maxArgs = 100;
+const maxConditionLength = 1000;
+const maxArgs = 100;
 
 /**
  * The only characters SQLite's tokenizer reads as space between words. JavaScript's \s also takes
@@ -42,7 +42,7 @@ export function checkExecute(sql: string, args: readonly SqlValue[] | undefined)
   }
 }
 
-export function checkTable(table: string): Set<string> {
+function checkTable(table: string): Set<string> {
   const columns = columnsByTable.get(table);
   if (!columns) throw sqlRefused(`${JSON.stringify(table)} is not one of the app's tables`);
   return columns;
@@ -127,7 +127,6 @@ export function checkOrderBy(table: string, orderBy: string | undefined): void {
   }
 }
 
-export { maxLimit, maxOffset } from '../../src/contract/host-api.js';
 
 /** A page of a query: whole numbers in range, and an offset only with a limit. */
 export function checkPage(limit: unknown, offset: unknown): void {

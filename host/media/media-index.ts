@@ -12,7 +12,7 @@ export type MediaKind = MediaAssetWire['kind'];
 
 export const allMediaKinds: readonly MediaKind[] = mediaKinds;
 export const allAlbumId = 'all';
-export const allAlbumName = 'Recent';
+const allAlbumName = 'Recent';
 
 /** Photos and videos, by the app's own extension kinds, in any case; audio and documents are no gallery items. */
 export function mediaKindOf(name: string): MediaKind | undefined {
@@ -41,7 +41,7 @@ const racyMs = 1000;
 const appPrivateFolders = new Set(['android/data', 'android/obb']);
 
 /** Whether a storage-relative path may hold gallery items, judged by its names alone. */
-export function isScannableRel(rel: string): boolean {
+function isScannableRel(rel: string): boolean {
   if (rel === '') return true;
   const segments = rel.split('/');
   if (segments.some((segment) => segment.startsWith('.'))) return false;

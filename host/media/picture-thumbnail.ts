@@ -9,7 +9,7 @@ import { jpegHeadBytes, readJpegHead, usableThumbnail, type JpegHead } from './e
  * files about four times larger than 90 (18 KB against 5 KB for a busy 150 px picture) with no
  * difference one can see, and a grid loads hundreds of them.
  */
-export const thumbnailQuality = 90;
+const thumbnailQuality = 90;
 
 /** Larger pictures are refused rather than decoded for a thumbnail. */
 export const maxThumbnailSourceBytes = 64 * 1024 * 1024;
@@ -20,7 +20,7 @@ export const maxThumbnailSourceBytes = 64 * 1024 * 1024;
  * holds the file calls of other requests. Each rendering holds a decoder's buffers (tens of MB for
  * a large picture at a large size), so a burst waits here instead of taking the machine's memory.
  */
-export function renderingSlots(poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+function renderingSlots(poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
   return Math.min(8, Math.max(1, Math.floor(poolSize / 2)));
 }
 let rendering: Semaphore | undefined;

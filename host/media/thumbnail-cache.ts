@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 
 /** About 3 000 thumbnails of 150 px: a few screens of a gallery scrolled back and forth. */
-export const defaultCacheBytes = 32 * 1024 * 1024;
+const defaultCacheBytes = 32 * 1024 * 1024;
 
 interface Entry {
   /** The source's modified time and length when the thumbnail was made. */

@@ -48,7 +48,7 @@ export const appContentSecurityPolicy = [
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 /** The page's title and icon link set to the launcher identity. */
-export function withIdentity(page: string, title: string, icon: number): string {
+function withIdentity(page: string, title: string, icon: number): string {
   return page
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`)
     .replace(/(<link rel="icon"[^>]*href=")[^"]*"/, `$1favicon.png?icon=${icon}"`);

@@ -17,9 +17,9 @@ import { Semaphore } from '../semaphore.js';
 import type { OpenedObject } from '../storage-confinement.js';
 import { defineRoute } from './define-route.js';
 
-export const maxReadBytes = 16 * 1024 * 1024;
+const maxReadBytes = 16 * 1024 * 1024;
 /** Whole-file reads in flight at once; the rest wait, so many parallel reads cannot pile up in memory. */
-export const readConcurrency = 4;
+const readConcurrency = 4;
 
 export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listings: Semaphore): void {
   const { storage } = ctx;

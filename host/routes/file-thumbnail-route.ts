@@ -9,8 +9,8 @@ import { badRequest } from '../host-error.js';
 import { maxThumbnailSourceBytes, renderThumbnail, unsupportedMedia } from '../media/picture-thumbnail.js';
 import { ThumbnailCache } from '../media/thumbnail-cache.js';
 
-export const minFileThumbnailSize = 16;
-export const maxFileThumbnailSize = 512;
+const minFileThumbnailSize = 16;
+const maxFileThumbnailSize = 512;
 const quality = 80;
 
 /**

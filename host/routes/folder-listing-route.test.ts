@@ -3,9 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPrefix } from '../../src/contract/host-api.js';
 // Read with the app's own stream reader, so this checks both ends of the stream against each other.
-// eslint-disable-next-line import/no-restricted-paths
 import { HostError } from '../../src/platform/hosted/host-client.js';
-// eslint-disable-next-line import/no-restricted-paths
 import { createHostStream, type HostStream } from '../../src/platform/hosted/host-stream.js';
 import { loopbackFetch, makeFolders, phoneRoot, removeFolders, startSession, type Folders, type TestSession } from '../testing/route-test-host.js';
 

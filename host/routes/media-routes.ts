@@ -9,9 +9,9 @@ import { firstScreenCount, galleryThumbnail, galleryThumbnailSize, warmThumbnail
 import type { ThumbnailCache } from '../media/thumbnail-cache.js';
 import { defineRoute } from './define-route.js';
 
-export const defaultThumbnailSize = galleryThumbnailSize;
-export const minThumbnailSize = 16;
-export const maxThumbnailSize = 1024;
+const defaultThumbnailSize = galleryThumbnailSize;
+const minThumbnailSize = 16;
+const maxThumbnailSize = 1024;
 
 function parseAlbumId(id: string): { kinds: MediaKind[]; folder: string } {
   const cut = id.indexOf(':');

@@ -8,7 +8,7 @@ import { errnoCode, fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError } from '../host-error.js';
 
-export const maxUploadBytes = 2 * 1024 ** 3;
+const maxUploadBytes = 2 * 1024 ** 3;
 
 const tooLarge = () => new HostError(413, 'bad-request', `an upload is at most ${maxUploadBytes} bytes (2 GiB)`);
 

@@ -183,10 +183,10 @@ function closedCircle(r: number): Shape {
   };
 }
 
-export const playPauseFrames = { playToPause: [0, 29], pauseToPlay: [30, 59] } as const;
+const playPauseFrames = { playToPause: [0, 29], pauseToPlay: [30, 59] } as const;
 
 /** "Play" runs while sound plays and ends on the pause symbol; "Pause" ends on the play symbol. */
-export const playPauseMarkers: Marker[] = [
+const playPauseMarkers: Marker[] = [
   { tm: playPauseFrames.playToPause[0], dr: playPauseFrames.playToPause[1] - playPauseFrames.playToPause[0], cm: 'Play' },
   { tm: playPauseFrames.pauseToPlay[0], dr: playPauseFrames.pauseToPlay[1] - playPauseFrames.pauseToPlay[0], cm: 'Pause' },
 ];

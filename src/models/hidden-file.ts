@@ -17,7 +17,7 @@ export function hiddenFileTypeText(type: HiddenFileType): string {
 }
 
 /** Any text that names no known category, absent included, reads as other. */
-export function hiddenFileTypeFromText(text: string | undefined): HiddenFileType {
+function hiddenFileTypeFromText(text: string | undefined): HiddenFileType {
   for (const type of [HiddenFileType.image, HiddenFileType.video, HiddenFileType.audio, HiddenFileType.document]) {
     if (text === hiddenFileTypeText(type)) return type;
   }

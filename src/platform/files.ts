@@ -1,5 +1,5 @@
 // The copy's temporary names and the batch bound are part of the wire contract; the port passes them on.
-export { partialCopyName, partialCopyOwner, partialCopyPrefix } from '../contract/partial-copy';
+export { partialCopyOwner, partialCopyPrefix } from '../contract/partial-copy';
 export { maxMovePairs } from '../contract/host-api';
 
 /** An entry of a folder listed by name and kind only. */

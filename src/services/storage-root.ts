@@ -2,8 +2,8 @@ import { join } from '../platform/path';
 export { storageRootOf } from '../platform/storage-root';
 
 /** Name of the private folder, placed directly in the storage root. */
-export const privateFolderName = '.Tarnwick';
-export const databaseFileName = 'hideFiles';
+const privateFolderName = '.Tarnwick';
+const databaseFileName = 'hideFiles';
 
 export function privateFolderOf(storageRoot: string): string {
   return storageRoot + privateFolderName;

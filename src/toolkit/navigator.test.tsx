@@ -13,7 +13,9 @@ function Counter({ label }: { label: string }) {
   return (
     <div>
       <button onClick={() => setCount((c) => c + 1)}>{`${label} count ${count}`}</button>
-      <button onClick={async () => setResult(String(await navigator.push<string>(<Child />, { transition: slideFromRight(200) })))}>open</button>
+      <button onClick={() => void navigator.push<string>(<Child />, { transition: slideFromRight(200) }).then((value) => setResult(String(value)))}>
+        open
+      </button>
       <p>{`result ${result}`}</p>
     </div>
   );
@@ -137,8 +139,8 @@ describe('Navigator', () => {
       const [answer, setAnswer] = useState('');
       return (
         <div>
-          <button onClick={async () => setAnswer(String(await overlay.showDialog(() => <div role="dialog">asking</div>)))}>ask</button>
-          <button onClick={async () => setAnswer(String(await overlay.showDialog(() => <div role="dialog">firm</div>, { dismissible: false })))}>
+          <button onClick={() => void overlay.showDialog(() => <div role="dialog">asking</div>).then((value) => setAnswer(String(value)))}>ask</button>
+          <button onClick={() => void overlay.showDialog(() => <div role="dialog">firm</div>, { dismissible: false }).then((value) => setAnswer(String(value)))}>
             insist
           </button>
           <p>{`answer ${answer}`}</p>

@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import { useBackDispatcher } from './back-dispatcher';
 import { defaultTransition, playTransition, type Transition } from './transitions';
@@ -62,7 +61,6 @@ interface RouteContextValue {
 
 // The same value for a screen's whole life: a push or pop above it must not re-render it.
 const RouteContext = createContext<RouteContextValue | null>(null);
-const TopRouteContext = createContext(false);
 
 let nextEntryId = 1;
 
@@ -293,7 +291,7 @@ function RouteView({ entry, hidden, isTop, navigator, setBackHandler, onEntered,
       }}
     >
       <RouteContext.Provider value={context}>
-        <TopRouteContext.Provider value={isTop}>{entry.page}</TopRouteContext.Provider>
+        {entry.page}
       </RouteContext.Provider>
     </div>
   );
@@ -310,12 +308,6 @@ export function useNavigator(): NavigatorApi {
   return useRouteContext().navigator;
 }
 
-/** Whether the calling screen is the top of its stack. */
-export function useIsTopRoute(): boolean {
-  useRouteContext();
-  return useContext(TopRouteContext);
-}
-
 /** The calling screen's one back handler; it decides whether a back press may close the screen. */
 export function useBackHandler(handler: BackHandler | undefined): void {
   const { entryId, setBackHandler } = useRouteContext();
@@ -327,8 +319,4 @@ export function useBackHandler(handler: BackHandler | undefined): void {
     setBackHandler(entryId, () => (latest.current ? latest.current() : true));
     return () => setBackHandler(entryId, undefined);
   }, [entryId, enabled, setBackHandler]);
-}
-
-export function PageFrame({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</div>;
 }

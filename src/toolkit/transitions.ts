@@ -12,7 +12,7 @@ export const defaultTransition: Transition = { kind: 'fadeUpwards', duration: 30
 export const slideFromRight = (duration: 200 | 300 = 300): Transition => ({ kind: 'slideFromRight', duration });
 export const fade = (duration = 300): Transition => ({ kind: 'fade', duration });
 
-export function keyframesOf(kind: TransitionKind): Keyframe[] {
+function keyframesOf(kind: TransitionKind): Keyframe[] {
   switch (kind) {
     case 'slideFromRight':
       return [

@@ -71,7 +71,7 @@ describe('AppLock', () => {
     // Leaving again within that second locks as soon as the lock is back in force.
     act(() => platform.emitLifecycle('inactive'));
     expect(calculatorShown()).toBe(false);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect([lock.enabled, calculatorShown()]).toEqual([true, true]);
   });
 

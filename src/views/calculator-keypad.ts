@@ -64,7 +64,7 @@ export function reset(state: KeypadState): KeypadState {
 }
 
 /** Recomputes the live result; an expression that cannot be read keeps the previous one. */
-export function evaluate(state: KeypadState): KeypadState {
+function evaluate(state: KeypadState): KeypadState {
   if (state.terms.length === 0) return { ...state, result: '' };
   const text = expressionText(state).replaceAll('x', '*').replaceAll('÷', '/');
   const value = evaluateExpression(text);

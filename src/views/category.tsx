@@ -42,7 +42,7 @@ const Settings = lazyScreen(() => import('./settings').then((m) => m.Settings));
 const backWarningMs = 3000;
 
 /** Opens the screen behind a home tile; the app-lock tile leaves for the store instead. */
-export function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, lock: AppLockService, name: string): void {
+function navigateToCategoryPage(navigator: NavigatorApi, platform: Platform, lock: AppLockService, name: string): void {
   if (name === 'App Lock') openUrlOutside(lock, platform.externalApps, config.appLockStoreUrl).catch((error) => console.error('the store page could not be opened', error));
   else if (name === 'Settings') void navigator.push(<Settings />, { transition: slideFromRight(200) });
   else if (name === 'Disguise Icon') void navigator.push(<DisguiseIcon />, { transition: slideFromRight(300) });

@@ -51,7 +51,7 @@ export function toggled(selection: readonly string[], path: string): string[] {
 }
 
 /** The black layer with a green check-mark over a chosen picture. */
-export function CheckLayer({ shown }: { shown: boolean }) {
+function CheckLayer({ shown }: { shown: boolean }) {
   return (
     <Box
       aria-hidden

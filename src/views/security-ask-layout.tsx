@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../toolkit/navigator';
 import { BackButton } from '../widgets/all-widgets';
 
-export const askPage = '#191A1F';
+const askPage = '#191A1F';
 
 /** The frame the passcode and answer screens share: a bare top bar and a centred column. */
 export function SecurityAskFrame({ topBar, children }: { topBar: boolean; children: ReactNode }) {

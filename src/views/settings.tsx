@@ -30,7 +30,7 @@ import { RateForm } from './settings-items/rate-form';
 import { SettingsTopBar } from './settings-items/settings-top-bar';
 import { VeryImportantPage } from './settings-items/very-important-page';
 
-export const settingsEntries = [
+const settingsEntries = [
   'Set security question',
   'Very Important',
   'Language',
@@ -54,7 +54,7 @@ const languages = [
 ];
 
 /** The leading icon of a row. */
-export function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactNode {
+function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactNode {
   switch (name) {
     case 'Set security question':
       return <QuestionAnswerIcon />;
@@ -83,7 +83,7 @@ export function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactN
 }
 
 /** Opens the app's store page outside the app; a failure leaves everything as it was. */
-export async function goToRatePage(platform: Platform, lock: AppLockService): Promise<void> {
+async function goToRatePage(platform: Platform, lock: AppLockService): Promise<void> {
   await openQuietly(platform, lock, config.storeUrl);
 }
 
@@ -96,7 +96,7 @@ async function openQuietly(platform: Platform, lock: AppLockService, url: string
 }
 
 /** The share sheet where there is one; otherwise the text goes to the clipboard, and the user is told. */
-export async function shareApp(platform: Platform, lock: AppLockService, overlay: Overlay, t: AppLocalizations): Promise<void> {
+async function shareApp(platform: Platform, lock: AppLockService, overlay: Overlay, t: AppLocalizations): Promise<void> {
   const text = shareText + config.storeUrl;
   try {
     if (await shareOutside(lock, platform.externalApps, text, shareSubject)) return;
@@ -107,7 +107,7 @@ export async function shareApp(platform: Platform, lock: AppLockService, overlay
 }
 
 /** The star dialog: five stars lead to the store page, fewer to the feedback form. */
-export async function showStarDialog(platform: Platform, lock: AppLockService, overlay: Overlay): Promise<void> {
+async function showStarDialog(platform: Platform, lock: AppLockService, overlay: Overlay): Promise<void> {
   const stars = await overlay.showDialog<number>((close) => <StarDialog onOk={(value) => close(value)} />);
   if (stars === undefined) return;
   if (stars === 5) await goToRatePage(platform, lock);

@@ -35,7 +35,10 @@ async function renderOpener(locale: 'en' | 'es' = 'en') {
   return backDispatcher;
 }
 
-const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
 const dialog = () => screen.queryByRole('dialog', { name: 'Processing' });
 const shownPercent = () => Number(screen.getByText(/^\d+%$/).textContent!.replace('%', ''));
 

@@ -136,13 +136,13 @@ function AnimatedProgress({ titleId, onComplete }: { titleId: string; onComplete
 }
 
 /** Confirms that files were moved into the vault. */
-export function AdDialog({ close }: { close: () => void }) {
+function AdDialog({ close }: { close: () => void }) {
   const t = useLocalizations();
   return <ProgressDialog message={t.text('hide_progress', 'Your media is removing from storage to your vault.')} close={close} />;
 }
 
 /** Confirms that files were put back into shared storage. */
-export function UnhideAdDialog({ close }: { close: () => void }) {
+function UnhideAdDialog({ close }: { close: () => void }) {
   const t = useLocalizations();
   return <ProgressDialog message={t.text('unhide_progress', 'Your media is removing from your vault and adding to your storage')} close={close} />;
 }

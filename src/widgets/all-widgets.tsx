@@ -17,5 +17,3 @@ export function BackButton() {
     </ButtonBase>
   );
 }
-
-export const backButton = () => <BackButton />;

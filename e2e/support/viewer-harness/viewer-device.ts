@@ -6,7 +6,7 @@ import { startDeviceSession, type DeviceSession } from '../device-session';
 import { passcode } from '../set-up-device';
 
 /** The storage folder whose files the harness's "Hide test media" hides, in name order. */
-export const mediaFolder = 'ViewerTest';
+const mediaFolder = 'ViewerTest';
 
 const find = { timeout: 20000 };
 

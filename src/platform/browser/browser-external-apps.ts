@@ -5,7 +5,7 @@ import type { FilesPort } from '../files';
 const shownTypes = /^(application\/pdf|text\/plain(; ?charset=[a-z0-9-]+)?|image\/(jpeg|png|gif|webp|bmp)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/i;
 
 /** Whether a browser tab shows a file of this type rather than running it as a page. */
-export function isShownType(mimeType: string): boolean {
+function isShownType(mimeType: string): boolean {
   return shownTypes.test(mimeType);
 }
 

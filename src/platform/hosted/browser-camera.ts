@@ -89,7 +89,7 @@ function pad(value: number): string {
 }
 
 /** yyyyMMdd_HHmmss in local time, as a phone's camera names its files. */
-export function timestamp(date: Date): string {
+function timestamp(date: Date): string {
   const day = `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
   return `${day}_${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`;
 }

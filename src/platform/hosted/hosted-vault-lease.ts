@@ -24,7 +24,7 @@ function randomId(): string {
  * lease (see `createLeasedHostClient`): a change the host refuses as "lease-lost" tells the lease
  * at once that the vault has moved on.
  */
-export function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}): HostedVaultLease {
+function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}): HostedVaultLease {
   const copy = options.copy ?? randomId();
   const beatMs = options.beatMs ?? 3000;
   const listeners = new Set<() => void>();

@@ -13,7 +13,7 @@ import { PlayPauseIcon } from './play-pause-icon';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
-export const discPeriodMs = 7000;
+const discPeriodMs = 7000;
 
 /** Hours unpadded, then two-digit minutes and seconds; the fraction of a second is dropped. Empty when unknown. */
 export function audioTimeText(ms: number | null): string {

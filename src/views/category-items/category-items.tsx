@@ -44,7 +44,7 @@ const cellGap = 10;
 const viewerTransition = slideFromRight(200);
 
 /** The screen's title: the recycle bin's, or the category's; none for any other category. */
-export function setTitle(t: AppLocalizations, category: HiddenFileType | undefined, isRecycleBin: boolean): string {
+function setTitle(t: AppLocalizations, category: HiddenFileType | undefined, isRecycleBin: boolean): string {
   if (isRecycleBin) return t.text('Recycle Bin', 'Recycle Bin');
   switch (category) {
     case HiddenFileType.image:

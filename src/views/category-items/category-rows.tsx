@@ -45,7 +45,7 @@ function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: R
 const documentIcon = <DescriptionOutlinedIcon data-document-icon sx={{ fontSize: 40, display: 'block', mx: 'auto' }} />;
 
 /** Page 1 of a PDF from the screen's cache; nothing while it is drawn, the document icon when it cannot be. */
-export function PdfThumb({ path, thumb }: { path: string; thumb: () => Promise<string | null> }) {
+function PdfThumb({ path, thumb }: { path: string; thumb: () => Promise<string | null> }) {
   const url = useSettled(thumb, path);
   if (url === null) return documentIcon;
   return <Box sx={{ minHeight: 40 }}>{url && <img src={url} alt="" style={{ width: '100%', display: 'block' }} />}</Box>;

@@ -12,7 +12,7 @@ import { TitleBar } from '../../widgets/title-bar';
 import { CategoryItems } from './category-items';
 import { NoteItems } from './note-items';
 
-export const fileManagerCategories = ['Gallery', 'Audio', 'Documents', 'Notes'] as const;
+const fileManagerCategories = ['Gallery', 'Audio', 'Documents', 'Notes'] as const;
 
 const badges: Record<(typeof fileManagerCategories)[number], { colour: string; glyph: ReactElement }> = {
   Gallery: { colour: '#448AFF', glyph: <PhotoLibraryIcon /> },
@@ -22,7 +22,7 @@ const badges: Record<(typeof fileManagerCategories)[number], { colour: string; g
 };
 
 /** A row's leading badge; nothing for a name the page does not list. */
-export function setIcon(name: string) {
+function setIcon(name: string) {
   if (!Object.hasOwn(badges, name)) return null;
   const { colour, glyph } = badges[name as keyof typeof badges];
   return (
@@ -33,7 +33,7 @@ export function setIcon(name: string) {
 }
 
 /** Opens a row's list; this page knows only its four names, and videos are not among them. */
-export function navigateToCategoryPage(navigator: NavigatorApi, name: string): void {
+function navigateToCategoryPage(navigator: NavigatorApi, name: string): void {
   const open = (page: ReactElement) => void navigator.push(page, { transition: slideFromRight(200) });
   switch (name) {
     case 'Gallery':

@@ -1,5 +1,5 @@
 /** Items shown between two empty rows of the Gallery and Video grids. */
-export const itemsPerBlock = 12;
+const itemsPerBlock = 12;
 export const gridColumns = 4;
 
 /** Positions of a grid of `n` items: one empty row after every 12 items. */

@@ -9,7 +9,7 @@ import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 
-export const chromeFadeMs = 200;
+const chromeFadeMs = 200;
 /** A press that moves further than this is a drag, not a tap. */
 const tapSlopPx = 10;
 

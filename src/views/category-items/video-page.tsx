@@ -12,7 +12,7 @@ import { PlayPauseIcon, useAnimatedValue } from './play-pause-icon';
 import { infoOf, useViewerDialogs, ViewerActionButtons, type ViewerDialogs } from './viewer-dialogs';
 import { portraitOnly, usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
-export const overlayFadeMs = 300;
+const overlayFadeMs = 300;
 const iconMorphMs = 250;
 
 /** Whole minutes (at least two digits, hours not split off), then seconds: 65 s is 01:05, 3725 s is 62:05. */
@@ -102,7 +102,7 @@ function useVideoPlayer(element: RefObject<HTMLVideoElement | null>, src: string
   };
 }
 
-export interface ControlsOverlayProps {
+interface ControlsOverlayProps {
   player: VideoPlayer;
   /** 0 shows the play symbol, 1 the pause symbol. */
   iconAnimation: number;
@@ -194,8 +194,6 @@ function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVi
     </Box>
   );
 }
-
-export const _ControlsOverlay = ControlsOverlay;
 
 export interface VideoPageProps {
   file: HiddenFile;

@@ -72,7 +72,7 @@ function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemI
   );
 }
 
-export function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
+function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
   return overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} close={() => close()} />).then(() => undefined);
 }
 
@@ -136,7 +136,7 @@ function ConfirmDialog({ t, question, close, actFirst }: ConfirmProps) {
  * Asks the unhide or recycle question; answers true on "Yes". With `actFirst`, "Yes" awaits it
  * before the dialog closes, and a failure keeps the dialog open.
  */
-export async function showConfirmDialog(overlay: Overlay, t: AppLocalizations, question: ViewerQuestion, actFirst?: () => Promise<void>): Promise<boolean> {
+async function showConfirmDialog(overlay: Overlay, t: AppLocalizations, question: ViewerQuestion, actFirst?: () => Promise<void>): Promise<boolean> {
   let running: Promise<void> | null = null;
   const tracked = actFirst && (() => (running = actFirst()));
   const answer = await overlay.showDialog<boolean>((close) => <ConfirmDialog t={t} question={question} close={close} actFirst={tracked} />);

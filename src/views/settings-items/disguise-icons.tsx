@@ -7,10 +7,10 @@ import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay'
 import { usePlatform } from '../../toolkit/platform-context';
 import { SettingsTopBar } from './settings-top-bar';
 
-export const iconList = launcherNames.map((_, index) => `app_icon_${index}.png`);
+const iconList = launcherNames.map((_, index) => `app_icon_${index}.png`);
 
 /** Asks the native side for the launcher icon at `position` and shows its answer; true when it was switched. */
-export async function changeIcon(channel: MethodChannel, overlay: Overlay, position: number): Promise<boolean> {
+async function changeIcon(channel: MethodChannel, overlay: Overlay, position: number): Promise<boolean> {
   let answer: string | null;
   try {
     answer = await channel.invokeMethod(String(position));
