@@ -1,5 +1,5 @@
 import type { Request } from 'playwright-core';
-import { pressKeys } from '../e2e/support/app-actions';
+import { homeTile, pressKeys } from '../e2e/support/app-actions';
 import { startDeviceSession } from '../e2e/support/device-session';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { median } from './median';
@@ -82,7 +82,7 @@ export async function coldVaultBenchmark(count = 100_000, runs = 3) {
       await pressKeys(page, '1234');
       const unlockAt = await page.evaluate<number>('performance.now()');
       await page.getByRole('button', { name: '=', exact: true }).click();
-      await page.getByRole('listitem', { name: 'Gallery' }).click({ timeout: 120000 });
+      await homeTile(page, 'Gallery').click({ timeout: 120000 });
       const firstScreenAt = await page.evaluate<number>(firstScreenOfGallery);
       let timer: NodeJS.Timeout | undefined;
       const settledAt = await Promise.race([

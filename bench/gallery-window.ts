@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page, type Request } from 'playwright-core';
-import { pressKeys } from '../e2e/support/app-actions';
+import { homeTile, pressKeys } from '../e2e/support/app-actions';
 import { findChromium } from '../e2e/support/chromium';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { HiddenFileType } from '../src/models/hidden-file';
@@ -15,7 +15,8 @@ const tileSelector = '[data-route-top] [aria-label^="IMG_"]';
 
 const firstScreen = `new Promise((resolve, reject) => {
   const start = performance.now();
-  [...document.querySelectorAll('[role="listitem"]')].find((b) => b.getAttribute('aria-label') === 'Gallery').click();
+  // The home tile is the button whose text starts with its title.
+  [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith('Gallery')).click();
   const deadline = start + 60000;
   const poll = () => {
     if (document.querySelectorAll('${tileSelector}').length >= 24) resolve(performance.now() - start);
@@ -92,7 +93,7 @@ export async function galleryWindowBenchmark(count = 100_000, runs = 3) {
       await page.goto(host.url.href);
       await page.getByRole('button', { name: '=', exact: true }).waitFor({ timeout: 60000 });
       await pressKeys(page, '1234=');
-      await page.getByRole('listitem', { name: 'Gallery' }).waitFor({ timeout: 60000 });
+      await homeTile(page, 'Gallery').waitFor({ timeout: 60000 });
       // The home screen's reconcile reads the whole vault; the opening is measured after it.
       await apiQuiet(page, 1500);
 

@@ -3,7 +3,7 @@ import { randomFillSync } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openAddAction } from '../e2e/support/app-actions';
+import { homeTile, openAddAction } from '../e2e/support/app-actions';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { DBService } from '../src/services/db-service';
 import { HiddenFileService } from '../src/services/hidden-file-service';
@@ -178,7 +178,7 @@ export async function hideScreensBenchmarks(oneRuns = 7, bulkRuns = 3) {
       hide.push(await tapToDialog(page));
       await closeProgress(page);
 
-      await page.getByRole('listitem', { name: 'Documents' }).click();
+      await homeTile(page, 'Documents').click();
       await page.getByRole('heading', { name: 'Documents' }).waitFor();
       await page.getByRole('checkbox', { name: 'Select' }).check();
       await tickAll(page, 'button', prefix, async () => (await page.getByRole('heading', { name: '100 files selected' }).count()) > 0);
