@@ -82,7 +82,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, boundaries },
     settings: {
-      'import/resolver': { typescript: true, node: true },
+      'import/resolver': { typescript: true },
       'boundaries/elements': elements,
       'boundaries/include': ['**/*.{ts,tsx,mts,mjs}'],
       // Patterns name whole paths from the root (mode 'full'); v7 only warns that a later major changes it.
