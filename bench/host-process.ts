@@ -1,16 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { loopbackFetch } from '../host/testing/loopback-fetch';
-import { sessionCookie } from '../src/contract/host-api';
 import { createHostClient } from '../src/platform/hosted/host-client';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { DBService } from '../src/services/db-service';
-
-const projectDir = join(import.meta.dirname, '..');
+import { sessionFetch, spawnHost } from '../test-support/host-process';
 
 /** A device host in a process of its own, so its CPU can be read apart from the browser's driver. */
 export interface HostProcess {
@@ -23,21 +18,7 @@ export interface HostProcess {
 }
 
 export async function startHostProcess(storage: string, data: string): Promise<HostProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'host', 'main.ts'), '--port', '0', '--storage', storage, '--data', data], {
-    cwd: projectDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const url = await new Promise<URL>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (\S+)/.exec(output);
-      if (match) resolve(new URL(match[1]));
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then(() => reject(new Error(`the host stopped while starting:\n${output}`)));
-  });
+  const { child, exited, url } = await spawnHost(storage, data);
   const pid = child.pid!;
   return {
     url,
@@ -53,16 +34,7 @@ export async function startHostProcess(storage: string, data: string): Promise<H
       return ns / 1e6;
     },
     async database() {
-      const hostFetch = loopbackFetch({ hostName: url.hostname, port: Number(url.port) });
-      const exchange = await hostFetch(url.href, { redirect: 'manual' });
-      const cookie = new RegExp(`${sessionCookie}=([^;]+)`).exec(exchange.headers.get('set-cookie') ?? '');
-      if (!cookie) throw new Error(`the token exchange answered ${exchange.status}`);
-      const withCookie: typeof fetch = (input, init) => {
-        const headers = new Headers(init?.headers);
-        headers.set('cookie', `${sessionCookie}=${cookie[1]}`);
-        headers.set('origin', url.origin);
-        return hostFetch(input, { ...init, headers });
-      };
+      const withCookie = await sessionFetch(url);
       const call = createHostClient(url.origin, withCookie);
       const dbService = new DBService({
         database: createHostedDatabase(call),

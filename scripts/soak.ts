@@ -4,14 +4,11 @@
 // the host is killed with SIGKILL at random moments, started again, and the vault is checked.
 //
 //   npm run soak -- --kills 40 --seconds 120 --seed 7 --keep
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { HiddenFileType } from '../src/models/hidden-file';
-import { sessionCookie } from '../src/contract/host-api';
 import { createHostedDatabase } from '../src/platform/hosted/hosted-database';
 import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
@@ -22,10 +19,9 @@ import { HiddenFileService } from '../src/services/hidden-file-service';
 import { NoteService } from '../src/services/note-service';
 import { Note } from '../src/models/note';
 import { storageRootOf } from '../src/services/storage-root';
-import { loopbackFetch } from '../host/testing/loopback-fetch';
+import { sessionFetch, spawnHost, type SpawnedHost } from '../test-support/host-process';
 import { findingsOf, sha256, takeCensus } from '../test-support/vault-census';
 
-const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Options {
   kills: number;
@@ -60,42 +56,13 @@ function randomSource(seed: number) {
   return { next, int: (below: number) => Math.floor(next() * below), pick: <T>(items: T[]) => items[Math.floor(next() * items.length)] };
 }
 
-interface RunningHost {
-  child: ChildProcess;
-  exited: Promise<void>;
-  url: URL;
-}
+type RunningHost = SpawnedHost;
 
-async function startHost(storage: string, data: string): Promise<RunningHost> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'host', 'main.ts'), '--port', '0', '--storage', storage, '--data', data, '--app', join(storage, '..', 'no-app')], {
-    cwd: projectDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const url = await new Promise<URL>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (\S+)/.exec(output);
-      if (match) resolve(new URL(match[1]));
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then(() => reject(new Error(`the host stopped while starting:\n${output}`)));
-  });
-  return { child, exited, url };
-}
+// The soak's host serves no page: only the routes the hosted adapters call.
+const startHost = (storage: string, data: string) => spawnHost(storage, data, ['--app', join(storage, '..', 'no-app')]);
 
 async function connect(host: RunningHost) {
-  const hostFetch = loopbackFetch({ hostName: host.url.hostname, port: Number(host.url.port) });
-  const exchange = await hostFetch(host.url.href, { redirect: 'manual' });
-  const cookie = new RegExp(`${sessionCookie}=([^;]+)`).exec(exchange.headers.get('set-cookie') ?? '');
-  if (!cookie) throw new Error(`the token exchange answered ${exchange.status}`);
-  const withCookie: typeof fetch = (input, init) => {
-    const headers = new Headers(init?.headers);
-    headers.set('cookie', `${sessionCookie}=${cookie[1]}`);
-    headers.set('origin', host.url.origin);
-    return hostFetch(input, { ...init, headers });
-  };
+  const withCookie = await sessionFetch(host.url);
   const { call, lease } = createLeasedHostClient(host.url.origin, withCookie);
   const platform = {
     vaultLease: lease,
