@@ -9,6 +9,7 @@ import { createSingleCopyLease, type VaultLease } from '../platform/vault-lease'
 import type { DBService } from './db-service';
 import { extensionFromSignature, signatureBytes } from './file-signature';
 import { freePath } from './free-name';
+import { openDatabase } from './open-database';
 import { privateFolderOf, storageRootOf } from './storage-root';
 
 /** Whether moves are still worth trying in this batch. */
@@ -102,21 +103,21 @@ const folderStates = new WeakMap<Database, FolderState>();
 
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
-  private readonly db: Database | undefined;
   private root: string | undefined;
-  private readonly folders: FolderState;
+  /** Stands in for the connection's folder state while the database is shut. */
+  private readonly shutFolders: FolderState = { hidden: false, restore: false };
 
   constructor(
-    dbService: Pick<DBService, 'db'>,
+    private readonly dbService: Pick<DBService, 'db'>,
     private readonly platform: EnginePlatform,
-  ) {
-    this.db = dbService.db;
-    let folders = this.db && folderStates.get(this.db);
-    if (!folders) {
-      folders = { hidden: false, restore: false };
-      if (this.db) folderStates.set(this.db, folders);
-    }
-    this.folders = folders;
+  ) {}
+
+  private get folders(): FolderState {
+    const db = this.dbService.db;
+    if (!db) return this.shutFolders;
+    let folders = folderStates.get(db);
+    if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
+    return folders;
   }
 
   private get lease(): VaultLease {
@@ -132,8 +133,7 @@ export class HiddenFileService {
   }
 
   private get connection(): Database {
-    if (!this.db) throw new Error('The database is not open');
-    return this.db;
+    return openDatabase(this.dbService);
   }
 
   typeProvider(fileExtension: string): HiddenFileType {
@@ -147,8 +147,7 @@ export class HiddenFileService {
    * this copy holds the vault, once per connection and grant; later calls answer that run's report.
    */
   async reconcile(): Promise<ReconcileReport> {
-    const db = this.db;
-    if (!db) throw new Error('The database is not open');
+    const db = this.connection;
     const owner = await this.owner();
     let runs = reconciles.get(db);
     if (!runs) reconciles.set(db, (runs = new Map()));
