@@ -1,6 +1,7 @@
 import { Note } from '../models/note';
 import type { Database } from '../platform/database';
 import type { DBService } from './db-service';
+import { openDatabase } from './open-database';
 
 /** Raised before anything is written, so the caller can say so instead of a generic failure. */
 export class NoteTooLongError extends Error {
@@ -17,15 +18,10 @@ export class NoteService {
   /** Bounds one statement's size, so the longest note still travels as one write. */
   static readonly maxLength = 200_000;
 
-  private readonly db: Database | undefined;
-
-  constructor(dbService: Pick<DBService, 'db'>) {
-    this.db = dbService.db;
-  }
+  constructor(private readonly dbService: Pick<DBService, 'db'>) {}
 
   private get connection(): Database {
-    if (!this.db) throw new Error('The database is not open');
-    return this.db;
+    return openDatabase(this.dbService);
   }
 
   /** Newest first. */

@@ -1,21 +1,17 @@
 import { Security } from '../models/security';
 import type { Database } from '../platform/database';
 import type { DBService } from './db-service';
+import { openDatabase } from './open-database';
 import { hashSecret, matchesSecret } from './password-hash';
 
 const legacyClearPasscode = /^[0-9]{4}$/;
 
 /** Reads and writes the one security record; secrets only ever reach the table hashed. */
 export class SecurityService {
-  private readonly db: Database | undefined;
-
-  constructor(dbService: Pick<DBService, 'db'>) {
-    this.db = dbService.db;
-  }
+  constructor(private readonly dbService: Pick<DBService, 'db'>) {}
 
   private get connection(): Database {
-    if (!this.db) throw new Error('The database is not open');
-    return this.db;
+    return openDatabase(this.dbService);
   }
 
   async getSecurity(): Promise<Security | null> {

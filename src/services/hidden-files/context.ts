@@ -1,0 +1,72 @@
+import type { Database } from '../../platform/database';
+import type { Platform } from '../../platform/platform';
+import { createSingleCopyLease, type VaultLease } from '../../platform/vault-lease';
+import type { DBService } from '../db-service';
+import { openDatabase } from '../open-database';
+import { storageRootOf } from '../storage-root';
+
+export type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'> & Partial<Pick<Platform, 'vaultLease'>>;
+
+/** Which of the vault's folders are known to be there. */
+export interface FolderState {
+  hidden: boolean;
+  restore: boolean;
+}
+
+/** What the engine, the reconcile and the queries of one service share. */
+export interface HiddenFilesContext {
+  readonly platform: EnginePlatform;
+  /** The open database, read at each call; throws while it is shut. */
+  db(): Database;
+  folders(): FolderState;
+  lease(): VaultLease;
+  /** The grant this copy changes the vault under; refused when another copy holds it. */
+  owner(): Promise<string>;
+  /** The storage root when the storage permission is granted. */
+  grantedRoot(): Promise<string | undefined>;
+}
+
+/** Without a lease of its own, the engine runs as the one copy of the process. */
+const oneCopy = createSingleCopyLease();
+
+/**
+ * Folders known to be there, per open connection rather than per service: every list screen
+ * makes its own service, and asking again on each of them put two or four round trips in front
+ * of every first hide or unhide. A move that finds one gone makes it again.
+ */
+const folderStates = new WeakMap<Database, FolderState>();
+
+export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: EnginePlatform): HiddenFilesContext {
+  // Stands in for the connection's folder state while the database is shut.
+  const shutFolders: FolderState = { hidden: false, restore: false };
+  let root: string | undefined;
+  const lease = () => platform.vaultLease ?? oneCopy;
+  return {
+    platform,
+    db: () => openDatabase(dbService),
+    folders() {
+      const db = dbService.db;
+      if (!db) return shutFolders;
+      let folders = folderStates.get(db);
+      if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
+      return folders;
+    },
+    lease,
+    async owner() {
+      const current = lease();
+      if (current.owner === undefined) await current.acquire();
+      if (current.owner === undefined) throw Object.assign(new Error('The vault is in use in another window'), { code: 'lease-lost' });
+      return current.owner;
+    },
+    // A grant and the root hold for the life of the service (a phone ends the process when a
+    // permission is taken back), so a run of hides or unhides asks once; a refusal is asked again next time.
+    async grantedRoot() {
+      if (!root) {
+        const { permissions, paths } = platform;
+        if (!(await permissions.requestStorage())) return undefined;
+        root = storageRootOf(await paths.externalStorageDirectory());
+      }
+      return root;
+    },
+  };
+}

@@ -1,0 +1,246 @@
+import { v1 as uuidV1 } from 'uuid';
+import { HiddenFile, HiddenFileState } from '../../models/hidden-file';
+import { maxMovePairs, moveNotPossibleCodes } from '../../platform/files';
+import { basename, dirname, extension, join } from '../../platform/path';
+import { extensionFromSignature, signatureBytes } from '../file-signature';
+import { freePath } from '../free-name';
+import { privateFolderOf } from '../storage-root';
+import type { HiddenFilesContext } from './context';
+import { codeOf, deleteIfPresent, neitherPresent } from './file-checks';
+import { deleteRow, deleteRows, markLive, typeOfExtension, updateRow } from './hidden-rows';
+import { Progress, type Transfer } from './progress';
+import { settleAfterFailure, settleAll, settled } from './reconcile';
+import { markedRow, rowOf, stepMark, type Unhide } from './step-marks';
+import { hiddenFolderMade, moveAhead, restoreFoldersMade, transfer } from './transfer';
+import { hiddenCopyExtension, hiddenFilesFolderName, restoreFolderName } from './vault-layout';
+
+/** The database takes at most this many arguments in one statement. */
+const maxArgsPerStatement = 100;
+/** Files per host batch: one statement must be able to name all of their rows. */
+const chunkSize = Math.min(maxArgsPerStatement, maxMovePairs);
+
+/**
+ * Hides the files in order; a file that is gone ends the batch there, quietly: the files
+ * before it stay hidden, the ones from it on stay where they are.
+ */
+export async function hideFiles(ctx: HiddenFilesContext, paths: readonly string[]): Promise<void> {
+  const root = await ctx.grantedRoot();
+  if (root === undefined) return;
+  const owner = await ctx.owner();
+  await hiddenFolderMade(ctx, root);
+  await settled(ctx);
+
+  const batch: Transfer = { moves: true };
+  for (let start = 0; start < paths.length; start += chunkSize) {
+    if (!(await hideChunk(ctx, paths.slice(start, start + chunkSize), root, batch, owner))) return;
+  }
+}
+
+/**
+ * The extension a record keeps: the name's, letters in their case; for a name without one, the
+ * one its first bytes point to, so that a photo saved without an extension is still a photo.
+ * Larger files than the files port reads whole stay without.
+ */
+async function recordedExtension(ctx: HiddenFilesContext, path: string): Promise<string> {
+  const named = extension(path).replaceAll('.', '');
+  if (named !== '') return named;
+  const head = await ctx.platform.files.readBytes(path).catch(() => undefined);
+  return head ? extensionFromSignature(head.subarray(0, signatureBytes)) : '';
+}
+
+/** Answers false when a file turned out to be gone, which ends the whole batch. */
+async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root: string, batch: Transfer, owner: string): Promise<boolean> {
+  const { files, iconChannel } = ctx.platform;
+  const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
+  const extensions: string[] = [];
+  for (const originalPath of paths) extensions.push(await recordedExtension(ctx, originalPath));
+  const records = paths.map((originalPath, i) => {
+    const fileExtension = extensions[i];
+    return new HiddenFile(
+      basename(originalPath),
+      join(hiddenFolder, uuidV1() + hiddenCopyExtension),
+      originalPath,
+      fileExtension,
+      Date.now(),
+      typeOfExtension(fileExtension),
+      HiddenFileState.hiding,
+      stepMark(owner),
+    );
+  });
+  // The rows come first, marked as under way, so an interruption at any later step is found
+  // and settled. The moves themselves tell whether the files are still there.
+  const ids = await ctx.db().batch(records.map((record) => ({ insert: HiddenFile.table, values: record.toMap() })));
+  records.forEach((record, i) => (record.id = ids[i]));
+
+  // Moved files are marked live together at the end: until then a row under way whose
+  // original is gone and whose copy is there settles as live anyway.
+  const moved: HiddenFile[] = [];
+  const progress = new Progress(records.length);
+  let gone = false;
+  const hidden = (done: HiddenFile[]) => {
+    moved.push(...done);
+    for (const record of done) void iconChannel.invokeMethod('remove', { path: record.originalPath }).catch(() => undefined);
+  };
+  try {
+    while (progress.next < records.length) {
+      let refused = batch.moves ? await moveAhead(ctx, records, progress, (r) => ({ from: r.originalPath, to: r.path }), hidden) : undefined;
+      if (progress.next === records.length) break;
+      const record = records[progress.next];
+      progress.handlingOne();
+      if (codeOf(refused) === 'not-found' && !(await files.isDirectory(hiddenFolder))) {
+        // The hidden files folder went away while this service lived: made again, and the move tried again.
+        ctx.folders().hidden = false;
+        await hiddenFolderMade(ctx, root);
+        refused = undefined;
+      }
+      try {
+        await transfer(ctx, record.originalPath, record.path, batch, refused);
+      } catch (error) {
+        if (!(await neitherPresent(files, error, record.originalPath, record.path))) throw error;
+        gone = true;
+        break;
+      }
+      hidden([record]);
+      progress.passed();
+    }
+  } catch (error) {
+    await settleAll(ctx, [...moved, ...records.slice(progress.next, progress.untouchedFrom)]);
+    await deleteRows(ctx, records.slice(progress.untouchedFrom)).catch(() => settleAll(ctx, records.slice(progress.untouchedFrom)));
+    throw error;
+  }
+  if (gone) {
+    // The file is gone: none of it reached the vault, and the ones after it were not tried.
+    try {
+      await deleteRows(ctx, records.slice(progress.next));
+    } catch (failure) {
+      await settleAll(ctx, [...moved, ...records.slice(progress.next)]);
+      throw failure;
+    }
+  }
+  await finishOrSettle(ctx, moved);
+  return !gone;
+}
+
+async function finishOrSettle(ctx: HiddenFilesContext, moved: HiddenFile[]): Promise<void> {
+  const batch = moved.splice(0);
+  try {
+    await markLive(ctx, batch, HiddenFileState.hiding);
+  } catch (error) {
+    await settleAll(ctx, batch);
+    throw error;
+  }
+}
+
+/**
+ * Unhides the files in order, each back where it came from, or into the restore folder when
+ * its folder is gone, never over another file; stops at the first that fails and rejects with
+ * its error. `onRestored` hears each file that left the vault, also when a later one failed.
+ */
+export async function restoreFiles(ctx: HiddenFilesContext, records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
+  const root = await ctx.grantedRoot();
+  if (root === undefined) return;
+  const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
+  const owner = await ctx.owner();
+  await restoreFoldersMade(ctx, root);
+  await settled(ctx);
+
+  const batch: Transfer = { moves: true };
+  for (let start = 0; start < records.length; start += chunkSize) {
+    await restoreChunk(ctx, records.slice(start, start + chunkSize), restoreFolder, batch, owner, onRestored);
+  }
+}
+
+async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, owner: string, onRestored?: (record: HiddenFile) => void): Promise<void> {
+  const { iconChannel } = ctx.platform;
+  // The former path first: it is free and its folder there in the usual case, and the move
+  // itself says when not, which saves asking beforehand. While under way the row's folder
+  // holds the target, so an interrupted unhide can tell whether its file already arrived.
+  const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath, owner }));
+  await ctx.db().batch(
+    unhides.map((unhide) => ({ update: HiddenFile.table, values: markedRow(unhide), where: `${HiddenFile.columnId} = ?`, whereArgs: [unhide.record.id ?? null] })),
+  );
+
+  const restored: Unhide[] = [];
+  const progress = new Progress(unhides.length);
+  const arrived = (done: Unhide[]) => {
+    restored.push(...done);
+    for (const { target } of done) void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
+  };
+  const settleRestored = async () => {
+    for (const unhide of restored) await settleAfterFailure(ctx, markedRow(unhide));
+  };
+  try {
+    while (progress.next < unhides.length) {
+      const refused = batch.moves ? await moveAhead(ctx, unhides, progress, (u) => ({ from: u.record.path, to: u.target }), arrived) : undefined;
+      if (progress.next === unhides.length) break;
+      progress.handlingOne();
+      await restoreElsewhere(ctx, unhides[progress.next], refused, restoreFolder, batch);
+      arrived([unhides[progress.next]]);
+      progress.passed();
+    }
+  } catch (error) {
+    if (codeOf(error) === 'not-found') ctx.folders().restore = false;
+    await settleRestored();
+    for (const unhide of unhides.slice(progress.next, progress.untouchedFrom)) await settleAfterFailure(ctx, markedRow(unhide));
+    // Their files never moved: back to live, as they were.
+    const untouched = unhides.slice(progress.untouchedFrom);
+    await markLive(ctx, untouched.map((u) => u.record), HiddenFileState.unhiding).catch(async () => {
+      for (const unhide of untouched) await settleAfterFailure(ctx, markedRow(unhide));
+    });
+    for (const { record } of restored) onRestored?.(record);
+    throw error;
+  }
+  try {
+    await deleteRows(ctx, restored.map((u) => u.record), HiddenFileState.unhiding);
+  } catch (error) {
+    await settleRestored();
+    throw error;
+  } finally {
+    for (const { record } of restored) onRestored?.(record);
+  }
+}
+
+/**
+ * An unhide whose move to the former path was refused (or not tried): a copy where a move is
+ * not possible, or the next free name, in the restore folder when the former folder is gone.
+ */
+async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused: unknown, restoreFolder: string, batch: Transfer): Promise<void> {
+  const { files } = ctx.platform;
+  const { record } = unhide;
+  let outcome: 'copy' | 'elsewhere' = 'copy';
+  if (refused !== undefined) {
+    const code = codeOf(refused);
+    if (moveNotPossibleCodes.includes(code)) {
+      if (code === 'cross-device') batch.moves = false;
+    } else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
+    else throw refused;
+  }
+  let next = join(restoreFolder, basename(record.originalPath));
+  if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
+  else if (!(await files.isDirectory(restoreFolder))) {
+    // Known to be there earlier in this run, but it is the one folder this file needs now.
+    ctx.folders().restore = false;
+    await restoreFoldersMade(ctx, dirname(restoreFolder).slice(0, -restoreFolderName.length));
+  }
+  next = await freePath(next, (path) => files.exists(path));
+  if (next !== unhide.target) {
+    unhide.target = next;
+    await updateRow(ctx, record, markedRow(unhide));
+  }
+  await transfer(ctx, record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves });
+}
+
+/** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
+export async function purge(ctx: HiddenFilesContext, record: HiddenFile): Promise<void> {
+  const owner = await ctx.owner();
+  await settled(ctx);
+  const marked = { [HiddenFile.columnIsDeleted]: HiddenFileState.purging, [HiddenFile.columnFolder]: stepMark(owner) };
+  await updateRow(ctx, record, marked);
+  try {
+    await deleteIfPresent(ctx.platform.files, record.path);
+    await deleteRow(ctx, record);
+  } catch (error) {
+    await settleAfterFailure(ctx, { ...rowOf(record), ...marked });
+    throw error;
+  }
+}

@@ -1,0 +1,132 @@
+import { HiddenFile, HiddenFileState } from '../../models/hidden-file';
+import type { Database, Row } from '../../platform/database';
+import { dirname } from '../../platform/path';
+import type { HiddenFilesContext } from './context';
+import { codeOf, sameBytes } from './file-checks';
+import { deleteRow, setState } from './hidden-rows';
+import { ownerOfMark, rowOf, targetOfMark } from './step-marks';
+import { removePartials, sweepHiddenFolder } from './vault-sweep';
+
+/** What the reconcile found and did. */
+export interface ReconcileReport {
+  /** Rows of an interrupted step, now live, recycled or gone as the files on disk say. */
+  settled: number;
+  /** Temporary files of interrupted copies, removed. */
+  partialsRemoved: number;
+  /** Hidden copies that had no row and now have one. */
+  adopted: number;
+  /** Former files still in place beside a live hidden copy of the same bytes, removed. */
+  duplicatesRemoved: number;
+}
+
+// One reconcile per connection and grant of the vault: the first operation that changes files
+// waits for it. It settles only steps of other grants, none of which is still under way: the
+// host answers a grant once every call of the previous one has ended and refuses them after.
+const reconciles = new WeakMap<Database, Map<string, Promise<ReconcileReport>>>();
+
+/** Runs only while this copy holds the vault, once per connection and grant; later calls answer that run's report. */
+export async function reconcile(ctx: HiddenFilesContext): Promise<ReconcileReport> {
+  const db = ctx.db();
+  const owner = await ctx.owner();
+  let runs = reconciles.get(db);
+  if (!runs) reconciles.set(db, (runs = new Map()));
+  let run = runs.get(owner);
+  if (!run) {
+    run = runReconcile(ctx, db, owner);
+    runs.set(owner, run);
+  }
+  return run;
+}
+
+/** Waits for the reconcile before a step that changes files; one that fails is logged, not in the way. */
+export async function settled(ctx: HiddenFilesContext): Promise<void> {
+  await reconcile(ctx).catch((error: unknown) => console.error('interrupted steps could not be settled', error));
+}
+
+async function runReconcile(ctx: HiddenFilesContext, db: Database, owner: string): Promise<ReconcileReport> {
+  const report: ReconcileReport = { settled: 0, partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
+  const pending = [];
+  // Plain equality, the one shape of condition the app's other queries use.
+  for (const state of [HiddenFileState.hiding, HiddenFileState.unhiding, HiddenFileState.purging]) {
+    pending.push(...(await db.query(HiddenFile.table, { where: `${HiddenFile.columnIsDeleted} = ?`, whereArgs: [state] })));
+  }
+  // This grant's own steps are under way, whatever they look like on disk; steps of any other
+  // grant (or of an older version, which marked no owner) ended with it.
+  for (const row of pending.filter((r) => ownerOfMark(r[HiddenFile.columnFolder]) !== owner)) {
+    // One row that cannot be settled now stays marked for the next open; the others go on.
+    try {
+      report.partialsRemoved += await settle(ctx, row);
+      report.settled++;
+    } catch (error) {
+      // The vault moved on to another copy: nothing here may change it any more.
+      if (codeOf(error) === 'lease-lost') throw error;
+      console.error('an interrupted step could not be settled yet', error);
+    }
+  }
+  const swept = await sweepHiddenFolder(ctx, db, owner);
+  report.partialsRemoved += swept.partialsRemoved;
+  report.adopted += swept.adopted;
+  report.duplicatesRemoved += swept.duplicatesRemoved;
+  return report;
+}
+
+/** Brings one row of an interrupted step to a resting state; answers the temporary files it removed. */
+async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
+  const record = HiddenFile.fromMap(row);
+  const { files } = ctx.platform;
+  const copyPresent = await files.exists(record.path);
+  switch (record.isDeleted) {
+    case HiddenFileState.hiding: {
+      // Nothing reached the vault: the row goes, whatever the former path now shows.
+      if (!copyPresent) await deleteRow(ctx, record);
+      else if (!(await files.exists(record.originalPath))) await setState(ctx, record, HiddenFileState.live);
+      // A copy is only ever made whole, so a former file of its size, unchanged since the hide
+      // began, is what was copied.
+      else if (await sameBytes(files, record.path, record.originalPath, (_, original) => original.modified <= record.time)) {
+        // The former file is whole where the person left it: the hide is undone.
+        await files.delete(record.path);
+        await deleteRow(ctx, record);
+      } else await setState(ctx, record, HiddenFileState.live);
+      return 0;
+    }
+    case HiddenFileState.unhiding: {
+      const target = targetOfMark(record.folder);
+      const removed = target.startsWith('/') ? await removePartials(files, dirname(target), ctx.lease().owner) : 0;
+      const arrived = target.startsWith('/') && (await files.exists(target).catch(() => false));
+      if (!copyPresent) {
+        if (arrived) await deleteRow(ctx, record);
+        else await setState(ctx, record, HiddenFileState.live);
+      } else if (arrived && (await sameBytes(files, record.path, target, () => true))) {
+        // Large files count by size: the target name was free when the unhide began, and a
+        // copy lands only whole.
+        await files.delete(record.path);
+        await deleteRow(ctx, record);
+      } else await setState(ctx, record, HiddenFileState.live);
+      return removed;
+    }
+    default:
+      // A permanent delete is finished only when its copy is already gone; otherwise the
+      // item goes back to the recycle bin and the person decides again.
+      if (copyPresent) await setState(ctx, record, HiddenFileState.recycled);
+      else await deleteRow(ctx, record);
+      return 0;
+  }
+}
+
+/**
+ * A step that failed, settled on the spot while the grant that marked it still holds the vault;
+ * after a take-over the next holder's reconcile does it, since nothing of this copy may change it.
+ */
+export async function settleAfterFailure(ctx: HiddenFilesContext, row: Row | HiddenFile): Promise<void> {
+  const values = row instanceof HiddenFile ? rowOf(row) : row;
+  const owner = ownerOfMark(values[HiddenFile.columnFolder]);
+  if (owner === undefined || owner !== ctx.lease().owner) return;
+  await settle(ctx, values).catch((error: unknown) =>
+    console.error('a failed step is left for the next open to settle', error),
+  );
+}
+
+/** Settles each row as its files say; a row that cannot be settled now waits for the next open. */
+export async function settleAll(ctx: HiddenFilesContext, records: HiddenFile[]): Promise<void> {
+  for (const record of records.splice(0)) await settleAfterFailure(ctx, record);
+}
