@@ -1,8 +1,13 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
 import { useId, useState } from 'react';
+import type { AppLocalizations } from '../../app-localizations';
+import type { HiddenFile } from '../../models/hidden-file';
+import type { HiddenFileService } from '../../services/hidden-file-service';
 import { useDialogFrame, type Overlay } from '../../toolkit/overlay';
+import { showUnhideAdDialog } from '../../widgets/ad-dialog';
+import { itemDialog, type ItemAction } from './item-actions';
 
-export interface Choice {
+interface Choice {
   label: string;
   /** Runs when the button is pressed; `close` closes the dialog, whenever the flow decides. */
   run(close: () => void): Promise<void> | void;
@@ -41,6 +46,77 @@ function ChoiceDialog({ text, choices, close }: { text: string; choices: readonl
 }
 
 /** An ordinary dialog of one text and two buttons, in the given order; a tap outside closes it doing nothing. */
-export function showChoiceDialog(overlay: Overlay, text: string, first: Choice, second: Choice): Promise<void> {
+function showChoiceDialog(overlay: Overlay, text: string, first: Choice, second: Choice): Promise<void> {
   return overlay.showDialog<void>((close) => <ChoiceDialog text={text} choices={[first, second]} close={() => close()} />, { dismissible: true }).then(() => undefined);
+}
+
+/** What the actions' dialogs need of the screen. */
+export interface ActionScreen {
+  overlay: Overlay;
+  t: AppLocalizations;
+  files: HiddenFileService;
+  isRecycleBin: boolean;
+  /** Files dealt with leave the selection at once, before the reload says so too. */
+  settled(records: readonly HiddenFile[]): void;
+  /** The selected records the action may touch, read from the vault now. */
+  actionable(): Promise<HiddenFile[]>;
+  /** Ends selecting. */
+  clear(): void;
+  reload(): void;
+}
+
+// A failure is said, and the list is read again so it shows what really happened.
+function failed(screen: ActionScreen, action: ItemAction, error: unknown): void {
+  console.error(`${action.kind} stopped`, error);
+  screen.overlay.showToast(screen.t.text(...action.failure));
+  screen.reload();
+}
+
+/** Asks what to do with one file, and does it. */
+export function showItemDialog(screen: ActionScreen, record: HiddenFile): void {
+  const { t, overlay } = screen;
+  const dialog = itemDialog(screen.isRecycleBin);
+  const choice = (action: ItemAction): Choice => ({
+    label: t.text(...action.label),
+    run: async (close) => {
+      if (dialog.closesFirst) close();
+      try {
+        await action.one(screen.files, record);
+      } catch (error) {
+        return failed(screen, action, error);
+      }
+      screen.settled([record]);
+      screen.reload();
+      if (!dialog.closesFirst) close();
+      if (action.showsUnhideProgress) showUnhideAdDialog(overlay);
+    },
+  });
+  void showChoiceDialog(overlay, t.text(...dialog.ask), choice(dialog.choices[0]), choice(dialog.choices[1]));
+}
+
+/** Asks before acting on the selection, and does it; on a failure the dialog stays. */
+export function showBulkDialog(screen: ActionScreen, action: ItemAction): void {
+  const { t, overlay } = screen;
+  void showChoiceDialog(
+    overlay,
+    t.text(...action.ask),
+    {
+      label: t.text('yes', 'Yes'),
+      run: async (close) => {
+        const done: HiddenFile[] = [];
+        try {
+          // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
+          await action.many(screen.files, await screen.actionable(), (record) => done.push(record));
+        } catch (error) {
+          screen.settled(done);
+          return failed(screen, action, error);
+        }
+        screen.clear();
+        screen.reload();
+        close();
+        if (action.showsUnhideProgress) showUnhideAdDialog(overlay);
+      },
+    },
+    { label: t.text('no', 'No'), run: (close) => close() },
+  );
 }

@@ -1,11 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
-import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
-import RestoreIcon from '@mui/icons-material/Restore';
-import { AppBar, Box, Checkbox, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { AppBar, Box, Checkbox, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { useRef, useState, type ReactElement } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
@@ -16,21 +11,20 @@ import { useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
 import { useService, useWatchedService } from '../../toolkit/services';
 import { slideFromRight } from '../../toolkit/transitions';
-import { showAdDialog, showUnhideAdDialog } from '../../widgets/ad-dialog';
+import { showAdDialog } from '../../widgets/ad-dialog';
 import { BackButton } from '../../widgets/all-widgets';
-import { pickerFor } from './add-flow';
-import { showChoiceDialog } from './category-dialogs';
-import { AudioRow, DocumentRow, pdfThumbSize, RecycleRow, seperatorWidget } from './category-rows';
-import { GalleryTile, tileDecodeSize, VideoTile } from './category-tiles';
-import { AudioView } from './audio-view';
-import { gridColumns, gridRowAt, gridRowCount, itemsOnRows, type GridRow } from './grid-positions';
-import { ImageViewNavigtor } from './image-view-navigator';
-import { ItemWindow, type PagedList } from './item-window';
-import { mimeTypeOfExtension } from './mime-type';
-import { actionable, emptySelection, isSelected, listedOnly, toggleSelection, withoutRecords, type Selection } from './selection';
-import { ThumbCache } from './thumb-cache';
-import { VideoPage } from './video-page';
 import { BusyOverlay } from '../../widgets/busy-overlay';
+import { pickerFor } from './add-flow';
+import { AudioView } from './audio-view';
+import { showBulkDialog, showItemDialog, type ActionScreen } from './category-dialogs';
+import { CategoryList } from './category-list';
+import { ImageViewNavigtor } from './image-view-navigator';
+import { barActions } from './item-actions';
+import { mimeTypeOfExtension } from './mime-type';
+import { actionable, emptySelection, listedOnly, toggleSelection, withoutRecords, type Selection } from './selection';
+import { useItemThumbs } from './use-item-thumbs';
+import { useItemWindow } from './use-item-window';
+import { VideoPage } from './video-page';
 
 export interface CategoryItemsProps {
   /** Absent in the recycle bin. */
@@ -38,9 +32,6 @@ export interface CategoryItemsProps {
   isRecycleBin?: boolean;
 }
 
-const gridThumbQuality = 50;
-const maxPdfThumbBytes = 16 * 1024 * 1024;
-const cellGap = 10;
 const viewerTransition = slideFromRight(200);
 
 /** The screen's title: the recycle bin's, or the category's; none for any other category. */
@@ -60,8 +51,6 @@ function setTitle(t: AppLocalizations, category: HiddenFileType | undefined, isR
   }
 }
 
-type BulkKind = 'unhide' | 'recycle' | 'restore' | 'delete';
-
 /** The hidden items of one category, or the recycle bin: browse, open, select, unhide, recycle, restore, delete. */
 export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsProps) {
   const t = useLocalizations();
@@ -74,13 +63,6 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   service.current ??= new HiddenFileService(dbService, platform);
   const files = service.current;
 
-  const [items, setItems] = useState<ItemWindow | null>(null);
-  // Each page that arrives draws the places it fills.
-  useSyncExternalStore(
-    useCallback((listener: () => void) => items?.subscribe(listener) ?? (() => {}), [items]),
-    () => items?.version ?? 0,
-  );
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelectionState] = useState<Selection>(emptySelection);
@@ -89,248 +71,35 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     selectionRef.current = next;
     setSelectionState(next);
   };
-  const caches = useRef<{ video: ThumbCache; pdf: ThumbCache } | null>(null);
-  const thumbCaches = () => (caches.current ??= { video: new ThumbCache('image/jpeg'), pdf: new ThumbCache('image/png') });
-  const mounted = useRef(true);
+  const selectedIds = () => selectionRef.current.ids.filter((id): id is number => id !== undefined);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      caches.current?.video.dispose();
-      caches.current?.pdf.dispose();
-      caches.current = null;
-    };
-  }, []);
-
-  const toast = (key: string, fallback: string) => overlay.showToast(t.text(key, fallback));
-
-  const generation = useRef(0);
-  const itemsRef = useRef(items);
-  // The places last drawn: a reload keeps the scroll, so its window starts with their pages.
-  const drawnRange = useRef<[number, number]>([0, 0]);
-
-  const pagedList = useCallback((): PagedList => {
-    if (isRecycleBin || category === undefined) {
-      return {
-        count: () => files.countRecycleBinFiles(),
-        after: (afterId, limit) => files.getRecycleBinFilesPage(afterId, limit),
-        before: (beforeId, limit) => files.getRecycleBinFilesPageBefore(beforeId, limit),
-        at: (offset, limit) => files.getRecycleBinFilesPageAt(offset, limit),
-      };
-    }
-    return {
-      count: () => files.countFilesByCategory(category),
-      after: (afterId, limit) => files.getFilesByCategoryPage(category, afterId, limit),
-      before: (beforeId, limit) => files.getFilesByCategoryPageBefore(category, beforeId, limit),
-      at: (offset, limit) => files.getFilesByCategoryPageAt(category, offset, limit),
-    };
-  }, [files, isRecycleBin, category]);
-
-  /** The selected records the list holds now, read from the vault: a window of pages holds only some. */
-  const selectedAndListed = useCallback(async (): Promise<HiddenFile[]> => {
-    const ids = selectionRef.current.ids.filter((id): id is number => id !== undefined);
-    if (ids.length === 0) return [];
-    if (isRecycleBin || category === undefined) return files.getRecycleBinFilesAmong(ids);
-    return files.getFilesByCategoryAmong(category, ids);
-  }, [files, isRecycleBin, category]);
-
-  /** Said once per load: what arrived stays usable, and the next reload reads everything again. */
-  const partialFailure = useCallback(() => {
-    let told = false;
-    return (error: unknown) => {
-      console.error('a page of the list could not be loaded', error);
-      if (told || !mounted.current) return;
-      told = true;
-      overlay.showToast(t.text('load_partial', 'Not all your files could be loaded'));
-    };
-  }, [overlay, t]);
-
-  // The list's length and its first page come at once; later pages are read as the person scrolls
-  // to them. A newer load makes an older one stop, so no stale page lands.
-  const fetchFiles = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => mounted.current && generation.current === mine;
-    setLoading(true);
-    try {
-      const next = await ItemWindow.open(pagedList(), partialFailure());
-      if (!current()) return next.stop();
-      itemsRef.current?.stop();
-      itemsRef.current = next;
-      next.show(...drawnRange.current);
-      setItems(next);
-    } catch (error) {
-      if (!current()) return;
-      console.error('the list could not be loaded', error);
-      overlay.showToast(t.text('load_failed', 'Your files could not be loaded'));
-    } finally {
-      if (current()) setLoading(false);
-    }
+  const list = useItemWindow(files, { category, isRecycleBin }, async (current, listedAmong) => {
     // Whatever was acted on meanwhile, the selection holds only what is listed now.
-    const listed = await selectedAndListed().catch((error: unknown) => {
+    const listed = await listedAmong(selectedIds()).catch((error: unknown) => {
       console.error('the selection could not be checked against the list', error);
       return [];
     });
     if (current()) setSelection(listedOnly(selectionRef.current, listed));
-  }, [pagedList, partialFailure, overlay, t, selectedAndListed]);
+  });
+  const { items, reload } = list;
+  const thumbs = useItemThumbs();
 
-  useEffect(() => () => itemsRef.current?.stop(), []);
-  const reload = () => void fetchFiles();
-
-  useEffect(() => {
-    void fetchFiles();
-    // The first load runs once; later ones follow each change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const toast = (key: string, fallback: string) => overlay.showToast(t.text(key, fallback));
   const clear = () => {
     setSelectionMode(false);
     setSelection(emptySelection);
   };
 
-  const getVideoThumb = (record: HiddenFile) =>
-    thumbCaches().video.get(record.path, () =>
-      platform.thumbnails.videoThumbnail(record.path, { quality: gridThumbQuality, size: tileDecodeSize, mimeType: mimeTypeOfExtension(record.fileExtension) }),
-    );
-  const getPdfThumb = (record: HiddenFile) =>
-    thumbCaches().pdf.get(record.path, async () => {
-      // The bytes cross to the page whole, so a very large document gets no picture rather than a stalled list.
-      if ((await platform.files.stat(record.path)).size > maxPdfThumbBytes) return null;
-      return platform.thumbnails.documentThumbnail('application/pdf', await platform.files.readBytes(record.path), pdfThumbSize);
-    });
-
-  // A file dealt with on its own leaves the selection at once, before the reload says so too.
-  const settled = (record: HiddenFile) => setSelection(withoutRecords(selectionRef.current, [record]));
-
-  const failureText: Record<BulkKind, [string, string]> = {
-    unhide: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
-    recycle: ['recycle_failed', 'The file could not be sent to Recycle Bin'],
-    restore: ['restore_failed', 'The file could not be restored from Recycle Bin'],
-    delete: ['delete_failed', 'The file could not be deleted'],
+  const actionScreen: ActionScreen = {
+    overlay,
+    t,
+    files,
+    isRecycleBin,
+    settled: (records) => setSelection(withoutRecords(selectionRef.current, records)),
+    actionable: async () => actionable(selectionRef.current, await list.listedAmong(selectedIds()), { category, isRecycleBin }),
+    clear,
+    reload,
   };
-  // A failure is said, and the list is read again so it shows what really happened.
-  const failed = (kind: BulkKind, error: unknown) => {
-    console.error(`${kind} stopped`, error);
-    toast(...failureText[kind]);
-    reload();
-  };
-
-  const dialog = (record: HiddenFile) =>
-    void showChoiceDialog(
-      overlay,
-      t.text('unhide_recycle', 'Do you want to unhide this file or send it to Recycle Bin?'),
-      {
-        label: t.text('unhide_text', 'Unhide'),
-        run: async (close) => {
-          try {
-            await files.restoreFile(record);
-          } catch (error) {
-            return failed('unhide', error);
-          }
-          settled(record);
-          close();
-          reload();
-          showUnhideAdDialog(overlay);
-        },
-      },
-      {
-        label: t.text('Recycle Bin', 'Recycle Bin'),
-        run: async (close) => {
-          try {
-            await files.deleteFile(record);
-          } catch (error) {
-            return failed('recycle', error);
-          }
-          settled(record);
-          reload();
-          close();
-        },
-      },
-    );
-
-  const restoreDeleteDialog = (record: HiddenFile) =>
-    void showChoiceDialog(
-      overlay,
-      t.text('restore_delete', 'Do you want to delete or restore this file?'),
-      {
-        label: t.text('delete', 'Delete'),
-        run: async (close) => {
-          close();
-          try {
-            await files.deleteFromRecycleBin(record);
-          } catch (error) {
-            return failed('delete', error);
-          }
-          settled(record);
-          reload();
-        },
-      },
-      {
-        label: t.text('restore', 'Restore'),
-        run: async (close) => {
-          close();
-          try {
-            await files.restoreFromRecycleBin(record);
-          } catch (error) {
-            return failed('restore', error);
-          }
-          settled(record);
-          reload();
-        },
-      },
-    );
-
-  // In selection order; `done` hears each handled record, so on a failure those leave the selection.
-  type BulkAct = (records: readonly HiddenFile[], done: (record: HiddenFile) => void) => Promise<void>;
-  const oneByOne =
-    (act: (record: HiddenFile) => Promise<void>): BulkAct =>
-    async (records, done) => {
-      for (const record of records) {
-        await act(record);
-        done(record);
-      }
-    };
-  const bulk: Record<BulkKind, { text: [string, string]; act: BulkAct }> = {
-    // Unhides go to the host in batches; the others change one row each.
-    unhide: { text: ['unhideSelected', 'Do you want to unhide the selected files?'], act: (records, done) => files.restoreFiles(records, done) },
-    recycle: { text: ['recycleSelected', 'Do you want to send the selected files to Recycle Bin?'], act: oneByOne((r) => files.deleteFile(r)) },
-    restore: { text: ['restoreRecycleSelected', 'Do you want to restore the selected files from Recycle Bin?'], act: oneByOne((r) => files.restoreFromRecycleBin(r)) },
-    delete: {
-      text: ['deleteRecycleSelected', 'Do you want to permanently delete the selected files from Recycle Bin?'],
-      act: oneByOne((r) => files.deleteFromRecycleBin(r)),
-    },
-  };
-
-  const bulkDialog = (kind: BulkKind) =>
-    void showChoiceDialog(
-      overlay,
-      t.text(...bulk[kind].text),
-      {
-        label: t.text('yes', 'Yes'),
-        run: async (close) => {
-          const done: HiddenFile[] = [];
-          try {
-            // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
-            const records = actionable(selectionRef.current, await selectedAndListed(), { category, isRecycleBin });
-            await bulk[kind].act(records, (record) => done.push(record));
-          } catch (error) {
-            setSelection(withoutRecords(selectionRef.current, done));
-            return failed(kind, error);
-          }
-          if (kind === 'unhide') {
-            close();
-            showUnhideAdDialog(overlay);
-            clear();
-            reload();
-          } else {
-            clear();
-            reload();
-            close();
-          }
-        },
-      },
-      { label: t.text('no', 'No'), run: (close) => close() },
-    );
 
   const openViewer = async (page: ReactElement) => {
     // A change the viewer finishes after it was left still shows in the list.
@@ -341,7 +110,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   // The viewer reads its own pages around the tapped picture, so it opens at once wherever that is.
   const openImageViewer = (index: number) => {
     if (!items) return;
-    void openViewer(<ImageViewNavigtor items={items.around(index, partialFailure())} startIndex={index} />);
+    void openViewer(<ImageViewNavigtor items={items.around(index, list.partialFailure())} startIndex={index} />);
   };
 
   const openDocument = async (record: HiddenFile) => {
@@ -360,7 +129,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       setSelection(toggleSelection(selectionRef.current, record));
       return;
     }
-    if (isRecycleBin) return restoreDeleteDialog(record);
+    if (isRecycleBin) return showItemDialog(actionScreen, record);
     switch (category) {
       case HiddenFileType.image:
         return openImageViewer(index);
@@ -387,109 +156,12 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       toast('hide_failed', 'Some files could not be hidden; they are still where they were');
       reload();
     } finally {
-      if (mounted.current) setBusy(false);
+      if (list.mounted.current) setBusy(false);
     }
-  };
-
-  const itemProps = (record: HiddenFile, index: number) => ({
-    record,
-    selectionMode,
-    selected: isSelected(selection, record),
-    onTap: () => tap(record, index),
-  });
-  // Virtuoso tells which places are drawn; their pages are read, far ones let go.
-  const showRange = (startIndex: number, endIndex: number) => {
-    drawnRange.current = [startIndex, endIndex];
-    items?.show(startIndex, endIndex);
-  };
-
-  const child = () => {
-    if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} aria-label={t.text('Loading', 'Loading')} />
-        </Box>
-      );
-    }
-    if (!items || items.total === 0) return <EmptyState t={t} />;
-    const total = items.total;
-    if (isRecycleBin) {
-      return (
-        <Virtuoso
-          style={{ flex: 1 }}
-          totalCount={total}
-          rangeChanged={({ startIndex, endIndex }) => showRange(startIndex, endIndex)}
-          computeItemKey={(index) => items.get(index)?.id ?? `place-${index}`}
-          itemContent={(index) => {
-            const record = items.get(index);
-            return (
-              <>
-                {record ? <RecycleRow {...itemProps(record, index)} pdfThumb={() => getPdfThumb(record)} /> : <PlaceRow />}
-                {index < total - 1 && <Divider />}
-              </>
-            );
-          }}
-        />
-      );
-    }
-    if (category === HiddenFileType.image || category === HiddenFileType.video) {
-      return (
-        <Virtuoso
-          style={{ flex: 1 }}
-          totalCount={gridRowCount(total)}
-          components={gridComponents}
-          rangeChanged={({ startIndex, endIndex }) => {
-            showRange(...itemsOnRows(startIndex, endIndex, total));
-          }}
-          computeItemKey={(index) => `row-${index}`}
-          itemContent={(index) => (
-            <GridLine row={gridRowAt(index, total)}>
-              {(at) => {
-                const record = items.get(at);
-                if (!record) return <PlaceTile key={`place-${at}`} />;
-                return category === HiddenFileType.image ? (
-                  <GalleryTile key={record.id ?? record.path} {...itemProps(record, at)} onLongPress={() => dialog(record)} />
-                ) : (
-                  <VideoTile key={record.id ?? record.path} {...itemProps(record, at)} onLongPress={() => dialog(record)} thumb={() => getVideoThumb(record)} />
-                );
-              }}
-            </GridLine>
-          )}
-        />
-      );
-    }
-    return (
-      <Virtuoso
-        style={{ flex: 1 }}
-        totalCount={total}
-        rangeChanged={({ startIndex, endIndex }) => showRange(startIndex, endIndex)}
-        computeItemKey={(index) => items.get(index)?.id ?? `place-${index}`}
-        itemContent={(index) => {
-          const record = items.get(index);
-          return (
-            <>
-              {!record ? (
-                <PlaceRow />
-              ) : category === HiddenFileType.audio ? (
-                <AudioRow {...itemProps(record, index)} onLongPress={() => dialog(record)} />
-              ) : (
-                <DocumentRow {...itemProps(record, index)} onLongPress={() => dialog(record)} pdfThumb={() => getPdfThumb(record)} />
-              )}
-              {index < total - 1 && seperatorWidget(index, selectionMode)}
-            </>
-          );
-        }}
-      />
-    );
   };
 
   const count = selection.ids.length;
   const title = selectionMode ? `${count} ${t.text('files_selected', 'files selected')}` : setTitle(t, category, isRecycleBin);
-  const action = (label: string, icon: ReactElement, run: () => void) => (
-    <IconButton aria-label={label} onClick={run} sx={{ color: '#fff' }}>
-      {icon}
-    </IconButton>
-  );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
@@ -509,22 +181,28 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
             slotProps={{ input: { 'aria-label': t.text('a11y_select', 'Select') } }}
             sx={{ color: '#fff' }}
           />
-          {selectionMode && count > 0 && !isRecycleBin && (
-            <>
-              {action(t.text('a11y_unhide', 'Unhide'), <LockOpenIcon sx={{ fontSize: 24 }} />, () => bulkDialog('unhide'))}
-              {action(t.text('a11y_recycle_bin', 'Recycle Bin'), <DeleteIcon sx={{ fontSize: 24 }} />, () => bulkDialog('recycle'))}
-            </>
-          )}
-          {selectionMode && count > 0 && isRecycleBin && (
-            <>
-              {action(t.text('a11y_restore', 'Restore'), <RestoreIcon sx={{ fontSize: 24 }} />, () => bulkDialog('restore'))}
-              {action(t.text('a11y_delete', 'Delete'), <DeleteForeverIcon sx={{ fontSize: 24 }} />, () => bulkDialog('delete'))}
-            </>
-          )}
+          {selectionMode &&
+            count > 0 &&
+            barActions(isRecycleBin).map((action) => (
+              <IconButton key={action.kind} aria-label={t.text(...action.barLabel)} onClick={() => showBulkDialog(actionScreen, action)} sx={{ color: '#fff' }}>
+                <action.icon sx={{ fontSize: 24 }} />
+              </IconButton>
+            ))}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {child()}
+        <CategoryList
+          category={category}
+          isRecycleBin={isRecycleBin}
+          loading={list.loading}
+          items={items}
+          selectionMode={selectionMode}
+          selection={selection}
+          thumbs={thumbs}
+          onTap={tap}
+          onLongPress={(record) => showItemDialog(actionScreen, record)}
+          showRange={list.showRange}
+        />
         {busy && <BusyOverlay />}
       </Box>
       {!isRecycleBin && (
@@ -532,37 +210,6 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           <AddIcon sx={{ color: '#fff' }} />
         </Fab>
       )}
-    </Box>
-  );
-}
-
-// The first line keeps the same gap below the top bar as between lines.
-const gridComponents = { Header: () => <Box aria-hidden sx={{ height: cellGap }} /> };
-
-/** One line of the grid: up to four square tiles, or an empty full-width line one cell high. */
-function GridLine({ row, children }: { row: GridRow; children: (index: number) => ReactElement }) {
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, columnGap: `${cellGap}px`, px: `${cellGap}px`, pb: `${cellGap}px` }}>
-      {row.kind === 'spacer' ? <Box aria-hidden sx={{ aspectRatio: '1' }} /> : row.indexes.map(children)}
-    </Box>
-  );
-}
-
-/** A place whose page is still on its way (or could not be read): the cell's colour, nothing to press. */
-function PlaceTile() {
-  return <Box aria-hidden sx={{ width: '100%', aspectRatio: '1', backgroundColor: '#2a2a2e' }} />;
-}
-
-function PlaceRow() {
-  return <Box aria-hidden sx={{ height: 60 }} />;
-}
-
-function EmptyState({ t }: { t: AppLocalizations }) {
-  const { assets } = usePlatform();
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      <Box component="img" src={assets.url('icons/undraw_empty_xct9.svg')} alt="" sx={{ height: '50vh', maxWidth: 'calc(100% - 64px)', px: '32px', boxSizing: 'content-box', objectFit: 'contain' }} />
-      <Typography sx={{ color: 'grey.500', fontSize: 18 }}>{t.text('No_files_added', 'No Files Added')}</Typography>
     </Box>
   );
 }
