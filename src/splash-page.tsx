@@ -12,6 +12,7 @@ export function SplashPage({ onDone }: { onDone: (security: Security | null) => 
   const platform = usePlatform();
   const dbService = useService(DBService);
   const appLock = useService(AppLockService);
+  const securityService = useService(SecurityService);
   const started = useRef(false);
 
   useEffect(() => {
@@ -23,12 +24,12 @@ export function SplashPage({ onDone }: { onDone: (security: Security | null) => 
         return;
       }
       await dbService.openDB();
-      const security = await new SecurityService(dbService).getSecurity();
+      const security = await securityService.getSecurity();
       appLock.setSecurity(security);
       onDone(security);
     };
     xyz().catch((error) => console.error('start-up stopped at the splash', error));
-  }, [platform, dbService, appLock, onDone]);
+  }, [platform, dbService, appLock, securityService, onDone]);
 
   return <LauncherBlock />;
 }

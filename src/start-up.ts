@@ -4,8 +4,12 @@ import { config } from './config';
 import type { Platform } from './platform/platform';
 import { AppLockService } from './services/app-lock-service';
 import { DBService } from './services/db-service';
+import { FilePickerService } from './services/file-picker-service';
 import { FirstRunDetector } from './services/first-run-detector';
+import { HiddenFileService } from './services/hidden-file-service';
 import { LangService } from './services/lang-service';
+import { NoteService } from './services/note-service';
+import { SecurityService } from './services/security-service';
 import { ServiceRegistry } from './toolkit/services';
 import { colors } from './toolkit/theme';
 
@@ -44,7 +48,23 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     .register(LangService, () => new LangService(Calc.pref))
     .register(FirstRunDetector, () => firstRun);
 
-  return { registry, outerLocale };
+  return { registry: registerVaultServices(registry, platform), outerLocale };
+}
+
+/**
+ * The services screens look up rather than build, one instance each for the process. They read
+ * the database through the registry's `DBService` at each call, so they may be made before it opens.
+ * One already registered is kept: that is how a test hands in its own.
+ */
+export function registerVaultServices(registry: ServiceRegistry, platform: Platform): ServiceRegistry {
+  const vaultServices: [abstract new (...args: never[]) => unknown, () => unknown][] = [
+    [HiddenFileService, () => new HiddenFileService(registry.get(DBService), platform)],
+    [NoteService, () => new NoteService(registry.get(DBService))],
+    [SecurityService, () => new SecurityService(registry.get(DBService))],
+    [FilePickerService, () => new FilePickerService(platform)],
+  ];
+  for (const [type, make] of vaultServices) if (!registry.has(type)) registry.register(type, make);
+  return registry;
 }
 
 export interface StartUpFailure {

@@ -10,6 +10,7 @@ import { OverlayHost } from '../src/toolkit/overlay';
 import { PlatformProvider } from '../src/toolkit/platform-context';
 import type { ServiceRegistry } from '../src/toolkit/services';
 import { ServicesProvider } from '../src/toolkit/services';
+import { registerVaultServices } from '../src/start-up';
 import type { FakePlatform } from './fake-platform';
 
 /** Gives a fake platform the real translation files. */
@@ -31,6 +32,7 @@ export function renderScreen(
   locale: 'en' | 'es' = 'en',
   around: (stack: ReactElement) => ReactElement = (stack) => stack,
 ) {
+  registerVaultServices(registry, platform);
   const backDispatcher = new BackDispatcher();
   const result = render(
     <PlatformProvider platform={platform}>

@@ -14,6 +14,10 @@ export class ServiceRegistry {
     return this;
   }
 
+  has(type: ServiceType<unknown>): boolean {
+    return this.factories.has(type);
+  }
+
   get<T>(type: ServiceType<T>): T {
     if (!this.instances.has(type)) {
       const factory = this.factories.get(type);

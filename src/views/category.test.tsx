@@ -14,6 +14,9 @@ import { ServiceRegistry } from '../toolkit/services';
 import * as rating from '../widgets/rate-dialog';
 import { MainPage } from './category';
 
+// The home screen's service, handed in through the registry so a test can replace its calls.
+let files: HiddenFileService;
+
 async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rated: boolean; camera?: Platform['camera'] }) {
   // The detector counts a missing "is_first_run" as the first run.
   const prefs = new MemoryPreferences({ rated, ...(firstRun ? {} : { is_first_run: false }) });
@@ -23,8 +26,11 @@ async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rate
   platform.files.exists = async () => true;
   const lock = new AppLockService();
   lock.unlockScreen();
+  const dbService = new DBService(platform);
+  files = new HiddenFileService(dbService, platform);
   const registry = new ServiceRegistry()
-    .register(DBService, () => new DBService(platform))
+    .register(DBService, () => dbService)
+    .register(HiddenFileService, () => files)
     .register(AppLockService, () => lock)
     .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref));
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -73,9 +79,9 @@ describe('MainPage', () => {
 
   it.each(['Gallery', 'Video', 'Audio', 'Documents', 'Recycle Bin'])('the "%s" tile opens its list, and back returns to the same home screen', async (name) => {
     const load = vi.fn(async () => []);
-    vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
-    vi.spyOn(HiddenFileService.prototype, name === 'Recycle Bin' ? 'countRecycleBinFiles' : 'countFilesByCategory').mockResolvedValue(0);
     await renderHome({ firstRun: false, rated: true });
+    vi.spyOn(files, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
+    vi.spyOn(files, name === 'Recycle Bin' ? 'countRecycleBinFiles' : 'countFilesByCategory').mockResolvedValue(0);
     const home = screen.getByRole('heading', { name: 'Calculator' });
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
     await screen.findByRole('heading', { name });

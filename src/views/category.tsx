@@ -70,7 +70,7 @@ export function MainPage() {
   const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
   const firstRun = useService(FirstRunDetector);
-  const hiddenFileService = useRef(new HiddenFileService(dbService, platform)).current;
+  const hiddenFileService = useService(HiddenFileService);
   const [busy, setBusy] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const backPressed = useRef(false);

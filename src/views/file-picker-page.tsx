@@ -12,6 +12,7 @@ import { basename, extension } from '../platform/path';
 import { FilePickerService, type FolderListing } from '../services/file-picker-service';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
 import { usePlatform } from '../toolkit/platform-context';
+import { useService } from '../toolkit/services';
 import { HideFilesButton, objectUrlOf, pictureAssetOf, pictureGridComponents, PictureToggle, thumbnailSize, toggled } from './gallery-picker';
 
 export interface FilePickerPageProps {
@@ -83,9 +84,7 @@ export function FilePickerPage({ filter }: FilePickerPageProps) {
   const t = useLocalizations();
   const navigator = useNavigator();
   const platform = usePlatform();
-  const serviceRef = useRef<FilePickerService | null>(null);
-  serviceRef.current ??= new FilePickerService(platform);
-  const service = serviceRef.current;
+  const service = useService(FilePickerService);
 
   const [listing, setListing] = useState<FolderListing | null>(null);
   const [selection, setSelection] = useState<string[]>([]);

@@ -3,7 +3,6 @@ import { useId, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../app-localizations';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
-import { DBService } from '../services/db-service';
 import { SecurityService } from '../services/security-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useCoveredOverlay, useOverlay } from '../toolkit/overlay';
@@ -30,7 +29,7 @@ export function PasswordSecurityAsk({ recovery, calculator }: PasswordSecurityAs
   const coveredOverlay = useCoveredOverlay();
   const navigator = useNavigator();
   const appLock = useService(AppLockService);
-  const securityService = useRef(new SecurityService(useService(DBService))).current;
+  const securityService = useService(SecurityService);
   const [passcode, setPasscode] = useState('');
   const storing = useRef(false);
   const titleId = useId();

@@ -4,7 +4,6 @@ import { useLocalizations } from '../app-localizations';
 import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
-import { DBService } from '../services/db-service';
 import { SecurityService } from '../services/security-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
@@ -30,7 +29,7 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   // Only the first-time screen, inside the lock layer, moves on through the set-up steps.
   const steps = useContext(SetUpStepsContext);
   const appLock = useService(AppLockService);
-  const securityService = useRef(new SecurityService(useService(DBService))).current;
+  const securityService = useService(SecurityService);
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
   const [answer, setAnswer] = useState('');
   // The first tap's record is the one kept: later taps change nothing, even while it is stored.

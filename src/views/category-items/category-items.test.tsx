@@ -65,27 +65,31 @@ function held() {
   return { promise, resolve, reject };
 }
 
+// The screen's own service, handed in through the registry; each test replaces what it needs of it.
+let files: HiddenFileService;
+
 function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<Platform> = {}) {
   const platform = withRealTranslations(createFakePlatform(overrides));
   const lock = new AppLockService();
   lock.unlockScreen();
-  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  files = new HiddenFileService(new DBService(platform), platform);
+  const registry = new ServiceRegistry().register(AppLockService, () => lock).register(HiddenFileService, () => files);
   // One call per page; the pages are the list's slices after an id, before one or at a place, as the database answers them.
   const load = vi.fn(async (afterId?: number, limit = Infinity) => list.filter((r) => afterId === undefined || (r.id ?? 0) > afterId).slice(0, limit));
   const before = vi.fn(async (beforeId: number, limit: number) => list.filter((r) => (r.id ?? 0) < beforeId).slice(-limit));
   const at = vi.fn(async (offset: number, limit: number) => list.slice(offset, offset + limit));
   const count = vi.fn(async () => list.length);
-  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
-  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPage').mockImplementation(load);
-  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPageBefore').mockImplementation((_type, beforeId, limit) => before(beforeId, limit));
-  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPageBefore').mockImplementation(before);
-  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryPageAt').mockImplementation((_type, offset, limit) => at(offset, limit));
-  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesPageAt').mockImplementation(at);
-  vi.spyOn(HiddenFileService.prototype, 'countFilesByCategory').mockImplementation(count);
-  vi.spyOn(HiddenFileService.prototype, 'countRecycleBinFiles').mockImplementation(count);
+  vi.spyOn(files, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
+  vi.spyOn(files, 'getRecycleBinFilesPage').mockImplementation(load);
+  vi.spyOn(files, 'getFilesByCategoryPageBefore').mockImplementation((_type, beforeId, limit) => before(beforeId, limit));
+  vi.spyOn(files, 'getRecycleBinFilesPageBefore').mockImplementation(before);
+  vi.spyOn(files, 'getFilesByCategoryPageAt').mockImplementation((_type, offset, limit) => at(offset, limit));
+  vi.spyOn(files, 'getRecycleBinFilesPageAt').mockImplementation(at);
+  vi.spyOn(files, 'countFilesByCategory').mockImplementation(count);
+  vi.spyOn(files, 'countRecycleBinFiles').mockImplementation(count);
   const among = async (ids: readonly number[]) => list.filter((r) => ids.includes(r.id ?? -1));
-  vi.spyOn(HiddenFileService.prototype, 'getFilesByCategoryAmong').mockImplementation((_type, ids) => among(ids));
-  vi.spyOn(HiddenFileService.prototype, 'getRecycleBinFilesAmong').mockImplementation(among);
+  vi.spyOn(files, 'getFilesByCategoryAmong').mockImplementation((_type, ids) => among(ids));
+  vi.spyOn(files, 'getRecycleBinFilesAmong').mockImplementation(among);
   const rendered = renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
   return { platform, lock, load, at, count, rendered };
 }
@@ -135,7 +139,7 @@ describe('CategoryItems', () => {
   it('keeps the unhide dialog open while it runs, then closes it, reloads and shows the unhide progress', async () => {
     const { load } = open({ category: HiddenFileType.image }, gallery());
     const restore = held();
-    const restoreFile = vi.spyOn(HiddenFileService.prototype, 'restoreFile').mockReturnValue(restore.promise);
+    const restoreFile = vi.spyOn(files, 'restoreFile').mockReturnValue(restore.promise);
     await screen.findByRole('button', { name: 'a.jpg' });
     select();
     press('b.jpg');
@@ -155,7 +159,7 @@ describe('CategoryItems', () => {
   it('closes "restore_delete" before the restore starts', async () => {
     open({ isRecycleBin: true }, gallery());
     const restore = held();
-    vi.spyOn(HiddenFileService.prototype, 'restoreFromRecycleBin').mockReturnValue(restore.promise);
+    vi.spyOn(files, 'restoreFromRecycleBin').mockReturnValue(restore.promise);
     await screen.findByRole('button', { name: 'b.jpg' });
     press('b.jpg');
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Restore' }));
@@ -165,7 +169,7 @@ describe('CategoryItems', () => {
 
   it('says so when a bulk recycle stops, keeps the dialog and only the files not yet handled selected, and leaves no spinner', async () => {
     const { load } = open({ category: HiddenFileType.image }, gallery());
-    const recycle = vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockImplementation(async (r) => {
+    const recycle = vi.spyOn(files, 'deleteFile').mockImplementation(async (r) => {
       if (r.name === 'a.jpg') throw new Error('disk full');
     });
     await screen.findByRole('button', { name: 'c.jpg' });
@@ -184,7 +188,7 @@ describe('CategoryItems', () => {
 
   it('unhides the selection in one call, and when it stops keeps only the files it did not unhide selected', async () => {
     open({ category: HiddenFileType.image }, gallery());
-    const restoreFiles = vi.spyOn(HiddenFileService.prototype, 'restoreFiles').mockImplementation(async (records, onRestored) => {
+    const restoreFiles = vi.spyOn(files, 'restoreFiles').mockImplementation(async (records, onRestored) => {
       onRestored?.(records[0]);
       throw new Error('disk full');
     });
@@ -237,13 +241,13 @@ describe('CategoryItems', () => {
     const list = gallery();
     const { load, rendered } = open({ category: HiddenFileType.image }, list);
     const reload = held();
-    vi.spyOn(HiddenFileService.prototype, singleCall).mockImplementation(async (record: HiddenFile) => {
+    vi.spyOn(files, singleCall).mockImplementation(async (record: HiddenFile) => {
       if (singleCall === 'deleteFile') record.isDeleted = 1;
       list.splice(list.indexOf(record), 1);
       load.mockImplementationOnce(async () => (await reload.promise, list));
     });
     const bulk = vi.fn(async (_records: HiddenFile | readonly HiddenFile[]) => {});
-    vi.spyOn(HiddenFileService.prototype, bulkCall).mockImplementation(bulk);
+    vi.spyOn(files, bulkCall).mockImplementation(bulk);
     await screen.findByRole('button', { name: 'a.jpg' });
     select();
     press('a.jpg');
@@ -266,7 +270,7 @@ describe('CategoryItems', () => {
   it('after a reload holds only what is listed: a selected file gone meanwhile leaves the selection', async () => {
     const list = gallery();
     const { load } = open({ category: HiddenFileType.image }, list);
-    vi.spyOn(HiddenFileService.prototype, 'hideFiles').mockRejectedValue(new Error('copy failed'));
+    vi.spyOn(files, 'hideFiles').mockRejectedValue(new Error('copy failed'));
     await screen.findByRole('button', { name: 'a.jpg' });
     select();
     press('a.jpg');
@@ -284,7 +288,7 @@ describe('CategoryItems', () => {
   it('hides what the picker gave behind the busy overlay, and clears it with a message when hiding fails', async () => {
     const { load } = open({ category: HiddenFileType.image }, []);
     const hiding = held();
-    const hideFiles = vi.spyOn(HiddenFileService.prototype, 'hideFiles').mockReturnValue(hiding.promise);
+    const hideFiles = vi.spyOn(files, 'hideFiles').mockReturnValue(hiding.promise);
     await screen.findByText('No Files Added');
     picked.paths = undefined;
     press('Add');
@@ -337,7 +341,7 @@ describe('CategoryItems', () => {
     const { load } = open({ category: HiddenFileType.video }, [record(1, 'v.mp4', HiddenFileType.video)], {
       thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null },
     });
-    vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockResolvedValue();
+    vi.spyOn(files, 'deleteFile').mockResolvedValue();
     await waitFor(() => expect(screen.getByRole('button', { name: 'v.mp4' }).querySelector('img')).not.toBeNull());
     longPress('v.mp4');
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Recycle Bin' }));
@@ -393,7 +397,7 @@ describe('CategoryItems', () => {
       if (afterId !== undefined && ++calls === 1) await stale.promise;
       return real(afterId, limit);
     });
-    vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockImplementation(async () => void photos.splice(5, 1));
+    vi.spyOn(files, 'deleteFile').mockImplementation(async () => void photos.splice(5, 1));
     await screen.findByRole('button', { name: 'p0.jpg' });
     await waitFor(() => expect(calls).toBe(1));
     longPress('p5.jpg');

@@ -4,7 +4,6 @@ import { useRef, useState, type ReactElement } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
-import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
@@ -57,11 +56,8 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   const platform = usePlatform();
   const navigator = useNavigator();
   const overlay = useOverlay();
-  const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
-  const service = useRef<HiddenFileService | null>(null);
-  service.current ??= new HiddenFileService(dbService, platform);
-  const files = service.current;
+  const files = useService(HiddenFileService);
 
   const [busy, setBusy] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);

@@ -4,7 +4,6 @@ import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState, 
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import { useLocalizations } from '../../app-localizations';
 import type { Note } from '../../models/note';
-import { DBService } from '../../services/db-service';
 import { NoteService } from '../../services/note-service';
 import { useLongPress } from '../../toolkit/long-press';
 import { useNavigator } from '../../toolkit/navigator';
@@ -30,8 +29,7 @@ export function NoteItems() {
   const t = useLocalizations();
   const navigator = useNavigator();
   const overlay = useOverlay();
-  const dbService = useService(DBService);
-  const [noteService] = useState(() => new NoteService(dbService));
+  const noteService = useService(NoteService);
   const [notes, setNotes] = useState<Note[]>([]);
 
   const getNotes = useCallback(async () => {

@@ -3,7 +3,6 @@ import { Box, Fab, InputBase } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import { Note } from '../../models/note';
-import { DBService } from '../../services/db-service';
 import { NoteService, NoteTooLongError } from '../../services/note-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
@@ -20,8 +19,7 @@ export function NoteTyper({ note }: NoteTyperProps) {
   const t = useLocalizations();
   const navigator = useNavigator();
   const overlay = useOverlay();
-  const dbService = useService(DBService);
-  const [noteService] = useState(() => new NoteService(dbService));
+  const noteService = useService(NoteService);
   // A copy: a save that fails, then back, must leave the list's record as it is stored.
   const [working] = useState(() => (note ? new Note(note.description, note.time, note.id) : new Note('', 0)));
   const [text, setText] = useState(working.description);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createFakePlatform } from '../../../test-support/fake-platform';
+import { createFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
 import { renderPushed } from '../../../test-support/render-pushed';
 import { renderScreen, withRealTranslations } from '../../../test-support/render-app';
 import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
@@ -35,15 +35,22 @@ function Viewer({ file, order }: { file: HiddenFile; order: ViewerDialogOrder })
   );
 }
 
+// The viewer's service, handed in through the registry; each test replaces what it needs of it.
+let platform: FakePlatform;
+let files: HiddenFileService;
+
 function renderViewer(order: ViewerDialogOrder, file = record()) {
-  const platform = withRealTranslations(createFakePlatform());
-  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform));
+  const registry = new ServiceRegistry().register(HiddenFileService, () => files);
   const rendered = renderPushed<boolean>(<Viewer file={file} order={order} />, platform, registry);
   return { ...rendered, file };
 }
 
 describe('the viewer dialogs', () => {
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform = withRealTranslations(createFakePlatform());
+    files = new HiddenFileService(new DBService(platform), platform);
+  });
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the four rows, "name not available" for a missing name, and closes on OK', async () => {
@@ -66,7 +73,7 @@ describe('the viewer dialogs', () => {
     ['act-first', 'Recycle Bin', 'deleteFile', true],
   ] as const)('%s: "Yes" of %s runs %s (dialog still open: %s) and closes the viewer with true', async (order, button, operation, openDuringWork) => {
     const dialogOpenAtCall: boolean[] = [];
-    const spy = vi.spyOn(HiddenFileService.prototype, operation).mockImplementation(async () => {
+    const spy = vi.spyOn(files, operation).mockImplementation(async () => {
       dialogOpenAtCall.push(screen.queryByRole('dialog') !== null);
     });
     const { closed, file } = renderViewer(order);
@@ -81,7 +88,7 @@ describe('the viewer dialogs', () => {
   });
 
   it('"No" closes the dialog only', async () => {
-    const spy = vi.spyOn(HiddenFileService.prototype, 'restoreFile');
+    const spy = vi.spyOn(files, 'restoreFile');
     const { closed } = renderViewer('act-first');
     fireEvent.click(await screen.findByRole('button', { name: 'Unhide' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'No' }));
@@ -92,7 +99,7 @@ describe('the viewer dialogs', () => {
   });
 
   it('close-first: a failed unhide leaves the viewer open, with no dialog, and usable again', async () => {
-    const spy = vi.spyOn(HiddenFileService.prototype, 'restoreFile').mockRejectedValueOnce(new Error('copy failed')).mockResolvedValueOnce();
+    const spy = vi.spyOn(files, 'restoreFile').mockRejectedValueOnce(new Error('copy failed')).mockResolvedValueOnce();
     const { closed } = renderViewer('close-first');
     fireEvent.click(await screen.findByRole('button', { name: 'Unhide' }));
     await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' })));
@@ -106,7 +113,7 @@ describe('the viewer dialogs', () => {
   });
 
   it('act-first: a failed recycle keeps the dialog open with its buttons usable', async () => {
-    const spy = vi.spyOn(HiddenFileService.prototype, 'deleteFile').mockRejectedValueOnce(new Error('database gone')).mockResolvedValueOnce();
+    const spy = vi.spyOn(files, 'deleteFile').mockRejectedValueOnce(new Error('database gone')).mockResolvedValueOnce();
     const { closed } = renderViewer('act-first');
     fireEvent.click(await screen.findByRole('button', { name: 'Recycle Bin' }));
     const dialog = await screen.findByRole('dialog');
@@ -121,8 +128,7 @@ describe('the viewer dialogs', () => {
   });
 
   it('keeps "OK" untranslated in Spanish', async () => {
-    const platform = withRealTranslations(createFakePlatform());
-    const registry = new ServiceRegistry().register(DBService, () => new DBService(platform));
+    const registry = new ServiceRegistry().register(HiddenFileService, () => files);
     renderScreen(<Viewer file={record()} order="close-first" />, platform, registry, 'es');
     fireEvent.click(await screen.findByRole('button', { name: 'Information' }));
     const dialog = await screen.findByRole('dialog', { name: 'Información del archivo' });

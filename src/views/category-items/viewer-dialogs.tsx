@@ -5,11 +5,9 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider
 import { Fragment, useId, useRef, useState } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
-import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
-import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -168,11 +166,7 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   const t = useLocalizations();
   const overlay = useOverlay();
   const navigator = useNavigator();
-  const platform = usePlatform();
-  const dbService = useService(DBService);
-  const serviceRef = useRef<HiddenFileService | null>(null);
-  serviceRef.current ??= new HiddenFileService(dbService, platform);
-  const service = serviceRef.current;
+  const service = useService(HiddenFileService);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
