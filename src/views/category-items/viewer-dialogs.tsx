@@ -1,16 +1,20 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment, useId, useRef, useState } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
+import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
+import { shareFileOutside } from '../../widgets/excursions';
+import { mimeTypeOfExtension } from './mime-type';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -159,6 +163,8 @@ export interface ViewerDialogs {
   infoDialog(): void;
   unhideDialog(): void;
   recycleBinDialog(): void;
+  /** Offers the file to the share sheet (or saves it to the downloads); it stays hidden. */
+  share(): void;
   /** An unhide or recycle is at work. */
   busy: boolean;
 }
@@ -170,11 +176,32 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   const navigator = useNavigator();
   const platform = usePlatform();
   const dbService = useService(DBService);
+  const appLock = useService(AppLockService);
   const serviceRef = useRef<HiddenFileService | null>(null);
   serviceRef.current ??= new HiddenFileService(dbService, platform);
   const service = serviceRef.current;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const sharingRef = useRef(false);
+
+  const share = async () => {
+    // A second tap while the file is read would offer it twice.
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    try {
+      const outcome = await shareFileOutside(appLock, platform.share, {
+        path: file.path,
+        name: file.name || file.originalPath.split('/').pop() || 'file',
+        mimeType: mimeTypeOfExtension(file.fileExtension),
+      });
+      if (outcome === 'saved') overlay.showToast(t.text('share_saved', 'Saved to your downloads; it is still hidden here'));
+    } catch (error) {
+      console.error('sharing failed', error);
+      overlay.showToast(t.text('share_failed', 'This file could not be shared'));
+    } finally {
+      sharingRef.current = false;
+    }
+  };
 
   const confirmThen = async (question: ViewerQuestion, act: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -206,17 +233,21 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
     infoDialog: () => void showInfoDialog(overlay, t, info),
     unhideDialog: () => void confirmThen('unhide', () => service.restoreFile(file)),
     recycleBinDialog: () => void confirmThen('recycle', () => service.deleteFile(file)),
+    share: () => void share(),
     busy,
   };
 }
 
-/** The information, unhide and recycle buttons (icon size 24) every viewer shows. */
-export function ViewerActionButtons({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
+/** The information, share, unhide and recycle buttons (icon size 24) every viewer shows. */
+export function ViewerActionButtons({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog' | 'share'> }) {
   const t = useLocalizations();
   return (
     <>
       <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
         <InfoOutlinedIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton aria-label={t.text('a11y_share', 'Share')} onClick={dialogs.share} sx={{ color: '#fff' }}>
+        <ShareIcon sx={{ fontSize: 24 }} />
       </IconButton>
       <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
         <LockOpenIcon sx={{ fontSize: 24 }} />
