@@ -135,7 +135,7 @@ describe('camera', () => {
         return stream;
       };
       try {
-        const path = await (window as unknown as HarnessWindow).platform.camera.captureVideo();
+        const path = await (window as unknown as HarnessWindow).platform.camera.capture();
         const liveTracks = streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
         return { path, liveTracks, overlays: document.querySelectorAll('[aria-label="Camera"]').length };
       } finally {
@@ -215,7 +215,7 @@ describe('camera', () => {
       const open = devices.getUserMedia;
       devices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
       try {
-        await (window as unknown as HarnessWindow).platform.camera.captureVideo();
+        await (window as unknown as HarnessWindow).platform.camera.capture();
         return 'resolved';
       } catch (error) {
         return error instanceof Error ? error.message : String(error);

@@ -58,7 +58,7 @@ export function createHostedPlatform(): Platform {
 function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraPort {
   let camera: Promise<CameraPort> | undefined;
   return {
-    async captureVideo(options) {
+    async capture(options) {
       camera ??= import('./browser-camera').then(
         ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
         (error: unknown) => {
@@ -66,7 +66,7 @@ function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraP
           throw error;
         },
       );
-      return (await camera).captureVideo(options);
+      return (await camera).capture(options);
     },
   };
 }

@@ -34,13 +34,21 @@ export interface ViewerItemInfo {
   originalPath: string;
   /** Milliseconds since the epoch. */
   time: number;
+  /** Rows shown after the four above, read from the file when the dialog opens. */
+  details?: () => Promise<ViewerDetail[]>;
+}
+
+/** One more row of the information dialog, label and value in the app's language. */
+export interface ViewerDetail {
+  label: string;
+  value: string;
 }
 
 export function infoOf(file: HiddenFile): ViewerItemInfo {
   return { name: file.name, path: file.path, originalPath: file.originalPath, time: file.time };
 }
 
-function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemInfo; close: () => void }) {
+function InfoDialog({ t, info, details, close }: { t: AppLocalizations; info: ViewerItemInfo; details: ViewerDetail[]; close: () => void }) {
   const frame = useDialogFrame();
   const titleId = useId();
   const rows: { label: string; value: string; fontSize?: number }[] = [
@@ -48,6 +56,7 @@ function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemI
     { label: t.text('Current Path', 'Current Path'), value: info.path, fontSize: 13 },
     { label: t.text('Original Path', 'Original Path'), value: info.originalPath, fontSize: 13 },
     { label: t.text('Added On', 'Added on'), value: formatAddedOn(info.time), fontSize: 14 },
+    ...details.map((detail) => ({ ...detail, fontSize: 14 })),
   ];
   return (
     <Dialog {...frame} aria-labelledby={titleId} slotProps={{ paper: { sx: { backgroundColor: 'rgba(0,0,0,0.75)', backgroundImage: 'none' } } }}>
@@ -76,8 +85,15 @@ function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemI
   );
 }
 
-function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
-  return overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} close={() => close()} />).then(() => undefined);
+async function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
+  let details: ViewerDetail[] = [];
+  try {
+    details = info.details ? await info.details() : [];
+  } catch (error) {
+    // What the file could not tell, the dialog leaves out; the record's own rows still show.
+    console.error('the file could not be read for its details', error);
+  }
+  await overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} details={details} close={() => close()} />);
 }
 
 export type ViewerQuestion = 'unhide' | 'recycle';
@@ -183,6 +199,18 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const sharingRef = useRef(false);
+  const infoOpening = useRef(false);
+
+  const infoDialog = async () => {
+    // The details take a read of the file; a second tap meanwhile would open a second dialog.
+    if (infoOpening.current) return;
+    infoOpening.current = true;
+    try {
+      await showInfoDialog(overlay, t, info);
+    } finally {
+      infoOpening.current = false;
+    }
+  };
 
   const share = async () => {
     // A second tap while the file is read would offer it twice.
@@ -230,7 +258,7 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   };
 
   return {
-    infoDialog: () => void showInfoDialog(overlay, t, info),
+    infoDialog: () => void infoDialog(),
     unhideDialog: () => void confirmThen('unhide', () => service.restoreFile(file)),
     recycleBinDialog: () => void confirmThen('recycle', () => service.deleteFile(file)),
     share: () => void share(),
