@@ -153,18 +153,18 @@ describe('the viewer dialogs', () => {
 
   it('shares the file by its hidden path and its own name, with the lock off only while it is handed over', async () => {
     const shared: { file: unknown; lockEnabled: boolean }[] = [];
-    let lock: AppLockService | undefined;
+    const seen: { lock?: AppLockService } = {};
     const shareFile = vi.fn(async (file: unknown) => {
-      shared.push({ file, lockEnabled: lock?.enabled ?? true });
+      shared.push({ file, lockEnabled: seen.lock?.enabled ?? true });
       return 'dismissed' as const;
     });
     const rendered = renderViewer('close-first', record(), { share: { shareFile } });
-    lock = rendered.lock;
+    seen.lock = rendered.lock;
     const hideSpies = [vi.spyOn(HiddenFileService.prototype, 'restoreFile'), vi.spyOn(HiddenFileService.prototype, 'deleteFile')];
     fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]).toEqual({ file: { path: '/storage/emulated/0/.Tarnwick/files/a.vault', name: 'beach.jpg', mimeType: 'image/jpeg' }, lockEnabled: false });
-    await waitFor(() => expect(lock?.enabled).toBe(true));
+    await waitFor(() => expect(rendered.lock.enabled).toBe(true));
     expect(hideSpies.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     expect(rendered.closed).toEqual([]);
   });
