@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { leaveApp, pressKeys, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hideThroughEngine } from './support/hidden-items';
 import { openHiddenItem, startSetUpDeviceIn, textsOf, type Language } from './support/language-device';
+import { passcode } from './support/set-up-device';
 import { pictureInView } from './support/viewer-harness/viewer-device';
 
 const mediaFolder = 'ViewerTools';
@@ -110,5 +112,26 @@ describe.each<Language>(['en', 'es'])('the image viewer in %s', (lang) => {
     await page.clock.runFor(10_000);
     await pictureInView(page, 'p2.png');
     expect(await page.getByRole('img', { name: 'p3.png', exact: true }).count()).toBe(0);
+  });
+});
+
+describe('the slideshow behind the calculator', () => {
+  it('stops when the app leaves, and the same picture is there after the passcode', async () => {
+    const { page } = await startWithHidden('en', { 'p1.png': await plainPicture(1), 'p2.png': await plainPicture(2), 'p3.png': await plainPicture(3) });
+    await openHiddenItem(page, 'Gallery', 'p1.png');
+    await pictureInView(page, 'p1.png');
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Slideshow' }).click();
+    await expect.poll(() => opacityOf(page, 'Slideshow'), find).toBe(0);
+
+    await leaveApp(page);
+    await returnToApp(page);
+    await page.getByRole('button', { name: /^DEL / }).waitFor(find);
+    // Nobody watches behind the calculator: no picture moves on there.
+    await page.clock.runFor(10_000);
+    await pressKeys(page, `${passcode}=`);
+    await page.getByRole('button', { name: /^DEL / }).waitFor({ state: 'detached', ...find });
+    await pictureInView(page, 'p1.png');
+    await expect.poll(() => opacityOf(page, 'Slideshow'), find).toBe(1);
   });
 });
