@@ -38,7 +38,9 @@ function shareSheet(takesFiles: boolean): string {
 }
 
 async function startWithHidden(lang: Language, takesFiles: boolean, media: Record<string, Buffer>): Promise<DeviceSession> {
-  session = await startSetUpDeviceIn(lang, {}, (s) => s.context.addInitScript(shareSheet(takesFiles)));
+  session = await startSetUpDeviceIn(lang, {}, async (s) => {
+    await s.context.addInitScript(shareSheet(takesFiles));
+  });
   mkdirSync(join(session.storage, mediaFolder), { recursive: true });
   for (const [name, bytes] of Object.entries(media)) writeFileSync(join(session.storage, mediaFolder, name), bytes);
   await hideThroughEngine(session, Object.keys(media).map((name) => `${mediaFolder}/${name}`));
