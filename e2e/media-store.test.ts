@@ -124,8 +124,8 @@ describe('media store', () => {
 
 describe('camera', () => {
   /** Starts a capture in the page and keeps the streams it opened, to check they are stopped. */
-  function startCapture(): Promise<{ path: string | null; liveTracks: number; overlays: number }> {
-    return session.page.evaluate(async () => {
+  function startCapture(mode?: 'photo' | 'video'): Promise<{ path: string | null; liveTracks: number; overlays: number }> {
+    return session.page.evaluate(async (mode) => {
       const devices = navigator.mediaDevices;
       const open = devices.getUserMedia.bind(devices);
       const streams: MediaStream[] = [];
@@ -135,13 +135,13 @@ describe('camera', () => {
         return stream;
       };
       try {
-        const path = await (window as unknown as HarnessWindow).platform.camera.captureVideo();
+        const path = await (window as unknown as HarnessWindow).platform.camera.capture(mode && { mode });
         const liveTracks = streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
         return { path, liveTracks, overlays: document.querySelectorAll('[aria-label="Camera"]').length };
       } finally {
         devices.getUserMedia = open;
       }
-    });
+    }, mode);
   }
 
   it('records with the fake camera and saves the video in DCIM/Camera', async () => {
@@ -160,6 +160,36 @@ describe('camera', () => {
     // The recording plays back: the page can take a frame of it like any gallery video.
     const name = (path ?? '').split('/').pop() ?? '';
     await expectSquareJpeg(await thumbnailOf('video', name, 64), 64);
+  });
+
+  it('takes a still photo when opened on photo and saves it as a JPEG in DCIM/Camera', async () => {
+    const { page } = session;
+    const capture = startCapture('photo');
+    const camera = page.getByRole('dialog', { name: 'Camera' });
+    await camera.getByRole('radio', { name: 'Photo' }).and(page.locator('[aria-checked="true"]')).waitFor();
+    // No Stop to offer for a photo.
+    expect(await camera.getByRole('button', { name: 'Stop' }).isVisible()).toBe(false);
+    await camera.getByRole('button', { name: 'Take photo' }).click();
+    const { path, liveTracks, overlays } = await capture;
+    expect(path).toMatch(/^\/storage\/emulated\/0\/DCIM\/Camera\/IMG_\d{8}_\d{6}\.jpg$/);
+    const { format, width, height } = await sharp(session.onDisk(path ?? '')).metadata();
+    expect([format, width! > 0, height! > 0]).toEqual(['jpeg', true, true]);
+    expect([liveTracks, overlays]).toEqual([0, 0]);
+  });
+
+  it('switches from video to photo before anything is taken, and not while recording', async () => {
+    const { page } = session;
+    const capture = startCapture();
+    const camera = page.getByRole('dialog', { name: 'Camera' });
+    const photo = camera.getByRole('radio', { name: 'Photo' });
+    await photo.click();
+    await camera.getByRole('radio', { name: 'Video' }).click();
+    await camera.getByRole('button', { name: 'Record' }).click();
+    await page.getByText('Recording 00:0').waitFor();
+    await photo.click({ force: true });
+    expect(await photo.getAttribute('aria-checked')).toBe('false');
+    await camera.getByRole('button', { name: 'Stop' }).click();
+    expect((await capture).path).toMatch(/\/VID_\d{8}_\d{6}\.(mp4|webm)$/);
   });
 
   it('picks the next free name when the first one is taken', async () => {
@@ -209,13 +239,29 @@ describe('camera', () => {
     }
   });
 
+  it('says so on the camera screen when a photo cannot be saved, then closes and answers null', async () => {
+    const { page } = session;
+    const camera = join(session.storage, 'DCIM', 'Camera');
+    renameSync(camera, `${camera}-away`);
+    writeFileSync(camera, 'not a folder');
+    try {
+      const capture = startCapture('photo');
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      await page.getByRole('status').filter({ hasText: 'The photo could not be saved.' }).waitFor();
+      expect(await capture).toEqual({ path: null, liveTracks: 0, overlays: 0 });
+    } finally {
+      rmSync(camera);
+      renameSync(`${camera}-away`, camera);
+    }
+  });
+
   it('rejects with a clear error when no camera can be opened', async () => {
     const message = await session.page.evaluate(async () => {
       const devices = navigator.mediaDevices;
       const open = devices.getUserMedia;
       devices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
       try {
-        await (window as unknown as HarnessWindow).platform.camera.captureVideo();
+        await (window as unknown as HarnessWindow).platform.camera.capture();
         return 'resolved';
       } catch (error) {
         return error instanceof Error ? error.message : String(error);

@@ -12,6 +12,7 @@ import type { PathsPort } from './paths';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { PushClientPort } from './push-client';
+import type { SharePort } from './share';
 import type { SystemUiPort } from './system-ui';
 import type { ThumbnailsPort } from './thumbnails';
 import type { VaultLease } from './vault-lease';
@@ -31,6 +32,7 @@ export interface Platform {
   launcher: LauncherIdentityPort;
   externalApps: ExternalAppsPort;
   clipboard: ClipboardPort;
+  share: SharePort;
   mediaStore: MediaStorePort;
   camera: CameraPort;
   thumbnails: ThumbnailsPort;

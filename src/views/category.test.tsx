@@ -103,11 +103,11 @@ describe('MainPage', () => {
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {
-    const camera = { captureVideo: vi.fn(() => Promise.reject(new Error('no camera'))) };
+    const camera = { capture: vi.fn(() => Promise.reject(new Error('no camera'))) };
     const { lock } = await renderHome({ firstRun: false, rated: true, camera });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Video' })));
-    expect(camera.captureVideo).toHaveBeenCalledOnce();
+    expect(camera.capture).toHaveBeenCalledOnce();
     expect(await screen.findByText('The camera cannot be used')).toBeTruthy();
     expect([lock.enabled, lock.locked]).toEqual([true, false]);
   });

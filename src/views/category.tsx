@@ -126,7 +126,7 @@ export function MainPage() {
   // The camera is an application of its own: the lock is off until it closes.
   const getVideoFromCamera = () => appLock.excursion(async () => {
     try {
-      const recorded = await platform.camera.captureVideo({
+      const recorded = await platform.camera.capture({
         surface: layer?.element(),
         texts: {
           title: t.text('camera_title', 'Camera'),
@@ -138,6 +138,11 @@ export function MainPage() {
           failed: t.text('camera_failed', 'The recording failed.'),
           cannotRecord: t.text('camera_cannot_record', 'This camera cannot record.'),
           notSaved: t.text('camera_not_saved', 'The video could not be saved.'),
+          mode: t.text('camera_mode', 'Photo or video'),
+          photo: t.text('camera_photo', 'Photo'),
+          video: t.text('camera_video', 'Video'),
+          takePhoto: t.text('camera_take_photo', 'Take photo'),
+          photoNotSaved: t.text('camera_photo_not_saved', 'The photo could not be saved.'),
         },
       });
       if (recorded) {

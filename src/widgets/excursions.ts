@@ -1,5 +1,6 @@
 import type { ExternalAppsPort } from '../platform/external-apps';
 import type { AppLockService } from '../services/app-lock-service';
+import type { SharedFile, ShareOutcome, SharePort } from '../platform/share';
 
 /**
  * Opens an address in the browser or store outside the app, with the lock off for the trip.
@@ -12,4 +13,17 @@ export function openUrlOutside(lock: AppLockService, apps: ExternalAppsPort, url
 /** The share sheet as an excursion; answers whether it was offered (false where there is none). */
 export function shareOutside(lock: AppLockService, apps: ExternalAppsPort, text: string, subject?: string): Promise<boolean> {
   return lock.excursion(() => apps.shareText(text, subject));
+}
+
+/**
+ * A hidden file to the share sheet as an excursion; the file stays hidden. The lock stays off
+ * past the call only when the sheet took the file, since only then may another app be in front.
+ */
+export async function shareFileOutside(lock: AppLockService, share: SharePort, file: SharedFile): Promise<ShareOutcome> {
+  let outcome: ShareOutcome = 'dismissed';
+  await lock.excursion(async () => {
+    outcome = await share.shareFile(file);
+    return outcome === 'shared';
+  });
+  return outcome;
 }

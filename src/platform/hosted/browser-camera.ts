@@ -1,5 +1,5 @@
 import { takesBackAttribute } from '../back-owner';
-import { englishCameraTexts, type CameraPort, type CameraTexts, type CaptureOptions } from '../camera';
+import { englishCameraTexts, type CameraPort, type CameraTexts, type CaptureMode, type CaptureOptions } from '../camera';
 import { fileUploadPath } from '../../contract/host-api';
 import type { HostCall } from './host-client';
 
@@ -16,8 +16,9 @@ const cameraFolder = 'DCIM/Camera';
 
 /**
  * The phone's camera app, played in the browser: a full-screen screen of its own (plain DOM, above
- * the screens of the layer it is given, like a separate activity) with a live preview and Record, Stop and Cancel. A recording
- * is saved where a phone's camera puts it, `DCIM/Camera/VID_<yyyyMMdd_HHmmss>`.
+ * the screens of the layer it is given, like a separate activity) with a live preview, a switch
+ * between photo and video, and Take photo, or Record and Stop, and Cancel. What it takes is saved
+ * where a phone's camera puts it: `DCIM/Camera/IMG_<yyyyMMdd_HHmmss>.jpg` or `VID_<…>.mp4|webm`.
  */
 export function createBrowserCamera(
   call: HostCall,
@@ -38,8 +39,9 @@ export function createBrowserCamera(
     const root = await storageRoot();
     await ensureFolder(`${root}DCIM`);
     await ensureFolder(`${root}${cameraFolder}`);
-    const extension = mimeType.startsWith('video/mp4') ? '.mp4' : '.webm';
-    const stem = `${root}${cameraFolder}/VID_${timestamp(startedAt)}`;
+    const photo = mimeType === 'image/jpeg';
+    const extension = photo ? '.jpg' : mimeType.startsWith('video/mp4') ? '.mp4' : '.webm';
+    const stem = `${root}${cameraFolder}/${photo ? 'IMG' : 'VID'}_${timestamp(startedAt)}`;
     for (let n = 0; n < 1000; n++) {
       const path = `${stem}${n === 0 ? '' : `_${n}`}${extension}`;
       if ((await call('files/exists', { path })).exists) continue;
@@ -51,20 +53,20 @@ export function createBrowserCamera(
       });
       // Taken in the meantime: try the next name.
       if (response.status === 409) continue;
-      if (!response.ok) throw new Error(`saving the recording failed with status ${response.status}`);
+      if (!response.ok) throw new Error(`saving the capture failed with status ${response.status}`);
       return path;
     }
     throw new Error(`no free name is left for ${stem}`);
   }
 
   return {
-    async captureVideo(capture: CaptureOptions = {}) {
+    async capture(capture: CaptureOptions = {}) {
       const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
       if (!devices?.getUserMedia) throw new Error('No camera can be used: this browser offers no camera access.');
-      if (typeof MediaRecorder === 'undefined') throw new Error('No camera can be used: this browser cannot record video.');
+      // A browser that cannot record still takes photos; Record then says it cannot.
       const stream = await openCamera(devices);
       const texts = { ...englishCameraTexts, ...capture.texts };
-      const screen = new CameraScreen(stream, (recording, startedAt, mimeType) => save(recording, startedAt, mimeType), now, texts);
+      const screen = new CameraScreen(stream, (taken, startedAt, mimeType) => save(taken, startedAt, mimeType), now, texts, capture.mode ?? 'video');
       return screen.run(capture.surface ?? document.body);
     },
   };
@@ -95,7 +97,27 @@ function timestamp(date: Date): string {
 }
 
 function preferredRecordingType(): string | undefined {
+  if (typeof MediaRecorder === 'undefined') return undefined;
   return ['video/mp4', 'video/webm'].find((type) => MediaRecorder.isTypeSupported(type));
+}
+
+const photoQuality = 0.92;
+
+/** The preview's current frame as a JPEG, at the camera's own resolution. */
+async function stillOf(preview: HTMLVideoElement): Promise<Blob> {
+  if (preview.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !preview.videoWidth) {
+    await new Promise<void>((resolve, reject) => {
+      preview.addEventListener('loadeddata', () => resolve(), { once: true });
+      preview.addEventListener('error', () => reject(new Error('the preview shows no picture')), { once: true });
+    });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = preview.videoWidth;
+  canvas.height = preview.videoHeight;
+  const context = canvas.getContext('2d');
+  if (!context || !canvas.width || !canvas.height) throw new Error('the preview shows no picture');
+  context.drawImage(preview, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the photo could not be encoded'))), 'image/jpeg', photoQuality));
 }
 
 type Save = (recording: Blob, startedAt: Date, mimeType: string) => Promise<string>;
@@ -103,7 +125,10 @@ type Save = (recording: Blob, startedAt: Date, mimeType: string) => Promise<stri
 class CameraScreen {
   private readonly overlay: HTMLDivElement;
   private readonly status: HTMLDivElement;
-  private readonly recordButton: HTMLButtonElement;
+  private readonly modeSwitch: HTMLDivElement;
+  private readonly photoSide: HTMLButtonElement;
+  private readonly videoSide: HTMLButtonElement;
+  private readonly shutterButton: HTMLButtonElement;
   private readonly stopButton: HTMLButtonElement;
   private readonly cancelButton: HTMLButtonElement;
   private readonly preview: HTMLVideoElement;
@@ -120,6 +145,7 @@ class CameraScreen {
     private readonly save: Save,
     private readonly now: () => Date,
     private readonly texts: CameraTexts,
+    private mode: CaptureMode,
   ) {
     this.previousFocus = document.activeElement;
     this.overlay = element('div', {
@@ -147,13 +173,23 @@ class CameraScreen {
     this.status = element('div', { minHeight: '24px', padding: '8px 16px', textAlign: 'center', fontSize: '16px' });
     this.status.setAttribute('role', 'status');
 
+    // Two sides of one switch, as radio buttons: a screen reader says which one is on.
+    this.modeSwitch = element('div', { display: 'flex', justifyContent: 'center', gap: '8px', padding: '8px 8px 0' });
+    this.modeSwitch.setAttribute('role', 'radiogroup');
+    this.modeSwitch.setAttribute('aria-label', texts.mode);
+    this.photoSide = modeSide(texts.photo, () => this.setMode('photo'));
+    this.videoSide = modeSide(texts.video, () => this.setMode('video'));
+    this.modeSwitch.append(this.photoSide, this.videoSide);
+    this.modeSwitch.addEventListener('keydown', this.onSwitchKey);
+
     const bar = element('div', { display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: '16px 8px 32px' });
     this.cancelButton = button(texts.cancel, '#424242', () => this.cancel());
-    this.recordButton = button(texts.record, '#d32f2f', () => this.record());
+    this.shutterButton = button(texts.record, '#d32f2f', () => void this.shutter());
     this.stopButton = button(texts.stop, '#616161', () => void this.stop());
     setEnabled(this.stopButton, false);
-    bar.append(this.cancelButton, this.recordButton, this.stopButton);
-    this.overlay.append(this.preview, this.status, bar);
+    bar.append(this.cancelButton, this.shutterButton, this.stopButton);
+    this.overlay.append(this.preview, this.status, this.modeSwitch, bar);
+    this.showMode();
   }
 
   run(surface: HTMLElement): Promise<string | null> {
@@ -163,7 +199,7 @@ class CameraScreen {
       window.addEventListener('popstate', this.onBack);
       surface.append(this.overlay);
       void this.preview.play().catch(() => {});
-      this.recordButton.focus();
+      this.shutterButton.focus();
     });
   }
 
@@ -180,17 +216,65 @@ class CameraScreen {
     if (this.state !== 'saving') this.cancel();
   };
 
+  // Arrow keys move between the sides of the switch, as in any radio group.
+  private readonly onSwitchKey = (event: KeyboardEvent) => {
+    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'].includes(event.key)) return;
+    event.preventDefault();
+    this.setMode(this.mode === 'photo' ? 'video' : 'photo');
+    (this.mode === 'photo' ? this.photoSide : this.videoSide).focus();
+  };
+
   // The system back closes this screen like Cancel. The overlay carries `data-takes-back`, so
   // the app's own back handling leaves that press alone.
   private readonly onBack = () => {
     if (this.state !== 'saving' && !this.covered) this.cancel();
   };
 
+  private setMode(mode: CaptureMode): void {
+    if (this.state !== 'preview') return;
+    this.mode = mode;
+    this.showMode();
+  }
+
+  private showMode(): void {
+    const photo = this.mode === 'photo';
+    for (const [side, on] of [
+      [this.photoSide, photo],
+      [this.videoSide, !photo],
+    ] as const) {
+      side.setAttribute('aria-checked', String(on));
+      side.tabIndex = on ? 0 : -1;
+      side.style.background = on ? '#fff' : 'transparent';
+      side.style.color = on ? '#000' : '#fff';
+    }
+    this.shutterButton.textContent = photo ? this.texts.takePhoto : this.texts.record;
+    // A photo needs no Stop; its place is kept so the shutter does not move.
+    this.stopButton.style.visibility = photo ? 'hidden' : 'visible';
+  }
+
+  private shutter(): Promise<void> | void {
+    return this.mode === 'photo' ? this.takePhoto() : this.record();
+  }
+
+  private async takePhoto(): Promise<void> {
+    if (this.state !== 'preview') return;
+    this.state = 'saving';
+    this.lockControls();
+    this.status.textContent = this.texts.saving;
+    const takenAt = this.now();
+    try {
+      const still = await stillOf(this.preview);
+      this.close(await this.save(still, takenAt, 'image/jpeg'));
+    } catch {
+      this.fail(this.texts.photoNotSaved);
+    }
+  }
+
   private record(): void {
     if (this.state !== 'preview') return;
-    const type = preferredRecordingType();
     let recorder: MediaRecorder;
     try {
+      const type = preferredRecordingType();
       recorder = new MediaRecorder(this.stream, type ? { mimeType: type } : undefined);
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) this.chunks.push(event.data);
@@ -206,7 +290,8 @@ class CameraScreen {
     this.recorder = recorder;
     this.startedAt = this.now();
     this.state = 'recording';
-    setEnabled(this.recordButton, false);
+    setEnabled(this.shutterButton, false);
+    this.setSwitchEnabled(false);
     setEnabled(this.stopButton, true);
     this.stopButton.focus();
     const started = Date.now();
@@ -239,11 +324,20 @@ class CameraScreen {
     }
   }
 
+  private lockControls(): void {
+    for (const control of [this.shutterButton, this.stopButton, this.cancelButton]) setEnabled(control, false);
+    this.setSwitchEnabled(false);
+  }
+
+  private setSwitchEnabled(enabled: boolean): void {
+    for (const side of [this.photoSide, this.videoSide]) setEnabled(side, enabled);
+  }
+
   private fail(message: string): void {
     this.state = 'saving';
     clearInterval(this.ticker);
     this.status.textContent = message;
-    for (const control of [this.recordButton, this.stopButton, this.cancelButton]) setEnabled(control, false);
+    this.lockControls();
     setTimeout(() => this.close(null), failureMessageMs);
   }
 
@@ -276,6 +370,24 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 function setEnabled(control: HTMLButtonElement, enabled: boolean): void {
   control.disabled = !enabled;
   control.style.opacity = enabled ? '1' : '0.4';
+}
+
+function modeSide(label: string, onClick: () => void): HTMLButtonElement {
+  const node = element('button', {
+    minWidth: '88px',
+    minHeight: '40px',
+    padding: '8px 16px',
+    border: '1px solid #fff',
+    borderRadius: '20px',
+    fontSize: '15px',
+    fontWeight: '500',
+    cursor: 'pointer',
+  });
+  node.type = 'button';
+  node.setAttribute('role', 'radio');
+  node.textContent = label;
+  node.addEventListener('click', onClick);
+  return node;
 }
 
 function button(label: string, colour: string, onClick: () => void): HTMLButtonElement {

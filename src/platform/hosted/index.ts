@@ -3,12 +3,14 @@ import type { Platform } from '../platform';
 import { createBrowserClipboard } from '../browser/browser-clipboard';
 import { createBrowserExternalApps } from '../browser/browser-external-apps';
 import { createBrowserLifecycle } from '../browser/browser-lifecycle';
+import { createBrowserShare } from '../browser/browser-share';
 import { createBrowserSystemUi } from '../browser/browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
 import { apiPrefix } from '../../contract/host-api';
 import { jsonPost, type HostCall } from './host-client';
 import { createBoot } from './hosted-boot';
 import { createHostedDatabase } from './hosted-database';
+import { createHostedFileLoader } from './hosted-file-blob';
 import { createHostedFiles } from './hosted-files';
 import { createHostedIconChannel } from './hosted-icon-channel';
 import { readLauncherIdentity } from './hosted-launcher-identity';
@@ -44,6 +46,7 @@ export function createHostedPlatform(): Platform {
     launcher: { current: () => readLauncherIdentity() },
     externalApps: createBrowserExternalApps(window, files),
     clipboard: createBrowserClipboard(),
+    share: createBrowserShare(createHostedFileLoader(files)),
     mediaStore: createHostedMediaStore(call, storageRoot),
     camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
@@ -55,7 +58,7 @@ export function createHostedPlatform(): Platform {
 function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraPort {
   let camera: Promise<CameraPort> | undefined;
   return {
-    async captureVideo(options) {
+    async capture(options) {
       camera ??= import('./browser-camera').then(
         ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
         (error: unknown) => {
@@ -63,7 +66,7 @@ function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraP
           throw error;
         },
       );
-      return (await camera).captureVideo(options);
+      return (await camera).capture(options);
     },
   };
 }

@@ -8,7 +8,8 @@ import { useLocalizations } from '../../app-localizations';
 import { BackButton } from '../../widgets/all-widgets';
 import { ImageView } from './image-view';
 import type { ItemWindow } from './item-window';
-import { useViewerSystemUi } from './viewer-system';
+import { useSlideshow } from './slideshow';
+import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
 
 export interface ImageViewNavigtorProps {
   /** The Gallery's pictures, read in pages around the one in view. */
@@ -44,6 +45,23 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
     () => items.version,
   );
   useViewerSystemUi();
+
+  const next = useCallback(() => swiper.current?.slideNext(), []);
+  const slideshow = useSlideshow(index, total, next);
+  // Behind the calculator or in another app, nobody is watching.
+  usePauseWhenCovered(slideshow.stop);
+  // The touch that stops the slideshow is not also a tap on the picture.
+  const [swallowing, setSwallowing] = useState(false);
+  const startSlideshow = useCallback(() => {
+    setChromeHidden(true);
+    slideshow.start();
+  }, [slideshow]);
+  const wasPlaying = useRef(false);
+  useEffect(() => {
+    // However it stops, the chrome comes back with it.
+    if (wasPlaying.current && !slideshow.playing) setChromeHidden(false);
+    wasPlaying.current = slideshow.playing;
+  }, [slideshow.playing]);
 
   useLayoutEffect(() => {
     if (!element.current || total === 0) return;
@@ -123,6 +141,7 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
                     onToggleChrome={toggleChrome}
                     active={place === index}
                     onZoomedChange={place === index ? setZoomed : undefined}
+                    onSlideshow={startSlideshow}
                   />
                 ) : (
                   <Box
@@ -145,6 +164,18 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
           })}
         </div>
       </div>
+      {(slideshow.playing || swallowing) && (
+        <Box
+          data-slideshow
+          sx={{ position: 'absolute', inset: 0, zIndex: 2 }}
+          onPointerDown={() => {
+            setSwallowing(true);
+            slideshow.stop();
+          }}
+          onClick={() => setSwallowing(false)}
+          onPointerCancel={() => setSwallowing(false)}
+        />
+      )}
     </Box>
   );
 }

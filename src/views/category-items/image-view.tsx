@@ -1,5 +1,7 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import RotateRightIcon from '@mui/icons-material/RotateRight';
+import SlideshowIcon from '@mui/icons-material/Slideshow';
+import { Box, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLocalizations } from '../../app-localizations';
@@ -7,6 +9,7 @@ import type { HiddenFile } from '../../models/hidden-file';
 import { mimeTypeOfExtension } from './mime-type';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { imageDetails } from './image-details';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 
 const chromeFadeMs = 200;
@@ -34,31 +37,44 @@ export interface ImageViewProps {
   active?: boolean;
   /** Told whether the picture is zoomed past "contained", so the pager can leave drags to it. */
   onZoomedChange?: (zoomed: boolean) => void;
+  /** Starts the pager's slideshow; without it the page offers none. */
+  onSlideshow?: () => void;
 }
 
 type PictureState = 'loading' | 'ready' | 'failed';
 
 /** One page of the image viewer: the zoomable picture, the back button and the action bar. */
-export function ImageView({ name, originalPath, time, path, file, chromeHidden, onToggleChrome, active = true, onZoomedChange }: ImageViewProps) {
+export function ImageView({ name, originalPath, time, path, file, chromeHidden, onToggleChrome, active = true, onZoomedChange, onSlideshow }: ImageViewProps) {
   const t = useLocalizations();
   const { files } = usePlatform();
-  const dialogs = useViewerDialogs(file, { name, path, originalPath, time }, 'close-first');
+  const mimeType = mimeTypeOfExtension(file.fileExtension);
+  const src = files.fileUrl(path, mimeType);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const details = () => {
+    const image = imageRef.current;
+    const pixels = image?.complete && image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null;
+    return imageDetails(t, { url: src, mimeType, pixels });
+  };
+  const dialogs = useViewerDialogs(file, { name, path, originalPath, time, details }, 'close-first');
   const [state, setState] = useState<PictureState>('loading');
+  // Quarter turns clockwise, for viewing only: the file is never changed.
+  const [turns, setTurns] = useState(0);
+  const sideways = turns % 2 === 1;
   const [maxScale, setMaxScale] = useState(2);
   const [zoomed, setZoomed] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
-  const imageRef = useRef<HTMLImageElement>(null);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
-  const src = files.fileUrl(path, mimeTypeOfExtension(file.fileExtension));
 
   const measure = useCallback(() => {
     const page = pageRef.current;
     const image = imageRef.current;
     if (!page || !image || !image.naturalWidth) return;
-    setMaxScale(maxZoomOf({ width: page.clientWidth, height: page.clientHeight }, { width: image.naturalWidth, height: image.naturalHeight }));
-  }, []);
+    const [width, height] = sideways ? [image.naturalHeight, image.naturalWidth] : [image.naturalWidth, image.naturalHeight];
+    setMaxScale(maxZoomOf({ width: page.clientWidth, height: page.clientHeight }, { width, height }));
+  }, [sideways]);
 
   useEffect(() => {
+    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [measure]);
@@ -108,7 +124,7 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
               onZoomedChange?.(next);
             }}
           >
-            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', position: 'relative', containerType: 'size' }}>
               <img
                 ref={imageRef}
                 src={src}
@@ -119,7 +135,17 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
                   measure();
                 }}
                 onError={() => setState('failed')}
-                style={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' }}
+                // Turned sideways, the picture is laid out in a box of the page's height by its width, then turned.
+                style={{
+                  position: 'absolute',
+                  left: '50%',
+                  top: '50%',
+                  width: sideways ? '100cqh' : '100%',
+                  height: sideways ? '100cqw' : '100%',
+                  transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
+                  objectFit: 'contain',
+                  userSelect: 'none',
+                }}
               />
             </TransformComponent>
           </TransformWrapper>
@@ -133,6 +159,16 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
 
       <Box inert={chromeHidden || undefined} sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', left: 0, ...chromeStyle }}>
         <BackButton />
+      </Box>
+      <Box inert={chromeHidden || undefined} sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', right: 0, display: 'flex', gap: 0.5, pt: '4px', pr: 1, ...chromeStyle }}>
+        <IconButton aria-label={t.text('a11y_rotate', 'Rotate')} onClick={() => setTurns((n) => (n + 1) % 4)} sx={{ color: '#fff' }}>
+          <RotateRightIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        {onSlideshow && (
+          <IconButton aria-label={t.text('a11y_slideshow', 'Slideshow')} onClick={onSlideshow} sx={{ color: '#fff' }}>
+            <SlideshowIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        )}
       </Box>
       {dialogs.busy && <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0 }} />}
       <Box

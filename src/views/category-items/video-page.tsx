@@ -111,13 +111,14 @@ interface ControlsOverlayProps {
   infoDialog: () => void;
   unhideDialog: () => void;
   recycleBinDialog: () => void;
+  share: () => void;
 }
 
 const barBackground = 'rgba(0,0,0,0.54)';
 const playBackdrop = 'rgba(0,0,0,0.5)';
 const arrowSteps: Record<string, number | undefined> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 
-function TopBar({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
+function TopBar({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog' | 'share'> }) {
   return (
     <AppBar position="absolute" elevation={0} sx={{ top: 0, bgcolor: barBackground, backgroundImage: 'none', pointerEvents: 'auto' }}>
       <Toolbar disableGutters sx={{ pr: 1 }}>
@@ -130,7 +131,7 @@ function TopBar({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhi
 }
 
 /** The video's controls; it keeps no state, and stays touchable while faded out. */
-function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVisible, infoDialog, unhideDialog, recycleBinDialog }: ControlsOverlayProps) {
+function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVisible, infoDialog, unhideDialog, recycleBinDialog, share }: ControlsOverlayProps) {
   const t = useLocalizations();
   const { value } = player;
   const duration = value.duration ?? 0;
@@ -145,7 +146,7 @@ function ControlsOverlay({ player, iconAnimation, controlsVisible, setControlsVi
         pointerEvents: 'none',
       }}
     >
-      <TopBar dialogs={{ infoDialog, unhideDialog, recycleBinDialog }} />
+      <TopBar dialogs={{ infoDialog, unhideDialog, recycleBinDialog, share }} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <IconButton
           aria-label={value.isPlaying ? t.text('a11y_pause', 'Pause') : t.text('a11y_play', 'Play')}
@@ -236,6 +237,7 @@ export function VideoPage({ file }: VideoPageProps) {
           infoDialog={dialogs.infoDialog}
           unhideDialog={dialogs.unhideDialog}
           recycleBinDialog={dialogs.recycleBinDialog}
+          share={dialogs.share}
         />
       )}
       {failed && (

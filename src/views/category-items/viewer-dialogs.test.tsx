@@ -4,10 +4,12 @@ import { createFakePlatform, type FakePlatform } from '../../../test-support/fak
 import { renderPushed } from '../../../test-support/render-pushed';
 import { renderScreen, withRealTranslations } from '../../../test-support/render-app';
 import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
+import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { ServiceRegistry } from '../../toolkit/services';
-import { formatAddedOn, infoOf, useViewerDialogs, type ViewerDialogOrder } from './viewer-dialogs';
+import type { Platform } from '../../platform/platform';
+import { formatAddedOn, infoOf, useViewerDialogs, type ViewerDialogOrder, type ViewerItemInfo } from './viewer-dialogs';
 
 describe('formatAddedOn', () => {
   it.each([
@@ -23,12 +25,13 @@ describe('formatAddedOn', () => {
 const record = (name = 'beach.jpg') =>
   new HiddenFile(name, '/storage/emulated/0/.Tarnwick/files/a.vault', '/storage/emulated/0/DCIM/beach.jpg', 'jpg', new Date(2021, 9, 1, 14, 3, 5, 123).getTime(), HiddenFileType.image, 0, 'Default', 7);
 
-function Viewer({ file, order }: { file: HiddenFile; order: ViewerDialogOrder }) {
-  const dialogs = useViewerDialogs(file, infoOf(file), order);
+function Viewer({ file, order, info = infoOf(file) }: { file: HiddenFile; order: ViewerDialogOrder; info?: ViewerItemInfo }) {
+  const dialogs = useViewerDialogs(file, info, order);
   return (
     <div>
       <h1>Viewer</h1>
       <button onClick={dialogs.infoDialog}>Information</button>
+      <button onClick={dialogs.share}>Share</button>
       <button onClick={dialogs.unhideDialog}>Unhide</button>
       <button onClick={dialogs.recycleBinDialog}>Recycle Bin</button>
     </div>
@@ -39,10 +42,15 @@ function Viewer({ file, order }: { file: HiddenFile; order: ViewerDialogOrder })
 let platform: FakePlatform;
 let files: HiddenFileService;
 
-function renderViewer(order: ViewerDialogOrder, file = record()) {
-  const registry = new ServiceRegistry().register(HiddenFileService, () => files);
-  const rendered = renderPushed<boolean>(<Viewer file={file} order={order} />, platform, registry);
-  return { ...rendered, file };
+function registryFor(lock = new AppLockService()) {
+  return new ServiceRegistry().register(HiddenFileService, () => files).register(AppLockService, () => lock);
+}
+
+function renderViewer(order: ViewerDialogOrder, file = record(), overrides: Partial<Platform> = {}, info?: ViewerItemInfo) {
+  Object.assign(platform, overrides);
+  const lock = new AppLockService();
+  const rendered = renderPushed<boolean>(<Viewer file={file} order={order} info={info} />, platform, registryFor(lock));
+  return { ...rendered, file, lock };
 }
 
 describe('the viewer dialogs', () => {
@@ -128,11 +136,52 @@ describe('the viewer dialogs', () => {
   });
 
   it('keeps "OK" untranslated in Spanish', async () => {
-    const registry = new ServiceRegistry().register(HiddenFileService, () => files);
-    renderScreen(<Viewer file={record()} order="close-first" />, platform, registry, 'es');
+    renderScreen(<Viewer file={record()} order="close-first" />, platform, registryFor(), 'es');
     fireEvent.click(await screen.findByRole('button', { name: 'Information' }));
     const dialog = await screen.findByRole('dialog', { name: 'Información del archivo' });
     expect(within(dialog).getByRole('button').textContent).toBe('OK');
     expect(dialog.textContent).toContain('Nombre : beach.jpg');
+  });
+
+  it('shows the rows a viewer reads from the file after the four, and the four alone when that read fails', async () => {
+    const details = vi.fn().mockResolvedValueOnce([{ label: 'Pixel size', value: '120 × 80' }]).mockRejectedValueOnce(new Error('locked'));
+    const file = record();
+    renderViewer('close-first', file, {}, { ...infoOf(file), details });
+    for (const expected of [['Name', 'Current Path', 'Original Path', 'Added on', 'Pixel size'], ['Name', 'Current Path', 'Original Path', 'Added on']]) {
+      fireEvent.click(await screen.findByRole('button', { name: 'Information' }));
+      const dialog = await screen.findByRole('dialog', { name: 'File Info' });
+      const labels = [...dialog.querySelectorAll('.MuiDialogContent-root > div')].map((row) => row.firstElementChild?.textContent?.replace(' : ', ''));
+      expect(labels).toEqual(expected);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(screen.queryByText('120 × 80')).toBeNull();
+  });
+
+  it('shares the file by its hidden path and its own name, with the lock off only while it is handed over', async () => {
+    const shared: { file: unknown; lockEnabled: boolean }[] = [];
+    const seen: { lock?: AppLockService } = {};
+    const shareFile = vi.fn(async (file: unknown) => {
+      shared.push({ file, lockEnabled: seen.lock?.enabled ?? true });
+      return 'dismissed' as const;
+    });
+    const rendered = renderViewer('close-first', record(), { share: { shareFile } });
+    seen.lock = rendered.lock;
+    const hideSpies = [vi.spyOn(HiddenFileService.prototype, 'restoreFile'), vi.spyOn(HiddenFileService.prototype, 'deleteFile')];
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]).toEqual({ file: { path: '/storage/emulated/0/.Tarnwick/files/a.vault', name: 'beach.jpg', mimeType: 'image/jpeg' }, lockEnabled: false });
+    await waitFor(() => expect(rendered.lock.enabled).toBe(true));
+    expect(hideSpies.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect(rendered.closed).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<'saved'>, string]>([
+    ['a file saved to the downloads says so', async () => 'saved', 'Saved to your downloads; it is still hidden here'],
+    ['a file that could not be read says so', () => Promise.reject(new Error('locked')), 'This file could not be shared'],
+  ])('%s', async (_name, shareFile, message) => {
+    renderViewer('close-first', record(), { share: { shareFile } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await screen.findByText(message);
   });
 });

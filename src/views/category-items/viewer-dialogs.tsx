@@ -1,14 +1,19 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment, useId, useRef, useState } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
+import { AppLockService } from '../../services/app-lock-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
+import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
+import { shareFileOutside } from '../../widgets/excursions';
+import { mimeTypeOfExtension } from './mime-type';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,13 +33,21 @@ export interface ViewerItemInfo {
   originalPath: string;
   /** Milliseconds since the epoch. */
   time: number;
+  /** Rows shown after the four above, read from the file when the dialog opens. */
+  details?: () => Promise<ViewerDetail[]>;
+}
+
+/** One more row of the information dialog, label and value in the app's language. */
+export interface ViewerDetail {
+  label: string;
+  value: string;
 }
 
 export function infoOf(file: HiddenFile): ViewerItemInfo {
   return { name: file.name, path: file.path, originalPath: file.originalPath, time: file.time };
 }
 
-function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemInfo; close: () => void }) {
+function InfoDialog({ t, info, details, close }: { t: AppLocalizations; info: ViewerItemInfo; details: ViewerDetail[]; close: () => void }) {
   const frame = useDialogFrame();
   const titleId = useId();
   const rows: { label: string; value: string; fontSize?: number }[] = [
@@ -42,6 +55,7 @@ function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemI
     { label: t.text('Current Path', 'Current Path'), value: info.path, fontSize: 13 },
     { label: t.text('Original Path', 'Original Path'), value: info.originalPath, fontSize: 13 },
     { label: t.text('Added On', 'Added on'), value: formatAddedOn(info.time), fontSize: 14 },
+    ...details.map((detail) => ({ ...detail, fontSize: 14 })),
   ];
   return (
     <Dialog {...frame} aria-labelledby={titleId} slotProps={{ paper: { sx: { backgroundColor: 'rgba(0,0,0,0.75)', backgroundImage: 'none' } } }}>
@@ -70,8 +84,15 @@ function InfoDialog({ t, info, close }: { t: AppLocalizations; info: ViewerItemI
   );
 }
 
-function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
-  return overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} close={() => close()} />).then(() => undefined);
+async function showInfoDialog(overlay: Overlay, t: AppLocalizations, info: ViewerItemInfo): Promise<void> {
+  let details: ViewerDetail[] = [];
+  try {
+    details = info.details ? await info.details() : [];
+  } catch (error) {
+    // What the file could not tell, the dialog leaves out; the record's own rows still show.
+    console.error('the file could not be read for its details', error);
+  }
+  await overlay.showDialog<void>((close) => <InfoDialog t={t} info={info} details={details} close={() => close()} />);
 }
 
 export type ViewerQuestion = 'unhide' | 'recycle';
@@ -157,6 +178,8 @@ export interface ViewerDialogs {
   infoDialog(): void;
   unhideDialog(): void;
   recycleBinDialog(): void;
+  /** Offers the file to the share sheet (or saves it to the downloads); it stays hidden. */
+  share(): void;
   /** An unhide or recycle is at work. */
   busy: boolean;
 }
@@ -166,9 +189,43 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   const t = useLocalizations();
   const overlay = useOverlay();
   const navigator = useNavigator();
+  const platform = usePlatform();
+  const appLock = useService(AppLockService);
   const service = useService(HiddenFileService);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const sharingRef = useRef(false);
+  const infoOpening = useRef(false);
+
+  const infoDialog = async () => {
+    // The details take a read of the file; a second tap meanwhile would open a second dialog.
+    if (infoOpening.current) return;
+    infoOpening.current = true;
+    try {
+      await showInfoDialog(overlay, t, info);
+    } finally {
+      infoOpening.current = false;
+    }
+  };
+
+  const share = async () => {
+    // A second tap while the file is read would offer it twice.
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    try {
+      const outcome = await shareFileOutside(appLock, platform.share, {
+        path: file.path,
+        name: file.name || file.originalPath.split('/').pop() || 'file',
+        mimeType: mimeTypeOfExtension(file.fileExtension),
+      });
+      if (outcome === 'saved') overlay.showToast(t.text('share_saved', 'Saved to your downloads; it is still hidden here'));
+    } catch (error) {
+      console.error('sharing failed', error);
+      overlay.showToast(t.text('share_failed', 'This file could not be shared'));
+    } finally {
+      sharingRef.current = false;
+    }
+  };
 
   const confirmThen = async (question: ViewerQuestion, act: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -197,20 +254,24 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
   };
 
   return {
-    infoDialog: () => void showInfoDialog(overlay, t, info),
+    infoDialog: () => void infoDialog(),
     unhideDialog: () => void confirmThen('unhide', () => service.restoreFile(file)),
     recycleBinDialog: () => void confirmThen('recycle', () => service.deleteFile(file)),
+    share: () => void share(),
     busy,
   };
 }
 
-/** The information, unhide and recycle buttons (icon size 24) every viewer shows. */
-export function ViewerActionButtons({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog'> }) {
+/** The information, share, unhide and recycle buttons (icon size 24) every viewer shows. */
+export function ViewerActionButtons({ dialogs }: { dialogs: Pick<ViewerDialogs, 'infoDialog' | 'unhideDialog' | 'recycleBinDialog' | 'share'> }) {
   const t = useLocalizations();
   return (
     <>
       <IconButton aria-label={t.text('a11y_information', 'Information')} onClick={dialogs.infoDialog} sx={{ color: '#fff' }}>
         <InfoOutlinedIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton aria-label={t.text('a11y_share', 'Share')} onClick={dialogs.share} sx={{ color: '#fff' }}>
+        <ShareIcon sx={{ fontSize: 24 }} />
       </IconButton>
       <IconButton aria-label={t.text('a11y_unhide', 'Unhide')} onClick={dialogs.unhideDialog} sx={{ color: '#fff' }}>
         <LockOpenIcon sx={{ fontSize: 24 }} />

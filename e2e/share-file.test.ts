@@ -1,0 +1,95 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { sineWav } from '../host/seed/sample-tone';
+import { defaultVideoSample } from '../host/seed/seed-storage';
+import type { DeviceSession } from './support/device-session';
+import { hiddenRows, hideThroughEngine } from './support/hidden-items';
+import { openHiddenItem, startSetUpDeviceIn, textsOf, type Language } from './support/language-device';
+import { pictureInView } from './support/viewer-harness/viewer-device';
+
+const mediaFolder = 'ShareTest';
+const find = { timeout: 20000 };
+
+let session: DeviceSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+interface SharedInPage {
+  name: string;
+  type: string;
+  bytes: number[];
+}
+
+/**
+ * The browser's share with files, played in the page: it takes files and keeps what it was given.
+ * With `takesFiles` false it refuses them, as a browser without file sharing does.
+ */
+function shareSheet(takesFiles: boolean): string {
+  return `(() => {
+    window.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => ${takesFiles} && Array.isArray(data?.files) && data.files.length > 0 });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
+      for (const file of data.files ?? []) window.__shared.push({ name: file.name, type: file.type, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
+    } });
+  })()`;
+}
+
+async function startWithHidden(lang: Language, takesFiles: boolean, media: Record<string, Buffer>): Promise<DeviceSession> {
+  session = await startSetUpDeviceIn(lang, {}, async (s) => {
+    await s.context.addInitScript(shareSheet(takesFiles));
+  });
+  mkdirSync(join(session.storage, mediaFolder), { recursive: true });
+  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(session.storage, mediaFolder, name), bytes);
+  await hideThroughEngine(session, Object.keys(media).map((name) => `${mediaFolder}/${name}`));
+  return session;
+}
+
+/** The item is still hidden: its row is live, its copy in the vault, nothing back at its former place. */
+function expectStillHidden(s: DeviceSession, name: string) {
+  const row = hiddenRows(s).find((r) => r.name === name);
+  expect(row?.deleted).toBe(0);
+  expect(existsSync(s.onDisk(row!.path))).toBe(true);
+  expect(existsSync(join(s.storage, mediaFolder, name))).toBe(false);
+}
+
+describe('sharing a hidden file without unhiding it', () => {
+  it.each<Language>(['en', 'es'])('hands the picture\'s bytes to the share sheet from the image viewer, in %s', async (lang) => {
+    const text = textsOf(lang);
+    const photo = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#2a7' } }).jpeg().toBuffer();
+    const s = await startWithHidden(lang, true, { 'beach.jpg': photo });
+    const { page } = s;
+    await openHiddenItem(page, text('Gallery'), 'beach.jpg');
+    await pictureInView(page, 'beach.jpg');
+    await page.getByRole('button', { name: text('a11y_share') }).click();
+
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: SharedInPage[] }).__shared.length), find).toBe(1);
+    const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedInPage[] }).__shared);
+    expect([shared.name, shared.type]).toEqual(['beach.jpg', 'image/jpeg']);
+    expect(Buffer.from(shared.bytes).equals(photo)).toBe(true);
+    // Still in the viewer, and no download was offered instead.
+    await pictureInView(page, 'beach.jpg');
+    expect(await page.getByText(text('share_saved')).count()).toBe(0);
+    expectStillHidden(s, 'beach.jpg');
+  });
+
+  it.each<[Language, string, string, () => Buffer]>([
+    ['en', 'Video', 'clip.mp4', () => readFileSync(defaultVideoSample)],
+    ['es', 'Audio', 'tone.wav', () => sineWav(440, 1)],
+  ])('saves the file to the downloads where the browser shares no files, and says so (%s, %s player)', async (lang, category, name, bytes) => {
+    const text = textsOf(lang);
+    const media = bytes();
+    const s = await startWithHidden(lang, false, { [name]: media });
+    const { page } = s;
+    await openHiddenItem(page, text(category), name);
+    const download = page.waitForEvent('download', find);
+    await page.getByRole('button', { name: text('a11y_share') }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(name);
+    expect(readFileSync(await saved.path()).equals(media)).toBe(true);
+    await page.getByRole('status').filter({ hasText: text('share_saved') }).waitFor(find);
+    expectStillHidden(s, name);
+  });
+});
