@@ -3,6 +3,7 @@ import { Calc } from './calc';
 import { config } from './config';
 import type { Platform } from './platform/platform';
 import { AppLockService } from './services/app-lock-service';
+import { BreakInService } from './services/break-in-service';
 import { DBService } from './services/db-service';
 import { FirstRunDetector } from './services/first-run-detector';
 import { LangService } from './services/lang-service';
@@ -38,11 +39,12 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
   }
   const outerLocale: LanguageCode = (await firstRun.isFirstRun()) ? 'en' : resolveLanguage(Calc.pref.getString(Calc.langPref));
 
-  const registry = new ServiceRegistry()
+  const registry: ServiceRegistry = new ServiceRegistry()
     .register(DBService, () => new DBService(platform))
     .register(AppLockService, () => new AppLockService())
     .register(LangService, () => new LangService(Calc.pref))
-    .register(FirstRunDetector, () => firstRun);
+    .register(FirstRunDetector, () => firstRun)
+    .register(BreakInService, (): BreakInService => new BreakInService(registry.get(DBService), platform, () => Calc.pref));
 
   return { registry, outerLocale };
 }

@@ -97,7 +97,7 @@ describe('MainPage', () => {
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {
-    const camera = { captureVideo: vi.fn(() => Promise.reject(new Error('no camera'))) };
+    const camera = { captureVideo: vi.fn(() => Promise.reject(new Error('no camera'))), takeFrontPicture: async () => null };
     const { lock } = await renderHome({ firstRun: false, rated: true, camera });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Video' })));
