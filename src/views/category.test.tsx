@@ -7,6 +7,8 @@ import { installResizeObserver } from '../../test-support/screen-gaps';
 import { Calc } from '../calc';
 import type { Platform } from '../platform/platform';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
@@ -26,7 +28,8 @@ async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rate
   const registry = new ServiceRegistry()
     .register(DBService, () => new DBService(platform))
     .register(AppLockService, () => lock)
-    .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref));
+    .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref))
+    .register(BreakInService, () => breakInsWithoutDatabase(platform));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const { backDispatcher } = renderScreen(<MainPage />, platform, registry);
   await screen.findByRole('heading', { name: 'Calculator' });
