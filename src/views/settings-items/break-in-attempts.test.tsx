@@ -21,16 +21,18 @@ async function renderWith(page: 'list' | 'settings', locale: 'en' | 'es', camera
   platform.permissions.requestCamera = requestCamera;
   const db = await createSqliteTestDatabase();
   const breakIns = new BreakInService({ db }, platform, () => store);
+  const lock = new AppLockService();
+  lock.unlockScreen();
   const registry = new ServiceRegistry()
     .register(BreakInService, () => breakIns)
     .register(LangService, () => new LangService(store))
-    .register(AppLockService, () => new AppLockService());
+    .register(AppLockService, () => lock);
   const attempt = (time: number, picture: string | null = null) => db.insert(BreakIn.table, new BreakIn(time, picture).toMap());
   const show = async () => {
     renderPushed(page === 'list' ? <BreakInAttempts /> : <Settings />, platform, registry, locale);
     await screen.findByRole('heading', { level: 1 });
   };
-  return { breakIns, prefs, attempt, show, requestCamera };
+  return { breakIns, prefs, attempt, show, requestCamera, lock };
 }
 
 const morning = new Date(2026, 11, 20, 9, 5, 30).getTime();
@@ -58,6 +60,17 @@ describe.each(['en', 'es'] as const)('break-in attempts in %s', (locale) => {
     expect(items.map((item) => item.textContent)).toEqual([evening, morning, morning - 60_000].map((time) => inLocale(locale, time)));
     const pictures = items.map((item) => within(item).queryByRole('img', { name: text.picture })?.getAttribute('src') ?? null);
     expect(pictures).toEqual([`/thumb${hiddenPicture}?size=64`, null, null]);
+  });
+
+  it('reads the list again when the calculator uncovers it, with the attempts made meanwhile', async () => {
+    const { attempt, show, lock } = await renderWith('list', locale);
+    await attempt(morning);
+    await show();
+    await screen.findAllByRole('listitem');
+    act(() => lock.lockScreen());
+    await attempt(evening);
+    act(() => lock.unlockScreen());
+    await waitFor(() => expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([inLocale(locale, evening), inLocale(locale, morning)]));
   });
 
   it('says when there is none, and clears the list after asking', async () => {

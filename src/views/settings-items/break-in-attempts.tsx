@@ -2,10 +2,11 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, D
 import { Fragment, useEffect, useId, useState } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import type { BreakIn } from '../../models/break-in';
+import { AppLockService } from '../../services/app-lock-service';
 import { BreakInService } from '../../services/break-in-service';
 import { useDialogFrame, useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
-import { useService } from '../../toolkit/services';
+import { useService, useWatchedService } from '../../toolkit/services';
 import { SettingsTopBar } from './settings-top-bar';
 
 const thumbnailSize = 64;
@@ -15,6 +16,8 @@ export function BreakInAttempts() {
   const t = useLocalizations();
   const overlay = useOverlay();
   const breakIns = useService(BreakInService);
+  // Attempts come while the calculator covers this screen: read again each time it is uncovered.
+  const covered = useWatchedService(AppLockService).showsLockLayer;
   const [attempts, setAttempts] = useState<BreakIn[] | null>(null);
 
   useEffect(() => {
@@ -29,7 +32,7 @@ export function BreakInAttempts() {
     return () => {
       live = false;
     };
-  }, [breakIns]);
+  }, [breakIns, covered]);
 
   const clear = async () => {
     const confirmed = await overlay.showDialog<boolean>((close) => <ClearDialog onAnswer={(yes) => close(yes)} />);
