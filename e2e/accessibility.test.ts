@@ -191,6 +191,7 @@ describe('every screen of the walk, as assistive technology meets it', () => {
       ['About Us', 'About Us'],
       ['Set security question', 'Enter your Password'],
       ['Change password', 'Where were your born?'],
+      ['Break-in attempts', 'Break-in attempts'],
     ]) {
       await page.getByRole('button', { name: text(row), exact: true }).click();
       await heading(text(title)).waitFor(find);

@@ -73,6 +73,8 @@ describe('settings', () => {
       'IdiomaSPANISH',
       'Camuflar icono',
       'Cambiar contraseña',
+      'Intentos de acceso',
+      'Foto de quien lo intentó',
       'Valóranos',
       'Compartir app',
       'Papelera',

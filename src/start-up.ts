@@ -3,6 +3,7 @@ import { Calc } from './calc';
 import { config } from './config';
 import type { Platform } from './platform/platform';
 import { AppLockService } from './services/app-lock-service';
+import { BreakInService } from './services/break-in-service';
 import { DBService } from './services/db-service';
 import { FilePickerService } from './services/file-picker-service';
 import { FirstRunDetector } from './services/first-run-detector';
@@ -62,6 +63,7 @@ export function registerVaultServices(registry: ServiceRegistry, platform: Platf
     [NoteService, () => new NoteService(registry.get(DBService))],
     [SecurityService, () => new SecurityService(registry.get(DBService))],
     [FilePickerService, () => new FilePickerService(platform)],
+    [BreakInService, () => new BreakInService(registry.get(DBService), platform, () => Calc.pref)],
   ];
   for (const [type, make] of vaultServices) if (!registry.has(type)) registry.register(type, make);
   return registry;

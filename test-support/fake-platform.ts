@@ -69,6 +69,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
         calls.push('permissions.requestStorage()');
         return true;
       },
+      requestCamera: record('permissions.requestCamera', true),
     },
     preferences: {
       async open() {
@@ -111,7 +112,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
       assets: notInThisTest('The media store'),
       thumbnail: async () => null,
     },
-    camera: { capture: notInThisTest('The camera') },
+    camera: { capture: notInThisTest('The camera'), takeFrontPicture: notInThisTest('The camera') },
     thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
     vaultLease: createSingleCopyLease('fake-platform'),
     ...overrides,

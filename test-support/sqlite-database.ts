@@ -1,6 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../host/db/sql-builder';
-import { createSchema } from '../src/services/db-schema';
+import { createAddedTables, createSchema } from '../src/services/db-schema';
 import type { Database, Row } from '../src/platform/database';
 
 export interface SqliteTestDatabase extends Database {
@@ -11,7 +11,7 @@ export interface SqliteTestDatabase extends Database {
   writes: number;
 }
 
-/** A real SQLite database in memory with the app's schema, for screen tests that need no host. */
+/** A real SQLite database in memory with the app's schema as an open leaves it, for screen tests that need no host. */
 export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
   const sqlite = new BetterSqlite(':memory:');
   let hold: Promise<void> | undefined;
@@ -67,6 +67,7 @@ export async function createSqliteTestDatabase(): Promise<SqliteTestDatabase> {
     },
   };
   await createSchema(db);
+  await createAddedTables(db);
   db.writes = 0;
   return db;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
-import { checkCondition, checkExecute, checkOrderBy } from './sql-guard.js';
+import { addedTables, appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
+import { checkCondition, checkExecute, checkOrderBy, checkRow } from './sql-guard.js';
 
 // SQLite reads only tab, newline, form feed, carriage return and space as space; every other
 // space-like character is part of a name to it.
@@ -31,6 +31,7 @@ describe('creation statements', () => {
     ['with tabs, CR and form feeds', noteCreate.replace(/\n/g, '\r\n\t\f')],
     ['in capitals', noteCreate.toUpperCase()],
     ['an index', appIndexStatements[0]],
+    ['the break-in table', createTableStatement(addedTables[0])],
   ])('takes %s', (_label, sql) => {
     expect(passes(() => checkExecute(sql, undefined))).toBe('passes');
   });
@@ -42,6 +43,14 @@ describe('creation statements', () => {
     [`${name} before the statement`, `${space}${noteCreate}`],
   ]))('refuses %s', (_label, sql) => {
     expect(passes(() => checkExecute(sql, undefined))).toBe('sql-refused');
+  });
+});
+
+describe('the break-in table', () => {
+  it('takes its own columns and refuses others', () => {
+    expect(passes(() => checkRow('break_ins', { time: 1, picture: null }))).toBe('passes');
+    expect(passes(() => checkRow('break_ins', { code: '1235' }))).toBe('sql-refused');
+    expect(passes(() => checkExecute(createTableStatement(addedTables[0]).replace('picture text', 'picture text, code text'), undefined))).toBe('sql-refused');
   });
 });
 

@@ -1,3 +1,4 @@
+import { BreakIn } from '../models/break-in';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import { Note } from '../models/note';
@@ -44,6 +45,24 @@ export const appTables: readonly TableDefinition[] = [
   },
   { table: Folder.table, columns: [[Folder.columnName, 'text primary key']] },
 ];
+
+/**
+ * Tables added after the first four: an open creates each one a file lacks, so a vault made
+ * before them (or copied off a phone) gets them too and the first four stay as they were.
+ */
+export const addedTables: readonly TableDefinition[] = [
+  {
+    table: BreakIn.table,
+    columns: [
+      [BreakIn.columnId, 'integer primary key autoincrement'],
+      [BreakIn.columnTime, 'integer not null'],
+      [BreakIn.columnPicture, 'text'],
+    ],
+  },
+];
+
+/** Every table the app reads and writes. */
+export const allTables: readonly TableDefinition[] = [...appTables, ...addedTables];
 
 /** The creation statement of one table, with the line breaks the app has always written. */
 export function createTableStatement({ table, columns }: TableDefinition): string {

@@ -1,4 +1,4 @@
-import { appIndexes, appIndexStatements, appTables, createTableStatement } from '../contract/app-schema';
+import { addedTables, appIndexes, appIndexStatements, appTables, createTableStatement } from '../contract/app-schema';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import type { Database } from '../platform/database';
@@ -28,4 +28,10 @@ export const indexStatements: readonly string[] = appIndexStatements;
 export async function createIndexes(db: Database): Promise<void> {
   const present = new Set(await db.indexNames());
   for (const { name, statement } of appIndexes) if (!present.has(name)) await db.execute(statement);
+}
+
+/** Creates the added tables the file lacks; a file that has them all is not written to. */
+export async function createAddedTables(db: Database): Promise<void> {
+  const present = new Set(await db.tableNames());
+  for (const table of addedTables) if (!present.has(table.table)) await db.execute(createTableStatement(table));
 }

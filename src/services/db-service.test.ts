@@ -18,13 +18,13 @@ afterEach(async () => {
 const dbFile = () => join(device.storage, '.Tarnwick', 'hideFiles');
 
 describe('DBService.openDB', () => {
-  it('creates the private folder and the four tables, with the one Default folder row', async () => {
+  it('creates the private folder, the four tables and the break-in record, with the one Default folder row', async () => {
     const service = new DBService(device.platform);
     await service.openDB();
 
     const sqlite = new Database(dbFile(), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security']);
     expect(sqlite.prepare('select * from folder').all()).toEqual([{ name: 'Default' }]);
     for (const table of ['security', 'hidden_file', 'note']) expect(sqlite.prepare(`select count(*) as n from ${table}`).get()).toEqual({ n: 0 });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(1);
@@ -83,6 +83,28 @@ describe('DBService.openDB', () => {
     } finally {
       await restarted.close();
     }
+  });
+
+  it('adds the break-in table to a vault made before it and leaves the four tables as they were', async () => {
+    mkdirSync(join(device.storage, '.Tarnwick'));
+    const old = new Database(dbFile());
+    for (const statement of createStatements) old.exec(statement);
+    old.pragma('user_version = 1');
+    old.prepare("insert into note (desc, time) values ('kept', 5)").run();
+    const schemaOf = (sqlite: Database.Database) => sqlite.prepare("select name, sql from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
+    const before = schemaOf(old);
+    old.close();
+
+    const service = new DBService(device.platform);
+    await service.openDB();
+    await service.db!.insert('break_ins', { time: 7, picture: null });
+    const sqlite = new Database(dbFile(), { readonly: true });
+    const after = schemaOf(sqlite) as { name: string }[];
+    expect(after.filter((table) => table.name !== 'break_ins')).toEqual(before);
+    expect(after.map((table) => table.name)).toContain('break_ins');
+    expect(sqlite.prepare('select _id, time, picture from break_ins').all()).toEqual([{ _id: 1, time: 7, picture: null }]);
+    expect(sqlite.prepare('select desc from note').all()).toEqual([{ desc: 'kept' }]);
+    sqlite.close();
   });
 
   it('adds the list indexes to a vault made before them, keeping its rows and their order', async () => {
@@ -155,7 +177,7 @@ describe('DBService.openDB', () => {
 
     const next = new DBService(device.platform);
     await next.openDB();
-    expect(await next.db!.tableNames()).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(await next.db!.tableNames()).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security']);
     expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
   });
 

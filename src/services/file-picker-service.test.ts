@@ -7,7 +7,7 @@ import { FilePickerService, type FolderListing } from './file-picker-service';
 const root = '/storage/emulated/0/';
 
 function serviceOn(files: MemoryFiles, granted = true) {
-  const platform = createFakePlatform({ files, permissions: { requestStorage: async () => granted } });
+  const platform = createFakePlatform({ files, permissions: { requestStorage: async () => granted, requestCamera: async () => false } });
   return new FilePickerService(platform);
 }
 

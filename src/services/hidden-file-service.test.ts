@@ -169,7 +169,7 @@ describe('hiding', () => {
 
   it('does nothing without the storage permission', async () => {
     const song = put('Music/song.mp3');
-    const refused = { requestStorage: async () => false };
+    const refused = { requestStorage: async () => false, requestCamera: async () => false };
     await engine({ permissions: refused }).hideFiles([song]);
     expect(existsSync(song)).toBe(true);
     expect(existsSync(join(device.storage, '.Tarnwick', 'files'))).toBe(false);

@@ -7,6 +7,8 @@ import { createFakePlatform } from '../../test-support/fake-platform';
 import { Security } from '../models/security';
 import { AppLockService, excursionLimitMs } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
+import { BreakInService } from '../services/break-in-service';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
 import { Navigator } from '../toolkit/navigator';
 import { OverlayHost, useDialogFrame, useOverlay } from '../toolkit/overlay';
@@ -21,6 +23,7 @@ async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
   lock.setSecurity(new Security('$argon2id$stored', null, null));
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    .register(BreakInService, () => breakInsWithoutDatabase(platform))
     .register(LangService, () => new LangService({ getString: () => 'en' } as never));
   render(
     <PlatformProvider platform={platform}>

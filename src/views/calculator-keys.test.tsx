@@ -5,6 +5,8 @@ import { renderScreen, withRealTranslations } from '../../test-support/render-ap
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
+import { BreakInService } from '../services/break-in-service';
 import { ServiceRegistry } from '../toolkit/services';
 import { Calculator } from './calculator-page';
 import { keyPlaces } from './calculator-keys';
@@ -13,10 +15,12 @@ import { SetUpFlow } from './set-up-flow';
 function renderCalculator(locale: 'en' | 'es') {
   const lock = new AppLockService();
   lock.setSecurity(new Security('$argon2id$stored', null, null));
+  const platform = withRealTranslations(createFakePlatform());
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    .register(BreakInService, () => breakInsWithoutDatabase(platform))
     .register(LangService, () => new LangService({ getString: () => locale } as never));
-  renderScreen(<Calculator />, withRealTranslations(createFakePlatform()), registry, locale, (stack) => <SetUpFlow>{stack}</SetUpFlow>);
+  renderScreen(<Calculator />, platform, registry, locale, (stack) => <SetUpFlow>{stack}</SetUpFlow>);
 }
 
 const keyNames = () => screen.getAllByRole('button').map((key) => key.getAttribute('aria-label') ?? key.textContent);

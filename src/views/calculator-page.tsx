@@ -4,6 +4,7 @@ import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
@@ -26,7 +27,7 @@ import { CalculatorDisplay, PasscodeDisplay } from './calculator-display';
 import { Keypad } from './calculator-keys';
 import { showLanguageDialog } from './language-dialog';
 import { askToUseHere } from './open-elsewhere-dialog';
-import { decideEqual, setupStep } from './passcode-decision';
+import { decideEqual, isWrongCodeAttempt, setupStep } from './passcode-decision';
 import { useSetUpSteps } from './set-up-steps';
 
 const black = '#000000';
@@ -41,6 +42,7 @@ export function Calculator() {
   const navigator = useNavigator();
   const steps = useSetUpSteps();
   const appLock = useService(AppLockService);
+  const breakIns = useService(BreakInService);
   const langService = useWatchedService(LangService);
   const { vaultLease } = usePlatform();
 
@@ -142,6 +144,8 @@ export function Calculator() {
       steps.recover(navigator);
       return;
     }
+    // Recorded on the side: the calculator goes on exactly as for any other "=", and a failure stays unseen.
+    if (isWrongCodeAttempt(decision, state, appLock.security, config.recoveryCode)) void breakIns.recordAttempt().catch(() => undefined);
     const current = keypadRef.current;
     if (current.result === '' || resultGrows) return;
     setResultGrows(true);

@@ -7,6 +7,8 @@ import { installResizeObserver } from '../../test-support/screen-gaps';
 import { Calc } from '../calc';
 import type { Platform } from '../platform/platform';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
@@ -32,7 +34,8 @@ async function renderHome({ firstRun, rated, camera }: { firstRun: boolean; rate
     .register(DBService, () => dbService)
     .register(HiddenFileService, () => files)
     .register(AppLockService, () => lock)
-    .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref));
+    .register(FirstRunDetector, () => new FirstRunDetector(Calc.pref))
+    .register(BreakInService, () => breakInsWithoutDatabase(platform));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const { backDispatcher } = renderScreen(<MainPage />, platform, registry);
   await screen.findByRole('heading', { name: 'Calculator' });
@@ -103,7 +106,7 @@ describe('MainPage', () => {
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {
-    const camera = { capture: vi.fn(() => Promise.reject(new Error('no camera'))) };
+    const camera = { capture: vi.fn(() => Promise.reject(new Error('no camera'))), takeFrontPicture: async () => null };
     const { lock } = await renderHome({ firstRun: false, rated: true, camera });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Video' })));

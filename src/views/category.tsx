@@ -5,13 +5,14 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, ButtonBase, IconButton, SpeedDial, SpeedDialAction, Toolbar, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useLocalizations } from '../app-localizations';
+import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { Calc } from '../calc';
 import { FileType } from '../contract/file-type';
 import { HiddenFileType } from '../models/hidden-file';
 import type { Platform } from '../platform/platform';
 import { config } from '../config';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
@@ -70,6 +71,7 @@ export function MainPage() {
   const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
   const firstRun = useService(FirstRunDetector);
+  const breakIns = useService(BreakInService);
   const hiddenFileService = useService(HiddenFileService);
   const [busy, setBusy] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
@@ -85,6 +87,18 @@ export function MainPage() {
     settle();
     return platform.vaultLease.onChange(() => platform.vaultLease.owner !== undefined && settle());
   }, [dbService, hiddenFileService, platform]);
+
+  // Each time the private space shows, the wrong codes since it last showed are told once.
+  const shown = !appLock.showsLockLayer;
+  useEffect(() => {
+    if (!shown) return;
+    breakIns.takeVisitCount().then(
+      (count) => count > 0 && overlay.showSnackBar(breakInNotice(t, count)),
+      (error: unknown) => console.error('the break-in attempts could not be counted', error),
+    );
+    // Only a new showing counts; a change of language rebuilds this screen and shows nothing new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, breakIns]);
 
   // The lists' code is fetched while the home screen is looked at, so a tile's first list is not
   // kept waiting for it; a failed fetch is tried again when the list is opened.
@@ -236,6 +250,10 @@ export function MainPage() {
       </SpeedDial>
     </Box>
   );
+}
+
+function breakInNotice(t: AppLocalizations, count: number): string {
+  return count === 1 ? t.text('break_ins_notice_one', '1 attempt since your last visit') : t.text('break_ins_notice_many', '{n} attempts since your last visit').replace('{n}', String(count));
 }
 
 /** The tiles; drawn again only when the language or the stack changes, not when the screen turns busy. */

@@ -47,7 +47,7 @@ function open(filter = FileType.all, { files = storage(), granted = true } = {})
       return new Uint8Array([0xff, 0xd8]);
     },
   };
-  const platform = withRealTranslations(createFakePlatform({ files, mediaStore, permissions: { requestStorage: async () => granted } }));
+  const platform = withRealTranslations(createFakePlatform({ files, mediaStore, permissions: { requestStorage: async () => granted, requestCamera: async () => false } }));
   return { ...renderPushed<string[]>(withVirtuosoSizes(<FilePickerPage filter={filter} />), platform), files, thumbnailsOf };
 }
 

@@ -6,6 +6,8 @@ import { Security } from '../models/security';
 import type { VaultLease } from '../platform/vault-lease';
 import { AppLockService } from '../services/app-lock-service';
 import { LangService } from '../services/lang-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
+import { BreakInService } from '../services/break-in-service';
 import { hashSecret } from '../services/password-hash';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
 import { PlatformProvider } from '../toolkit/platform-context';
@@ -48,6 +50,7 @@ async function renderWindow(language: 'en' | 'es', lease: VaultLease) {
   lock.setSecurity(new Security(await hashSecret('1234'), null, null));
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    .register(BreakInService, () => breakInsWithoutDatabase(platform))
     .register(LangService, () => new LangService({ getString: () => language } as never));
   render(
     <PlatformProvider platform={platform}>

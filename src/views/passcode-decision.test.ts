@@ -1,6 +1,6 @@
 import { Security } from '../models/security';
 import { hashSecret } from '../services/password-hash';
-import { decideEqual, setupStep } from './passcode-decision';
+import { decideEqual, isWrongCodeAttempt, setupStep } from './passcode-decision';
 
 describe('what "=" means', () => {
   it('unlocks on the passcode, recovers only with a stored question and answer, and calculates otherwise', async () => {
@@ -20,6 +20,24 @@ describe('what "=" means', () => {
       expect([input, await decideEqual(input, security, '90817265')]).toEqual([input, expected]);
     }
     expect(await decideEqual('1234', null, '90817265')).toBe('calculate');
+  });
+
+  it('takes only four digits typed alone, once a passcode exists, for a wrong code', () => {
+    const security = new Security('$argon2id$stored', null, null);
+    const alone = (input: string) => ({ input, terms: [], resultTaken: false });
+    const cases: [string, Parameters<typeof isWrongCodeAttempt>, boolean][] = [
+      ['four digits', ['calculate', alone('1235'), security, '90817265'], true],
+      ['the passcode', ['unlock', alone('1234'), security, '90817265'], false],
+      ['a four-digit recovery code', ['calculate', alone('9081'), security, '9081'], false],
+      ['the recovery code', ['recover', alone('9081'), security, '9081'], false],
+      ['three digits', ['calculate', alone('123'), security, '90817265'], false],
+      ['five digits', ['calculate', alone('12345'), security, '90817265'], false],
+      ['a decimal', ['calculate', alone('12.5'), security, '90817265'], false],
+      ['the end of a sum', ['calculate', { input: '3456', terms: ['12', '+'], resultTaken: false }, security, '90817265'], false],
+      ['a result taken over', ['calculate', { input: '1235', terms: [], resultTaken: true }, security, '90817265'], false],
+      ['before any passcode', ['calculate', alone('1235'), null, '90817265'], false],
+    ];
+    expect(cases.map(([name, args]) => [name, isWrongCodeAttempt(...args)])).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Security } from '../models/security';
 import { SecurityService } from '../services/security-service';
+import type { KeypadState } from './calculator-keypad';
 
 export type EqualDecision = 'unlock' | 'recover' | 'calculate';
 
@@ -14,6 +15,20 @@ export async function decideEqual(input: string, security: Security | null, reco
   if (security && fourDigits.test(input) && (await SecurityService.matches(input, security.password))) return 'unlock';
   if (input === recoveryCode && security?.question && security.answer) return 'recover';
   return 'calculate';
+}
+
+/**
+ * Whether an "=" that `decideEqual` answered with "calculate" was someone trying a code: four
+ * digits typed alone (no pending terms, not a result taken over) once a passcode exists, and not
+ * the recovery code. Sums that end in four digits are arithmetic.
+ */
+export function isWrongCodeAttempt(
+  decision: EqualDecision,
+  state: Pick<KeypadState, 'input' | 'terms' | 'resultTaken'>,
+  security: Security | null,
+  recoveryCode: string,
+): boolean {
+  return decision === 'calculate' && security !== null && fourDigits.test(state.input) && state.terms.length === 0 && !state.resultTaken && state.input !== recoveryCode;
 }
 
 export type SetupStep =

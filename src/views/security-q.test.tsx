@@ -7,6 +7,8 @@ import { startTestHost, type TestHost } from '../../test-support/test-host';
 import { globals } from '../globals';
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
+import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { SecurityService } from '../services/security-service';
@@ -30,6 +32,7 @@ beforeEach(async () => {
   registry = new ServiceRegistry()
     .register(DBService, () => dbService)
     .register(AppLockService, () => lock)
+    .register(BreakInService, () => breakInsWithoutDatabase(platform))
     .register(LangService, () => new LangService(prefs));
   registry.get(LangService);
   globals.loadNow = false;

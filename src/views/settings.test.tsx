@@ -9,6 +9,7 @@ import { Security } from '../models/security';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { ExternalAppsPort } from '../platform/external-apps';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
 import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { ServiceRegistry } from '../toolkit/services';
@@ -29,7 +30,8 @@ async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clip
   const registry = new ServiceRegistry()
     .register(LangService, () => new LangService(store))
     .register(AppLockService, () => lock)
-    .register(DBService, () => new DBService(platform));
+    .register(DBService, () => new DBService(platform))
+    .register(BreakInService, () => new BreakInService({ db: undefined }, platform, () => store));
   const rendered = renderPushed(<Settings />, platform, registry);
   await screen.findByRole('heading', { name: 'Settings' });
   return { ...rendered, platform, prefs, calls: base.calls, lock };
@@ -40,7 +42,7 @@ const row = (name: string) => screen.getByRole('button', { name });
 describe('Settings', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists the eleven entries in order, with the language choice on its row', async () => {
+  it('lists the thirteen entries in order, with the language choice and the picture switch on their rows', async () => {
     await renderSettings();
     const titles = screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(titles).toEqual([
@@ -49,6 +51,8 @@ describe('Settings', () => {
       'LanguageENGLISH',
       'Disguise Icon',
       'Change password',
+      'Break-in attempts',
+      'Photo of who tried',
       'Rate Us',
       'Share app',
       'Recycle Bin',

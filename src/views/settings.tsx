@@ -1,19 +1,22 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import InfoIcon from '@mui/icons-material/Info';
 import LanguageIcon from '@mui/icons-material/Language';
+import PhotoCameraFrontIcon from '@mui/icons-material/PhotoCameraFront';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import ReportIcon from '@mui/icons-material/Report';
 import ShareIcon from '@mui/icons-material/Share';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, MenuItem, Rating, Select, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Drawer, MenuItem, Rating, Select, Switch, Typography } from '@mui/material';
 import { Fragment, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocalizations, type AppLocalizations } from '../app-localizations';
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import { AppLockService } from '../services/app-lock-service';
+import { BreakInService } from '../services/break-in-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
@@ -25,6 +28,7 @@ import { CategoryItems } from './category-items/category-items';
 import { SecurityPasswordAsk } from './password-q';
 import { SecurityQuestionAsk } from './security-q-page';
 import { AboutUsPage } from './settings-items/about-us';
+import { BreakInAttempts } from './settings-items/break-in-attempts';
 import { DisguiseIcon } from './settings-items/disguise-icons';
 import { RateForm } from './settings-items/rate-form';
 import { SettingsTopBar } from './settings-items/settings-top-bar';
@@ -36,6 +40,8 @@ const settingsEntries = [
   'Language',
   'Disguise Icon',
   'Change password',
+  'Break-in attempts',
+  'Photo of who tried',
   'Rate Us',
   'Share app',
   'Recycle Bin',
@@ -67,6 +73,10 @@ function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactNode {
       return <img src={assets.url('icons/disguise.svg')} alt="" width={24} height={24} style={{ filter: 'brightness(0) invert(1)' }} />;
     case 'Change password':
       return <FormatListNumberedIcon />;
+    case 'Break-in attempts':
+      return <GppMaybeIcon />;
+    case 'Photo of who tried':
+      return <PhotoCameraFrontIcon />;
     case 'Rate Us':
       return <RateReviewIcon />;
     case 'Share app':
@@ -137,6 +147,10 @@ export function Settings() {
         return void open(<DisguiseIcon />);
       case 'Change password':
         return void open(<SecurityQuestionAsk recovery={false} />);
+      case 'Break-in attempts':
+        return void open(<BreakInAttempts />);
+      case 'Photo of who tried':
+        return;
       case 'Rate Us':
         return void showStarDialog(platform, lock, overlay);
       case 'Share app':
@@ -161,7 +175,11 @@ export function Settings() {
           <Fragment key={name}>
             {/* A line between rows, not an item of the list. */}
             {index > 0 && <Divider aria-hidden />}
-            <SettingsRow name={name} platform={platform} onTap={() => tap(name)} language={name === 'Language' ? langService : undefined} />
+            {name === 'Photo of who tried' ? (
+              <PictureSwitchRow name={name} platform={platform} />
+            ) : (
+              <SettingsRow name={name} platform={platform} onTap={() => tap(name)} language={name === 'Language' ? langService : undefined} />
+            )}
           </Fragment>
         ))}
       </Box>
@@ -209,6 +227,35 @@ function SettingsRow({ name, platform, onTap, language }: SettingsRowProps) {
         {icon}
         <Typography sx={{ pl: 1 }}>{title}</Typography>
       </ButtonBase>
+    </Box>
+  );
+}
+
+/**
+ * Whether a wrong code also takes a picture. Turning it on asks for the camera here, in the
+ * private space, so that the calculator never has to.
+ */
+function PictureSwitchRow({ name, platform }: { name: SettingsEntry; platform: Platform }) {
+  const t = useLocalizations();
+  const overlay = useOverlay();
+  const breakIns = useService(BreakInService);
+  const [on, setOn] = useState(() => breakIns.takesPictures);
+  const title = t.text(name, name);
+  const change = async (wanted: boolean) => {
+    if (wanted && !(await platform.permissions.requestCamera())) {
+      overlay.showToast(t.text('break_ins_no_camera', 'Without the camera, no picture is taken'));
+      return;
+    }
+    setOn(wanted);
+    await breakIns.setTakesPictures(wanted).catch((error: unknown) => console.error('the picture option could not be stored', error));
+  };
+  return (
+    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', pl: 1, pr: 2, minHeight: 56 }}>
+      <Box aria-hidden sx={{ width: 48, height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', '& svg': { fontSize: 24 } }}>
+        {setIcon(name, platform.assets)}
+      </Box>
+      <Typography sx={{ flex: 1, pl: 1 }}>{title}</Typography>
+      <Switch checked={on} onChange={(event) => void change(event.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
     </Box>
   );
 }

@@ -41,7 +41,11 @@ export function createBrowserCamera(
     await ensureFolder(`${root}${cameraFolder}`);
     const photo = mimeType === 'image/jpeg';
     const extension = photo ? '.jpg' : mimeType.startsWith('video/mp4') ? '.mp4' : '.webm';
-    const stem = `${root}${cameraFolder}/${photo ? 'IMG' : 'VID'}_${timestamp(startedAt)}`;
+    return saveNew(recording, `${root}${cameraFolder}/${photo ? 'IMG' : 'VID'}_${timestamp(startedAt)}`, extension);
+  }
+
+  /** Writes a new file `stem` + extension, or with `_n` after the stem when that name is taken. */
+  async function saveNew(recording: Blob, stem: string, extension: string): Promise<string> {
     for (let n = 0; n < 1000; n++) {
       const path = `${stem}${n === 0 ? '' : `_${n}`}${extension}`;
       if ((await call('files/exists', { path })).exists) continue;
@@ -69,7 +73,65 @@ export function createBrowserCamera(
       const screen = new CameraScreen(stream, (taken, startedAt, mimeType) => save(taken, startedAt, mimeType), now, texts, capture.mode ?? 'video');
       return screen.run(capture.surface ?? document.body);
     },
+
+    async takeFrontPicture() {
+      try {
+        const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+        // A prompt would show on whatever screen is up: only a camera already granted is used.
+        if (!devices?.getUserMedia || !(await cameraGranted())) return null;
+        const takenAt = now();
+        const stream = await devices.getUserMedia({ video: { facingMode: 'user' } });
+        let picture: Blob | null;
+        try {
+          picture = await oneFrame(stream);
+        } finally {
+          for (const track of stream.getTracks()) track.stop();
+        }
+        if (!picture) return null;
+        const root = await storageRoot();
+        await ensureFolder(`${root}DCIM`);
+        await ensureFolder(`${root}${cameraFolder}`);
+        return await saveNew(picture, `${root}${cameraFolder}/IMG_${timestamp(takenAt)}`, '.jpg');
+      } catch (error) {
+        console.error('no picture could be taken', error);
+        return null;
+      }
+    },
   };
+}
+
+async function cameraGranted(): Promise<boolean> {
+  try {
+    return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state === 'granted';
+  } catch {
+    // A browser that cannot tell might prompt: taken as not granted.
+    return false;
+  }
+}
+
+/** The stream's first frame as a JPEG, drawn off screen; null when the camera gives none. */
+async function oneFrame(stream: MediaStream): Promise<Blob | null> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play();
+    await new Promise<void>((resolve) => {
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+      else if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) resolve();
+      else video.addEventListener('loadeddata', () => resolve(), { once: true });
+    });
+    if (video.videoWidth === 0 || video.videoHeight === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+  } finally {
+    video.pause();
+    video.srcObject = null;
+  }
 }
 
 async function openCamera(devices: MediaDevices): Promise<MediaStream> {

@@ -21,5 +21,15 @@ export function createHostedPermissions(call: HostCall, boot: Boot = createBoot(
         return false;
       }
     },
+    // The browser's own prompt is the phone's permission dialog; a stream it grants is let go at once.
+    async requestCamera() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

@@ -57,16 +57,21 @@ export function createHostedPlatform(): Platform {
 /** The recording screen's code is fetched on the first recording, not before the calculator. */
 function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraPort {
   let camera: Promise<CameraPort> | undefined;
+  const loaded = () =>
+    (camera ??= import('./browser-camera').then(
+      ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
+      (error: unknown) => {
+        camera = undefined;
+        throw error;
+      },
+    ));
   return {
     async capture(options) {
-      camera ??= import('./browser-camera').then(
-        ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
-        (error: unknown) => {
-          camera = undefined;
-          throw error;
-        },
-      );
-      return (await camera).capture(options);
+      return (await loaded()).capture(options);
+    },
+    async takeFrontPicture() {
+      const port = await loaded().catch(() => undefined);
+      return port ? port.takeFrontPicture() : null;
     },
   };
 }
