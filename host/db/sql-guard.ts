@@ -1,10 +1,10 @@
-import { appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
+import { addedTables, appIndexStatements, appTables, createTableStatement } from '../../src/contract/app-schema.js';
 import { maxLimit, maxOffset, type SqlRow, type SqlValue } from '../../src/contract/host-api.js';
 import { HostError } from '../host-error.js';
 
 /**
  * What the database routes let through: the app's own schema and nothing else. A page that
- * went wrong (or someone else's script holding a session) can read and write the app's four
+ * went wrong (or someone else's script holding a session) can read and write the app's own
  * tables, but never attach or create other files, change pragmas, or run statements of its
  * own. Conditions are columns, "?" arguments, comparisons and AND/OR/NOT only: no functions,
  * subqueries or recursive queries, so every statement is a bounded pass over a small table
@@ -13,7 +13,8 @@ import { HostError } from '../host-error.js';
 
 export const sqlRefused = (message: string) => new HostError(400, 'sql-refused', message);
 
-const columnsByTable = new Map(appTables.map((t) => [t.table, new Set(t.columns.map(([name]) => name))]));
+const allTables = [...appTables, ...addedTables];
+const columnsByTable = new Map(allTables.map((t) => [t.table, new Set(t.columns.map(([name]) => name))]));
 
 const maxConditionLength = 1000;
 const maxArgs = 100;
@@ -33,7 +34,7 @@ function normalise(sql: string): string {
   return trimSql(sql.replace(spaces, ' ').replace(/ ?([(),]) ?/g, '$1')).toLowerCase();
 }
 
-const allowedCreates = new Set([...appTables.map((table) => normalise(createTableStatement(table))), ...appIndexStatements.map(normalise)]);
+const allowedCreates = new Set([...allTables.map((table) => normalise(createTableStatement(table))), ...appIndexStatements.map(normalise)]);
 
 /** Only the schema's own creation statements may be executed. */
 export function checkExecute(sql: string, args: readonly SqlValue[] | undefined): void {

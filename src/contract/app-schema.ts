@@ -2,6 +2,7 @@ import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import { Note } from '../models/note';
 import { Security } from '../models/security';
+import { VaultKeysRecord } from '../models/vault-keys-record';
 
 export interface TableDefinition {
   table: string;
@@ -43,6 +44,22 @@ export const appTables: readonly TableDefinition[] = [
     ],
   },
   { table: Folder.table, columns: [[Folder.columnName, 'text primary key']] },
+];
+
+/**
+ * Tables added after the first four: an open creates the ones a file lacks, and a file without
+ * them is still a vault (one made before them, or copied off an older phone).
+ */
+export const addedTables: readonly TableDefinition[] = [
+  {
+    table: VaultKeysRecord.table,
+    columns: [
+      [VaultKeysRecord.columnId, 'integer primary key'],
+      [VaultKeysRecord.columnRecipient, 'text not null'],
+      [VaultKeysRecord.columnPasscodeWrap, 'text not null'],
+      [VaultKeysRecord.columnAnswerWrap, 'text'],
+    ],
+  },
 ];
 
 /** The creation statement of one table, with the line breaks the app has always written. */

@@ -1,6 +1,6 @@
 import type { Database } from '../platform/database';
 import type { Platform } from '../platform/platform';
-import { createIndexes, createSchema, requiredTables, schemaVersion } from './db-schema';
+import { createAddedTables, createIndexes, createSchema, requiredTables, schemaVersion } from './db-schema';
 import { databasePathOf, privateFolderOf, storageRootOf } from './storage-root';
 
 type DbPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'database'>;
@@ -30,6 +30,7 @@ export class DBService {
         return open();
       });
       await assertOwnSchema(db, path);
+      await createAddedTables(db);
       await createIndexes(db);
     } catch (error) {
       console.error(`The database ${path} cannot be opened: ${messageOf(error)}`);

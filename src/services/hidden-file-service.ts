@@ -10,6 +10,7 @@ import type { DBService } from './db-service';
 import { extensionFromSignature, signatureBytes } from './file-signature';
 import { freePath } from './free-name';
 import { privateFolderOf, storageRootOf } from './storage-root';
+import { reconcileSealedCopies } from './sealing/sealing-reconcile';
 
 /** Whether moves are still worth trying in this batch. */
 interface Transfer {
@@ -154,7 +155,7 @@ export class HiddenFileService {
     if (!runs) reconciles.set(db, (runs = new Map()));
     let run = runs.get(owner);
     if (!run) {
-      run = this.runReconcile(db, owner);
+      run = reconcileSealedCopies(db, this.platform).then(() => this.runReconcile(db, owner));
       runs.set(owner, run);
     }
     return run;
