@@ -40,7 +40,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
 
   const registry = new ServiceRegistry()
     .register(DBService, () => new DBService(platform))
-    .register(AppLockService, () => new AppLockService())
+    .register(AppLockService, () => new AppLockService(platform.sealing))
     .register(LangService, () => new LangService(Calc.pref))
     .register(FirstRunDetector, () => firstRun);
 

@@ -8,7 +8,7 @@ export const schemaVersion = 1;
 export const createStatements: readonly string[] = appTables.map(createTableStatement);
 
 /** Made on a new file with the others, and at open on a file that lacks them. */
-export const addedCreateStatements: readonly { table: string; statement: string }[] = addedTables.map((table) => ({ table: table.table, statement: createTableStatement(table) }));
+const addedCreateStatements: readonly { table: string; statement: string }[] = addedTables.map((table) => ({ table: table.table, statement: createTableStatement(table) }));
 
 export const requiredTables: readonly string[] = appTables.map(({ table }) => table);
 

@@ -60,16 +60,6 @@ export class VaultKeysService {
     return keys !== null && this.sealing.unlock(keys.passcodeWrap, passcode);
   }
 
-  /**
-   * After the right passcode: a vault without keys (made before them) gets them now, under this
-   * passcode; its answer wrap waits for the answer to be typed. Answers whether keys were made.
-   */
-  async makeKeysIfMissing(passcode: string): Promise<boolean> {
-    if ((await this.read()) !== null) return false;
-    await this.makeKeys(passcode, null);
-    return true;
-  }
-
   /** Opens the identity with the security answer, for a recovery; false without an answer wrap. */
   async unlockWithAnswer(answer: string): Promise<boolean> {
     const keys = await this.read();
@@ -88,6 +78,45 @@ export class VaultKeysService {
     if (change.answer !== undefined) next.answerWrap = await this.sealing.wrap(change.answer);
     else if (change.answerWrapIfMissing !== undefined && keys.answerWrap === null) next.answerWrap = await this.sealing.wrap(change.answerWrapIfMissing);
     return next;
+  }
+
+  /**
+   * After the right passcode on the calculator, with `opened` the answer of `unlockWithPasscode`:
+   * a vault without keys (made before them) gets them now, under this passcode; its answer wrap
+   * waits for the answer to be typed. Keys that did not open are replaced only while nothing is
+   * sealed under them. Answers whether keys were made.
+   */
+  async afterRightPasscode(passcode: string, opened: boolean): Promise<boolean> {
+    if (opened) return false;
+    const keys = await this.read();
+    if (keys !== null && (await this.anySealed())) return false;
+    await this.makeKeys(passcode, null);
+    return true;
+  }
+
+  /**
+   * The statement that keeps the keys in step with a new passcode, to be written with it. In a
+   * recovery the identity is opened by the answer first; from the settings it is open already.
+   * Keys that cannot be opened are replaced only while nothing is sealed under them; otherwise
+   * they stay (the answer still opens them) and this answers null.
+   */
+  async stepForNewPasscode(passcode: string, options: { recovery: boolean; answer?: string }): Promise<BatchStep | null> {
+    const keys = await this.read();
+    const { recovery, answer } = options;
+    const opened = keys !== null && (recovery ? answer !== undefined && (await this.unlockWithAnswer(answer)) : await this.sealing.isUnlocked());
+    if (opened) {
+      const next = await this.rewrapped({ passcode, answerWrapIfMissing: answer });
+      return next && this.storeStep(next);
+    }
+    if (keys !== null && (await this.anySealed())) return null;
+    return this.storeStep(await this.sealing.createKeys(passcode, answer ?? null));
+  }
+
+  /** The statement that wraps the open identity under a new security answer; null without keys or an open identity. */
+  async stepForNewAnswer(answer: string): Promise<BatchStep | null> {
+    if ((await this.read()) === null || !(await this.sealing.isUnlocked())) return null;
+    const next = await this.rewrapped({ answer });
+    return next && this.storeStep(next);
   }
 
   /** Whether any hidden copy is sealed: keys that open nothing may be replaced only while none is. */

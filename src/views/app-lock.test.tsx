@@ -6,6 +6,7 @@ import { AppShell } from '../app-shell';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { Security } from '../models/security';
 import { AppLockService, excursionLimitMs } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
 import { Navigator } from '../toolkit/navigator';
@@ -21,6 +22,8 @@ async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
   lock.setSecurity(new Security('$argon2id$stored', null, null));
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => 'en' } as never));
   render(
     <PlatformProvider platform={platform}>

@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../test-support/fake-platform';
 import { renderScreen, withRealTranslations } from '../../test-support/render-app';
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { ServiceRegistry } from '../toolkit/services';
 import { Calculator } from './calculator-page';
@@ -13,10 +14,13 @@ import { SetUpFlow } from './set-up-flow';
 function renderCalculator(locale: 'en' | 'es') {
   const lock = new AppLockService();
   lock.setSecurity(new Security('$argon2id$stored', null, null));
+  const platform = withRealTranslations(createFakePlatform());
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => locale } as never));
-  renderScreen(<Calculator />, withRealTranslations(createFakePlatform()), registry, locale, (stack) => <SetUpFlow>{stack}</SetUpFlow>);
+  renderScreen(<Calculator />, platform, registry, locale, (stack) => <SetUpFlow>{stack}</SetUpFlow>);
 }
 
 const keyNames = () => screen.getAllByRole('button').map((key) => key.getAttribute('aria-label') ?? key.textContent);

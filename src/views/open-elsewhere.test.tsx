@@ -5,6 +5,7 @@ import { withRealTranslations } from '../../test-support/render-app';
 import { Security } from '../models/security';
 import type { VaultLease } from '../platform/vault-lease';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { hashSecret } from '../services/password-hash';
 import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatcher';
@@ -48,6 +49,8 @@ async function renderWindow(language: 'en' | 'es', lease: VaultLease) {
   lock.setSecurity(new Security(await hashSecret('1234'), null, null));
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => language } as never));
   render(
     <PlatformProvider platform={platform}>

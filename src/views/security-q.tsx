@@ -6,8 +6,10 @@ import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
 import { DBService } from '../services/db-service';
 import { SecurityService } from '../services/security-service';
+import { keysQuietly, VaultKeysService } from '../services/vault-keys-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
+import { usePlatform } from '../toolkit/platform-context';
 import { useService } from '../toolkit/services';
 import { BackButton } from '../widgets/all-widgets';
 import { securityQuestions } from './security-questions';
@@ -30,7 +32,10 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   // Only the first-time screen, inside the lock layer, moves on through the set-up steps.
   const steps = useContext(SetUpStepsContext);
   const appLock = useService(AppLockService);
-  const securityService = useRef(new SecurityService(useService(DBService))).current;
+  const dbService = useService(DBService);
+  const securityService = useRef(new SecurityService(dbService)).current;
+  const { sealing } = usePlatform();
+  const keysService = useRef(new VaultKeysService(dbService, sealing)).current;
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
   const [answer, setAnswer] = useState('');
   // The first tap's record is the one kept: later taps change nothing, even while it is stored.
@@ -52,8 +57,16 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
       return;
     }
     storing.current = true;
+    const storedAnswer = withQuestion ? answer : null;
+    // The vault's identity is made with the passcode and written with it; without it the
+    // passcode is stored alone, and the first unlock makes the keys.
+    const keys = await keysQuietly('new keys', async () => keysService.storeStep(await sealing.createKeys(password, storedAnswer)), null);
     try {
-      await securityService.createSecurity(password, withQuestion ? question : null, withQuestion ? answer : null);
+      await securityService.createSecurity(password, withQuestion ? question : null, storedAnswer, keys ? [keys] : []).catch((error: unknown) => {
+        if (!keys) throw error;
+        console.error('the keys were not stored with the passcode', error instanceof Error ? error.name : 'error');
+        return securityService.createSecurity(password, withQuestion ? question : null, storedAnswer);
+      });
     } catch (error) {
       // Nothing was stored (or a record already exists): the screen stays as it was.
       storing.current = false;
@@ -70,7 +83,8 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
 
   const change = async () => {
     try {
-      await securityService.updateQuestionAndAnswer(question, answer);
+      const keys = await keysQuietly('answer wrap', () => keysService.stepForNewAnswer(answer), null);
+      await securityService.updateQuestionAndAnswer(question, answer, keys ? [keys] : []);
       appLock.setSecurity(await securityService.getSecurity());
       globals.loadNow = true;
       navigator.pop(true);

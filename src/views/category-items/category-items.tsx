@@ -11,6 +11,7 @@ import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
+import { backgroundSealerOf } from '../../services/sealing/background-sealer';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
@@ -388,6 +389,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       reload();
     } finally {
       if (mounted.current) setBusy(false);
+      backgroundSealerOf(dbService, platform)?.kick();
     }
   };
 
