@@ -38,7 +38,7 @@ export interface SealingVault {
   platform: ReturnType<typeof platformOf>;
   as(owner: string, database?: Database): ReturnType<typeof platformOf>;
   /** Puts a plain hidden copy and its row; answers the row id and the copy's path. */
-  hide(name: string, bytes: Uint8Array, state?: number): Promise<{ id: number; plain: string; sealed: string }>;
+  hide(name: string, bytes: Uint8Array, state?: number, folder?: string): Promise<{ id: number; plain: string; sealed: string }>;
   pathOf(id: number): Promise<string | undefined>;
 }
 
@@ -69,11 +69,11 @@ export async function sealingVault(options: { keys?: boolean; answer?: string | 
     db,
     platform: platformOf(files, sealing, createSingleCopyLease('first')),
     as: (owner) => platformOf(files, sealing, createSingleCopyLease(owner)),
-    async hide(name, bytes, state = 0) {
+    async hide(name, bytes, state = 0, folder) {
       const uuid = `${String(++uuids).padStart(8, '0')}-0000-11ef-8000-000000000000`;
       const plain = `${hiddenFolder}/${uuid}.vault`;
       files.putFile(plain, bytes);
-      const record = new HiddenFile(name, plain, `${phoneRoot}/DCIM/${name}`, 'png', 1, HiddenFileType.image, state);
+      const record = new HiddenFile(name, plain, `${phoneRoot}/DCIM/${name}`, 'png', 1, HiddenFileType.image, state, folder);
       const id = await db.insert(HiddenFile.table, record.toMap());
       return { id, plain, sealed: `${hiddenFolder}/${uuid}.age` };
     },

@@ -74,9 +74,9 @@ export class BackgroundSealer {
 
   private async run(): Promise<void> {
     const { vaultLease } = this.platform;
+    this.again = false;
     const owner = vaultLease.owner;
     if (owner === undefined) return;
-    this.again = false;
     this.failed.clear();
     // Whatever an interrupted seal (or hide) left is settled first, once per grant.
     await new HiddenFileService({ db: this.db }, this.platform).reconcile();
