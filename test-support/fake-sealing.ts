@@ -74,12 +74,19 @@ export class FakeSealing implements SealingPort {
 
   async unlock(wrapped: string, secret: string): Promise<boolean> {
     this.enter('unlock');
+    const identity = this.identityIn(wrapped, secret);
+    if (identity === undefined) return false;
+    this.identity = identity;
+    return true;
+  }
+
+  /** The identity `secret` opens from `wrapped`, or undefined; holds nothing, for a test's own look. */
+  identityIn(wrapped: string, secret: string): string | undefined {
     const [kind, salt, check, masked] = wrapped.split('$');
     if (kind !== 'fake-wrap' || !salt || !check || !masked) throw failure('corrupt', 'not a wrapped identity');
-    if (sha256(`check:${salt}:${secret}`).toString('hex') !== check) return false;
+    if (sha256(`check:${salt}:${secret}`).toString('hex') !== check) return undefined;
     const mask = sha256(`mask:${salt}:${secret}`);
-    this.identity = Buffer.from(Buffer.from(masked, 'hex').map((byte, i) => byte ^ mask[i])).toString('hex');
-    return true;
+    return Buffer.from(Buffer.from(masked, 'hex').map((byte, i) => byte ^ mask[i])).toString('hex');
   }
 
   async wrap(secret: string): Promise<string> {

@@ -7,7 +7,7 @@ import type { Database } from '../src/platform/database';
 import { createSingleCopyLease, type VaultLease } from '../src/platform/vault-lease';
 import { VaultKeysService } from '../src/services/vault-keys-service';
 
-export const phoneRoot = '/storage/emulated/0';
+const phoneRoot = '/storage/emulated/0';
 export const hiddenFolder = `${phoneRoot}/.Tarnwick/files`;
 
 /** A lease another window can take: `lose` leaves this copy without the vault. */

@@ -18,14 +18,15 @@ afterEach(async () => {
 const dbFile = () => join(device.storage, '.Tarnwick', 'hideFiles');
 
 describe('DBService.openDB', () => {
-  it('creates the private folder and the four tables, with the one Default folder row', async () => {
+  it('creates the private folder, the four tables and the keys table, with the one Default folder row', async () => {
     const service = new DBService(device.platform);
     await service.openDB();
 
     const sqlite = new Database(dbFile(), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(sqlite.prepare('select * from folder').all()).toEqual([{ name: 'Default' }]);
+    expect(sqlite.prepare('select count(*) as n from vault_keys').get()).toEqual({ n: 0 });
     for (const table of ['security', 'hidden_file', 'note']) expect(sqlite.prepare(`select count(*) as n from ${table}`).get()).toEqual({ n: 0 });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(1);
     sqlite.close();
@@ -83,6 +84,28 @@ describe('DBService.openDB', () => {
     } finally {
       await restarted.close();
     }
+  });
+
+  it('gives a vault made before the keys table that table, leaving its four tables and rows as they were', async () => {
+    mkdirSync(join(device.storage, '.Tarnwick'));
+    const old = new Database(dbFile());
+    for (const statement of createStatements) old.exec(statement);
+    old.pragma('user_version = 1');
+    old.prepare("insert into security (password, question, answer) values ('$argon2id$x', null, null)").run();
+    const schemaOf = (db: Database.Database) => db.prepare("select name, sql from sqlite_master where type = 'table' and name in ('security', 'hidden_file', 'note', 'folder') order by name").all();
+    const before = schemaOf(old);
+    old.close();
+
+    const service = new DBService(device.platform);
+    await service.openDB();
+    // Through the host's own guard: the keys are written and read like any of the app's rows.
+    await service.db!.insert('vault_keys', { _id: 1, recipient: 'age1x', passcode_wrap: 'w', answer_wrap: null });
+    expect(await service.db!.query('vault_keys')).toEqual([{ _id: 1, recipient: 'age1x', passcode_wrap: 'w', answer_wrap: null }]);
+
+    const sqlite = new Database(dbFile(), { readonly: true });
+    expect(schemaOf(sqlite)).toEqual(before);
+    expect(sqlite.prepare('select count(*) as n from security').get()).toEqual({ n: 1 });
+    sqlite.close();
   });
 
   it('adds the list indexes to a vault made before them, keeping its rows and their order', async () => {
@@ -155,7 +178,7 @@ describe('DBService.openDB', () => {
 
     const next = new DBService(device.platform);
     await next.openDB();
-    expect(await next.db!.tableNames()).toEqual(['folder', 'hidden_file', 'note', 'security']);
+    expect(await next.db!.tableNames()).toEqual(['folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
   });
 
@@ -176,7 +199,7 @@ describe('DBService.openDB', () => {
     spy.mockRestore();
     const sqlite = new Database(dbFile(), { readonly: true });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 4 });
+    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 5 });
     sqlite.close();
   });
 

@@ -69,11 +69,11 @@ describe('the background sealer', () => {
   });
 
   it.each([
-    ['the vault has no keys yet', { keys: false }],
-    ['an answer is set but the identity has no answer wrap yet, so a recovery could not open what is sealed', { answer: 'blue', answerWrap: false }],
+    ['the vault has no keys yet', { keys: false, answerWrap: true }],
+    ['an answer is set but the identity has no answer wrap yet, so a recovery could not open what is sealed', { keys: true, answerWrap: false }],
   ])('seals nothing while %s', async (_case, options) => {
-    const vault = await sealingVault({ keys: options.keys ?? true, answer: 'blue' });
-    if (options.answerWrap === false) {
+    const vault = await sealingVault({ keys: options.keys, answer: 'blue' });
+    if (!options.answerWrap) {
       await vault.db.execute('delete from vault_keys');
       await new VaultKeysService({ db: vault.db }, vault.sealing).makeKeys('1234', null);
     }
@@ -184,12 +184,14 @@ describe('a kill at each step of a seal settles, at the next open, to exactly on
 });
 
 describe('the sealing reconcile', () => {
-  it.each([
+  type Form = 'plain' | 'sealed';
+  const states: { case: string; row: Form; present: Form[]; after: { row: Form; present: Form[] } }[] = [
     { case: 'row on the plain copy, both present', row: 'plain', present: ['plain', 'sealed'], after: { row: 'plain', present: ['plain'] } },
     { case: 'row on the sealed copy, both present', row: 'sealed', present: ['plain', 'sealed'], after: { row: 'sealed', present: ['sealed'] } },
     { case: 'row on a missing plain copy, sealed present', row: 'plain', present: ['sealed'], after: { row: 'sealed', present: ['sealed'] } },
     { case: 'row on a missing sealed copy, plain present', row: 'sealed', present: ['plain'], after: { row: 'plain', present: ['plain'] } },
-  ] as const)('$case', async ({ row, present, after }) => {
+  ];
+  it.each(states)('$case', async ({ row, present, after }) => {
     const vault = await sealingVault();
     const bytes = bytesOf('x');
     const { id, plain, sealed } = await vault.hide('a.png', bytes);
