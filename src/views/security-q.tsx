@@ -5,6 +5,7 @@ import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
 import { DBService } from '../services/db-service';
+import { backgroundSealerOf } from '../services/sealing/background-sealer';
 import { SecurityService } from '../services/security-service';
 import { keysQuietly, VaultKeysService } from '../services/vault-keys-service';
 import { useNavigator } from '../toolkit/navigator';
@@ -34,7 +35,8 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   const appLock = useService(AppLockService);
   const dbService = useService(DBService);
   const securityService = useRef(new SecurityService(dbService)).current;
-  const { sealing } = usePlatform();
+  const platform = usePlatform();
+  const { sealing } = platform;
   const keysService = useRef(new VaultKeysService(dbService, sealing)).current;
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
   const [answer, setAnswer] = useState('');
@@ -86,6 +88,8 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
       const keys = await keysQuietly('answer wrap', () => keysService.stepForNewAnswer(answer), null);
       await securityService.updateQuestionAndAnswer(question, answer, keys ? [keys] : []);
       appLock.setSecurity(await securityService.getSecurity());
+      // With an answer wrap now, a vault that waited for one may be sealed.
+      backgroundSealerOf(dbService, platform)?.kick();
       globals.loadNow = true;
       navigator.pop(true);
     } catch (error) {
