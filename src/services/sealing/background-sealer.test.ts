@@ -117,6 +117,24 @@ describe('the background sealer', () => {
     }
   });
 
+  it('switches a row only while it still names the plain copy: a row pointed elsewhere meanwhile keeps its copy', async () => {
+    const vault = await sealingVault();
+    const bytes = bytesOf('moved');
+    const { id, plain, sealed } = await vault.hide('a.png', bytes);
+    const elsewhere = `${hiddenFolder}/elsewhere.vault`;
+    vault.sealing.beforeSealWrite = async () => {
+      await vault.files.move(plain, elsewhere);
+      await vault.db.update(HiddenFile.table, { [HiddenFile.columnPath]: elsewhere }, { where: `${HiddenFile.columnId} = ?`, whereArgs: [id] });
+      vault.sealing.beforeSealWrite = undefined;
+    };
+    const sealer = new BackgroundSealer(vault.db, vault.platform);
+    sealer.kick();
+    await sealer.whenIdle();
+    expect(await vault.pathOf(id)).toBe(elsewhere);
+    expect(await vault.files.exists(sealed)).toBe(false);
+    expect(vault.files.storedBytes(elsewhere)).toEqual(bytes);
+  });
+
   it('seals one file at a time however often it is kicked, and stops when the vault goes to another window', async () => {
     const vault = await sealingVault();
     const lease = losableLease('first');
