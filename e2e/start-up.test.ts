@@ -26,7 +26,7 @@ describe('start-up on a fresh device', () => {
 
     const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables).toEqual([{ name: 'break_ins' }, { name: 'folder' }, { name: 'hidden_file' }, { name: 'note' }, { name: 'security' }]);
+    expect(tables).toEqual([{ name: 'break_ins' }, { name: 'folder' }, { name: 'hidden_file' }, { name: 'note' }, { name: 'security' }, { name: 'vault_keys' }]);
     expect(sqlite.prepare('select name from folder').all()).toEqual([{ name: 'Default' }]);
     sqlite.close();
   });

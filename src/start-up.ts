@@ -11,6 +11,7 @@ import { HiddenFileService } from './services/hidden-file-service';
 import { LangService } from './services/lang-service';
 import { NoteService } from './services/note-service';
 import { SecurityService } from './services/security-service';
+import { VaultKeysService } from './services/vault-keys-service';
 import { ServiceRegistry } from './toolkit/services';
 import { colors } from './toolkit/theme';
 
@@ -45,7 +46,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
 
   const registry = new ServiceRegistry()
     .register(DBService, () => new DBService(platform))
-    .register(AppLockService, () => new AppLockService())
+    .register(AppLockService, () => new AppLockService(platform.sealing))
     .register(LangService, () => new LangService(Calc.pref))
     .register(FirstRunDetector, () => firstRun);
 
@@ -64,6 +65,7 @@ export function registerVaultServices(registry: ServiceRegistry, platform: Platf
     [SecurityService, () => new SecurityService(registry.get(DBService))],
     [FilePickerService, () => new FilePickerService(platform)],
     [BreakInService, () => new BreakInService(registry.get(DBService), platform, () => Calc.pref)],
+    [VaultKeysService, () => new VaultKeysService(registry.get(DBService), platform.sealing)],
   ];
   for (const [type, make] of vaultServices) if (!registry.has(type)) registry.register(type, make);
   return registry;

@@ -2,6 +2,8 @@ import type { LifecycleState } from '../src/platform/lifecycle';
 import { defaultLauncherIdentity } from '../src/platform/launcher-identity';
 import type { Platform } from '../src/platform/platform';
 import { createSingleCopyLease } from '../src/platform/vault-lease';
+import { FakeSealing } from './fake-sealing';
+import { MemoryFiles } from './memory-files';
 import { MemoryPreferences } from './memory-preferences';
 
 const notInThisTest = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
@@ -115,6 +117,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     camera: { capture: notInThisTest('The camera'), takeFrontPicture: notInThisTest('The camera') },
     thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
     vaultLease: createSingleCopyLease('fake-platform'),
+    // Keys work; a test that seals files passes a FakeSealing on its own memory files.
+    sealing: new FakeSealing(new MemoryFiles()),
     ...overrides,
   };
   return platform;

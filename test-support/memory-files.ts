@@ -28,6 +28,11 @@ export class MemoryFiles implements FilesPort {
   /** Every path read with readBytes, in order. */
   readonly reads: string[] = [];
   private readonly identities = new Map<Node, number>();
+  /**
+   * What a read of a file's bytes gives, as the platform decides it (the fake sealing opens a
+   * sealed file here while its identity is unlocked, and refuses it while locked).
+   */
+  readThrough: ((path: string, bytes: Uint8Array) => Uint8Array) | undefined;
 
   constructor(tree: Record<string, string | Uint8Array> = {}) {
     this.nodes.set('/', { isDirectory: true, bytes: new Uint8Array(), modified: 0 });
@@ -80,6 +85,11 @@ export class MemoryFiles implements FilesPort {
 
   private entry(path: string, node: Node): FileEntry {
     return { path, name: nameOf(path), isDirectory: node.isDirectory, size: node.bytes.length, modified: node.modified };
+  }
+
+  /** The bytes as stored, whatever a read through the platform would give. */
+  storedBytes(path: string): Uint8Array {
+    return this.node(path).bytes.slice();
   }
 
   async exists(path: string): Promise<boolean> {
@@ -168,7 +178,8 @@ export class MemoryFiles implements FilesPort {
     const node = this.node(path);
     if (node.isDirectory) throw failure('bad-request', `Not a file: ${path}`);
     this.reads.push(path);
-    return node.bytes.slice();
+    const bytes = node.bytes.slice();
+    return this.readThrough ? this.readThrough(trim(path), bytes) : bytes;
   }
 
   fileUrl(path: string, mimeType?: string): string {

@@ -3,6 +3,7 @@ import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import { Note } from '../models/note';
 import { Security } from '../models/security';
+import { VaultKeysRecord } from '../models/vault-keys-record';
 
 export interface TableDefinition {
   table: string;
@@ -57,6 +58,15 @@ export const addedTables: readonly TableDefinition[] = [
       [BreakIn.columnId, 'integer primary key autoincrement'],
       [BreakIn.columnTime, 'integer not null'],
       [BreakIn.columnPicture, 'text'],
+    ],
+  },
+  {
+    table: VaultKeysRecord.table,
+    columns: [
+      [VaultKeysRecord.columnId, 'integer primary key'],
+      [VaultKeysRecord.columnRecipient, 'text not null'],
+      [VaultKeysRecord.columnPasscodeWrap, 'text not null'],
+      [VaultKeysRecord.columnAnswerWrap, 'text'],
     ],
   },
 ];

@@ -13,6 +13,7 @@ import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { PushClientPort } from './push-client';
 import type { SharePort } from './share';
+import type { SealingPort } from './sealing';
 import type { SystemUiPort } from './system-ui';
 import type { ThumbnailsPort } from './thumbnails';
 import type { VaultLease } from './vault-lease';
@@ -37,4 +38,5 @@ export interface Platform {
   camera: CameraPort;
   thumbnails: ThumbnailsPort;
   vaultLease: VaultLease;
+  sealing: SealingPort;
 }

@@ -1,4 +1,5 @@
 import type { Security } from '../models/security';
+import type { SealingPort } from '../platform/sealing';
 import { ChangeNotifier } from '../toolkit/change-notifier';
 
 /**
@@ -23,6 +24,29 @@ export class AppLockService extends ChangeNotifier {
   enabled = true;
   security: Security | null = null;
   private trip: Excursion | null = null;
+  /** Whether the calculator covered the app at the last change. */
+  private covered = true;
+
+  /**
+   * `sealing` forgets the vault's identity each time the calculator comes to cover the app, by
+   * whatever path (a departure, the lock button, the end of an excursion, another window taking
+   * the vault); it starts covered, so nothing is held before the first passcode either.
+   */
+  constructor(private readonly sealing?: Pick<SealingPort, 'lock'>) {
+    super();
+    this.dropIdentity();
+  }
+
+  private dropIdentity(): void {
+    void this.sealing?.lock().catch(() => undefined);
+  }
+
+  protected override notifyListeners(): void {
+    const covered = this.showsLockLayer;
+    if (covered && !this.covered) this.dropIdentity();
+    this.covered = covered;
+    super.notifyListeners();
+  }
 
   lockScreen(): void {
     // Asked for by a screen: the return from a trip must not lift it.

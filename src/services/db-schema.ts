@@ -7,6 +7,9 @@ export const schemaVersion = 1;
 
 export const createStatements: readonly string[] = appTables.map(createTableStatement);
 
+/** Made on a new file with the others, and at open on a file that lacks them. */
+const addedCreateStatements: readonly { table: string; statement: string }[] = addedTables.map((table) => ({ table: table.table, statement: createTableStatement(table) }));
+
 export const requiredTables: readonly string[] = appTables.map(({ table }) => table);
 
 /**
@@ -17,6 +20,7 @@ export async function createSchema(db: Database, version = schemaVersion): Promi
   await db.batch([
     { setVersion: version },
     ...createStatements.map((sql) => ({ execute: sql })),
+    ...addedCreateStatements.map(({ statement }) => ({ execute: statement })),
     { insert: Folder.table, values: { [Folder.columnName]: HiddenFile.defaultFolder } },
   ]);
 }
@@ -30,8 +34,18 @@ export async function createIndexes(db: Database): Promise<void> {
   for (const { name, statement } of appIndexes) if (!present.has(name)) await db.execute(statement);
 }
 
-/** Creates the added tables the file lacks; a file that has them all is not written to. */
+/**
+ * Adds the later tables a file lacks; the first four are left as they are. Another window may
+ * make one at the same moment: a failed creation counts when the table is there after all.
+ */
 export async function createAddedTables(db: Database): Promise<void> {
   const present = new Set(await db.tableNames());
-  for (const table of addedTables) if (!present.has(table.table)) await db.execute(createTableStatement(table));
+  for (const { table, statement } of addedCreateStatements) {
+    if (present.has(table)) continue;
+    try {
+      await db.execute(statement);
+    } catch (error) {
+      if (!(await db.tableNames()).includes(table)) throw error;
+    }
+  }
 }

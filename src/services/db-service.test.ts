@@ -18,14 +18,15 @@ afterEach(async () => {
 const dbFile = () => join(device.storage, '.Tarnwick', 'hideFiles');
 
 describe('DBService.openDB', () => {
-  it('creates the private folder, the four tables and the break-in record, with the one Default folder row', async () => {
+  it('creates the private folder, the four tables, the break-in record and the keys table, with the one Default folder row', async () => {
     const service = new DBService(device.platform);
     await service.openDB();
 
     const sqlite = new Database(dbFile(), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security']);
+    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(sqlite.prepare('select * from folder').all()).toEqual([{ name: 'Default' }]);
+    expect(sqlite.prepare('select count(*) as n from vault_keys').get()).toEqual({ n: 0 });
     for (const table of ['security', 'hidden_file', 'note']) expect(sqlite.prepare(`select count(*) as n from ${table}`).get()).toEqual({ n: 0 });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(1);
     sqlite.close();
@@ -85,7 +86,7 @@ describe('DBService.openDB', () => {
     }
   });
 
-  it('adds the break-in table to a vault made before it and leaves the four tables as they were', async () => {
+  it('adds the break-in and keys tables to a vault made before them and leaves the four tables and rows as they were', async () => {
     mkdirSync(join(device.storage, '.Tarnwick'));
     const old = new Database(dbFile());
     for (const statement of createStatements) old.exec(statement);
@@ -98,10 +99,13 @@ describe('DBService.openDB', () => {
     const service = new DBService(device.platform);
     await service.openDB();
     await service.db!.insert('break_ins', { time: 7, picture: null });
+    // Through the host's own guard: the keys are written and read like any of the app's rows.
+    await service.db!.insert('vault_keys', { _id: 1, recipient: 'age1x', passcode_wrap: 'w', answer_wrap: null });
+    expect(await service.db!.query('vault_keys')).toEqual([{ _id: 1, recipient: 'age1x', passcode_wrap: 'w', answer_wrap: null }]);
     const sqlite = new Database(dbFile(), { readonly: true });
     const after = schemaOf(sqlite) as { name: string }[];
-    expect(after.filter((table) => table.name !== 'break_ins')).toEqual(before);
-    expect(after.map((table) => table.name)).toContain('break_ins');
+    expect(after.filter((table) => !['break_ins', 'vault_keys'].includes(table.name))).toEqual(before);
+    expect(after.map((table) => table.name)).toEqual(expect.arrayContaining(['break_ins', 'vault_keys']));
     expect(sqlite.prepare('select _id, time, picture from break_ins').all()).toEqual([{ _id: 1, time: 7, picture: null }]);
     expect(sqlite.prepare('select desc from note').all()).toEqual([{ desc: 'kept' }]);
     sqlite.close();
@@ -177,7 +181,7 @@ describe('DBService.openDB', () => {
 
     const next = new DBService(device.platform);
     await next.openDB();
-    expect(await next.db!.tableNames()).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security']);
+    expect(await next.db!.tableNames()).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
   });
 
@@ -198,7 +202,7 @@ describe('DBService.openDB', () => {
     spy.mockRestore();
     const sqlite = new Database(dbFile(), { readonly: true });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 4 });
+    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 6 });
     sqlite.close();
   });
 

@@ -30,8 +30,8 @@ export class DBService {
         return open();
       });
       await assertOwnSchema(db, path);
-      await createIndexes(db);
       await createAddedTables(db);
+      await createIndexes(db);
     } catch (error) {
       console.error(`The database ${path} cannot be opened: ${messageOf(error)}`);
       throw error;

@@ -1,5 +1,5 @@
 import { Security } from '../models/security';
-import type { Database } from '../platform/database';
+import type { BatchStep, Database, Row } from '../platform/database';
 import type { DBService } from './db-service';
 import { openDatabase } from './open-database';
 import { hashSecret, matchesSecret } from './password-hash';
@@ -30,26 +30,38 @@ export class SecurityService {
     return security;
   }
 
-  async createSecurity(passcode: string, question: string | null, answer: string | null): Promise<void> {
+  /**
+   * `alongside` (the vault's keys) is written in the same transaction, so no kill leaves a
+   * passcode whose keys were never stored, nor keys of a passcode that was not.
+   */
+  async createSecurity(passcode: string, question: string | null, answer: string | null, alongside: BatchStep[] = []): Promise<void> {
     const security = new Security(
       await hashSecret(passcode),
       question,
       answer === null ? null : await hashSecret(answer),
       0,
     );
-    const id = await this.connection.insert(Security.table, security.toMap());
+    if (alongside.length === 0) {
+      const id = await this.connection.insert(Security.table, security.toMap());
+      console.log(`security row ${id} created`);
+      return;
+    }
+    const [id] = await this.connection.batch([{ insert: Security.table, values: security.toMap() }, ...alongside]);
     console.log(`security row ${id} created`);
   }
 
-  async updatePassword(passcode: string): Promise<void> {
-    await this.connection.update(Security.table, { [Security.columnPassword]: await hashSecret(passcode) });
+  /** With `alongside` in the same transaction: the keys rewrapped for the new passcode. */
+  async updatePassword(passcode: string, alongside: BatchStep[] = []): Promise<void> {
+    await this.updateSecurity({ [Security.columnPassword]: await hashSecret(passcode) }, alongside);
   }
 
-  async updateQuestionAndAnswer(question: string, answer: string): Promise<void> {
-    await this.connection.update(Security.table, {
-      [Security.columnQuestion]: question,
-      [Security.columnAnswer]: await hashSecret(answer),
-    });
+  async updateQuestionAndAnswer(question: string, answer: string, alongside: BatchStep[] = []): Promise<void> {
+    await this.updateSecurity({ [Security.columnQuestion]: question, [Security.columnAnswer]: await hashSecret(answer) }, alongside);
+  }
+
+  private async updateSecurity(values: Row, alongside: BatchStep[]): Promise<void> {
+    if (alongside.length === 0) await this.connection.update(Security.table, values);
+    else await this.connection.batch([{ update: Security.table, values }, ...alongside]);
   }
 
   /** Whether a typed text is the secret behind a stored form. */

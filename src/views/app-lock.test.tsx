@@ -6,6 +6,7 @@ import { AppShell } from '../app-shell';
 import { createFakePlatform } from '../../test-support/fake-platform';
 import { Security } from '../models/security';
 import { AppLockService, excursionLimitMs } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { BreakInService } from '../services/break-in-service';
@@ -15,6 +16,7 @@ import { OverlayHost, useDialogFrame, useOverlay } from '../toolkit/overlay';
 import { PlatformProvider } from '../toolkit/platform-context';
 import { ServiceRegistry, ServicesProvider } from '../toolkit/services';
 import { AppLock } from './app-lock';
+import { registerVaultServices } from '../start-up';
 
 async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
   const platform = createFakePlatform();
@@ -24,7 +26,10 @@ async function renderLock(privateSpace: ReactNode = <h1>private space</h1>) {
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
     .register(BreakInService, () => breakInsWithoutDatabase(platform))
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => 'en' } as never));
+  registerVaultServices(registry, platform);
   render(
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>

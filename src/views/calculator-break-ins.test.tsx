@@ -6,6 +6,7 @@ import { renderScreen, withRealTranslations } from '../../test-support/render-ap
 import { config } from '../config';
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { BreakInService } from '../services/break-in-service';
 import { LangService } from '../services/lang-service';
 import { hashSecret } from '../services/password-hash';
@@ -23,6 +24,8 @@ async function renderCalculator() {
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
     .register(BreakInService, () => breakIns)
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => 'en' } as never));
   renderScreen(<Calculator />, platform, registry, 'en', (stack) => <SetUpFlow>{stack}</SetUpFlow>);
   await screen.findByRole('button', { name: 'DEL delete' });

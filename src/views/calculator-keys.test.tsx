@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../test-support/fake-platform';
 import { renderScreen, withRealTranslations } from '../../test-support/render-app';
 import { Security } from '../models/security';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { BreakInService } from '../services/break-in-service';
@@ -19,6 +20,8 @@ function renderCalculator(locale: 'en' | 'es') {
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
     .register(BreakInService, () => breakInsWithoutDatabase(platform))
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => locale } as never));
   renderScreen(<Calculator />, platform, registry, locale, (stack) => <SetUpFlow>{stack}</SetUpFlow>);
 }

@@ -5,6 +5,9 @@ import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
 import { BreakInService } from '../services/break-in-service';
+import { DBService } from '../services/db-service';
+import { backgroundSealerOf } from '../services/sealing/background-sealer';
+import { keysQuietly, VaultKeysService } from '../services/vault-keys-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
@@ -34,6 +37,7 @@ const black = '#000000';
 const blue = '#2196F5';
 const dark = '#12151F';
 const equalAnimationMs = 600;
+const fourDigits = /^[0-9]{4}$/;
 
 /** The disguise: a working calculator that also takes the passcode. */
 export function Calculator() {
@@ -44,7 +48,10 @@ export function Calculator() {
   const appLock = useService(AppLockService);
   const breakIns = useService(BreakInService);
   const langService = useWatchedService(LangService);
-  const { vaultLease } = usePlatform();
+  const platform = usePlatform();
+  const { vaultLease, sealing } = platform;
+  const dbService = useService(DBService);
+  const keys = useService(VaultKeysService);
 
   const [keypad, setKeypad] = useState<KeypadState>(initialKeypad);
   const keypadRef = useRef(keypad);
@@ -130,16 +137,27 @@ export function Calculator() {
       return;
     }
 
-    const decision = await decideEqual(state.input, appLock.security, config.recoveryCode);
+    // The identity opens beside the hash check, so the private space waits for neither in turn.
+    // A wrong code opens nothing; a failure of the sealing never keeps the passcode out.
+    const typed = state.input;
+    const opening = appLock.security && fourDigits.test(typed) ? keysQuietly('unlock', () => keys.unlockWithPasscode(typed), false) : undefined;
+    const decision = await decideEqual(typed, appLock.security, config.recoveryCode);
     if (decision === 'unlock') {
       update(keypadReset(keypadRef.current));
       // Only now, after the passcode, may it show that the app is open elsewhere.
-      if (!(await vaultLease.acquire()) && !(await askToUseHere(overlay, t, vaultLease))) return;
+      if (!(await vaultLease.acquire()) && !(await askToUseHere(overlay, t, vaultLease))) {
+        void opening?.then((opened) => (opened ? sealing.lock() : undefined));
+        return;
+      }
+      await keysQuietly('first keys', async () => keys.afterRightPasscode(typed, (await opening) ?? false), false);
       appLock.unlockScreen();
       globals.loadNow = true;
       console.log('done loadnow true');
+      backgroundSealerOf(dbService, platform)?.kick();
       return;
     }
+    // Only the passcode opens the identity; nothing else may leave it held under the calculator.
+    void opening?.then((opened) => (opened ? sealing.lock() : undefined));
     if (decision === 'recover') {
       steps.recover(navigator);
       return;

@@ -16,6 +16,7 @@ import { BreakInService } from '../services/break-in-service';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
+import { backgroundSealerOf } from '../services/sealing/background-sealer';
 import { AutoSizeText } from '../toolkit/auto-size-text';
 import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
@@ -83,7 +84,11 @@ export function MainPage() {
     dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
     // Off the start-up path: the calculator and the grid never wait for it. A window that gets
     // the vault later (taken over, or let go by another window) settles what was left then.
-    const settle = () => void hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
+    // The sealer settles first too (the same run), then seals what is still plain.
+    const settle = () => {
+      void hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
+      backgroundSealerOf(dbService, platform)?.kick();
+    };
     settle();
     return platform.vaultLease.onChange(() => platform.vaultLease.owner !== undefined && settle());
   }, [dbService, hiddenFileService, platform]);
@@ -134,6 +139,7 @@ export function MainPage() {
       overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
     } finally {
       setBusy(false);
+      backgroundSealerOf(dbService, platform)?.kick();
     }
   };
 
@@ -179,6 +185,8 @@ export function MainPage() {
     } catch (error) {
       console.error('the recording could not be hidden', error);
       overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
+    } finally {
+      backgroundSealerOf(dbService, platform)?.kick();
     }
   };
 

@@ -5,6 +5,7 @@ import { withRealTranslations } from '../../test-support/render-app';
 import { Security } from '../models/security';
 import type { VaultLease } from '../platform/vault-lease';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { BreakInService } from '../services/break-in-service';
@@ -13,6 +14,7 @@ import { BackDispatcher, BackDispatcherProvider } from '../toolkit/back-dispatch
 import { PlatformProvider } from '../toolkit/platform-context';
 import { ServiceRegistry, ServicesProvider } from '../toolkit/services';
 import { AppLock } from './app-lock';
+import { registerVaultServices } from '../start-up';
 
 interface TestLease extends VaultLease {
   owner: string | undefined;
@@ -51,7 +53,10 @@ async function renderWindow(language: 'en' | 'es', lease: VaultLease) {
   const registry = new ServiceRegistry()
     .register(AppLockService, () => lock)
     .register(BreakInService, () => breakInsWithoutDatabase(platform))
+    // No database: the vault's keys are out of this test, and their failure opens all the same.
+    .register(DBService, () => new DBService(platform))
     .register(LangService, () => new LangService({ getString: () => language } as never));
+  registerVaultServices(registry, platform);
   render(
     <PlatformProvider platform={platform}>
       <ServicesProvider registry={registry}>

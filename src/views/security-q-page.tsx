@@ -28,7 +28,9 @@ export function SecurityQuestionAsk({ recovery, calculator }: SecurityQuestionAs
   const [answer, setAnswer] = useState('');
   const checking = useRef(false);
 
-  const next = () => navigator.replace(<PasswordSecurityAsk recovery={recovery} calculator={calculator} />, { transition: slideFromRight(300) });
+  // The answer travels on: it opens the vault's identity in a recovery, and wraps it when it has no answer wrap yet.
+  const next = (typedAnswer?: string) =>
+    navigator.replace(<PasswordSecurityAsk recovery={recovery} calculator={calculator} answer={typedAnswer} />, { transition: slideFromRight(300) });
 
   // `getQA`: with the question skipped there is nothing to ask.
   useEffect(() => {
@@ -50,7 +52,7 @@ export function SecurityQuestionAsk({ recovery, calculator }: SecurityQuestionAs
     if (checking.current || storedAnswer.current === '') return;
     checking.current = true;
     try {
-      if (await SecurityService.matches(answer, storedAnswer.current)) next();
+      if (await SecurityService.matches(answer, storedAnswer.current)) next(answer);
       else overlay.showSnackBar(t.text('WrongAnswer', 'Wrong Answer!!'));
     } finally {
       checking.current = false;

@@ -4,9 +4,13 @@ import { useLocalizations } from '../app-localizations';
 import { config } from '../config';
 import { globals } from '../globals';
 import { AppLockService } from '../services/app-lock-service';
+import { DBService } from '../services/db-service';
+import { backgroundSealerOf } from '../services/sealing/background-sealer';
 import { SecurityService } from '../services/security-service';
+import { keysQuietly, VaultKeysService } from '../services/vault-keys-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
+import { usePlatform } from '../toolkit/platform-context';
 import { useService } from '../toolkit/services';
 import { BackButton } from '../widgets/all-widgets';
 import { securityQuestions } from './security-questions';
@@ -29,7 +33,11 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
   // Only the first-time screen, inside the lock layer, moves on through the set-up steps.
   const steps = useContext(SetUpStepsContext);
   const appLock = useService(AppLockService);
+  const dbService = useService(DBService);
   const securityService = useService(SecurityService);
+  const platform = usePlatform();
+  const { sealing } = platform;
+  const keysService = useService(VaultKeysService);
   const [question, setQuestion] = useState<string>(securityQuestions[0]);
   const [answer, setAnswer] = useState('');
   // The first tap's record is the one kept: later taps change nothing, even while it is stored.
@@ -51,8 +59,16 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
       return;
     }
     storing.current = true;
+    const storedAnswer = withQuestion ? answer : null;
+    // The vault's identity is made with the passcode and written with it; without it the
+    // passcode is stored alone, and the first unlock makes the keys.
+    const keys = await keysQuietly('new keys', async () => keysService.storeStep(await sealing.createKeys(password, storedAnswer)), null);
     try {
-      await securityService.createSecurity(password, withQuestion ? question : null, withQuestion ? answer : null);
+      await securityService.createSecurity(password, withQuestion ? question : null, storedAnswer, keys ? [keys] : []).catch((error: unknown) => {
+        if (!keys) throw error;
+        console.error('the keys were not stored with the passcode', error instanceof Error ? error.name : 'error');
+        return securityService.createSecurity(password, withQuestion ? question : null, storedAnswer);
+      });
     } catch (error) {
       // Nothing was stored (or a record already exists): the screen stays as it was.
       storing.current = false;
@@ -69,8 +85,11 @@ export function SecurityQuestion({ password = '', firstTime }: SecurityQuestionP
 
   const change = async () => {
     try {
-      await securityService.updateQuestionAndAnswer(question, answer);
+      const keys = await keysQuietly('answer wrap', () => keysService.stepForNewAnswer(answer), null);
+      await securityService.updateQuestionAndAnswer(question, answer, keys ? [keys] : []);
       appLock.setSecurity(await securityService.getSecurity());
+      // With an answer wrap now, a vault that waited for one may be sealed.
+      backgroundSealerOf(dbService, platform)?.kick();
       globals.loadNow = true;
       navigator.pop(true);
     } catch (error) {

@@ -21,6 +21,7 @@ import { createHostedPreferences } from './hosted-preferences';
 import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
+import { createNoopSealing } from './noop-sealing';
 import { createLeasedHostClient, type HostedVaultLease } from './hosted-vault-lease';
 
 /** The platform of a page served by the device host. */
@@ -51,6 +52,7 @@ export function createHostedPlatform(): Platform {
     camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
     vaultLease: lease,
+    sealing: createNoopSealing(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { HiddenFile, HiddenFileState } from '../../models/hidden-file';
 import type { Database, Row } from '../../platform/database';
 import { dirname } from '../../platform/path';
+import { reconcileSealedCopies } from '../sealing/sealing-reconcile';
 import type { HiddenFilesContext } from './context';
 import { codeOf, sameBytes } from './file-checks';
 import { deleteRow, setState } from './hidden-rows';
@@ -32,7 +33,9 @@ export async function reconcile(ctx: HiddenFilesContext): Promise<ReconcileRepor
   if (!runs) reconciles.set(db, (runs = new Map()));
   let run = runs.get(owner);
   if (!run) {
-    run = runReconcile(ctx, db, owner);
+    // The sealer's in-between states first: the sweep would record a plain copy the sealer
+    // already replaced as a file found without a row.
+    run = reconcileSealedCopies(db, ctx.platform).then(() => runReconcile(ctx, db, owner));
     runs.set(owner, run);
   }
   return run;

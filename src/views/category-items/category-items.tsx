@@ -4,7 +4,9 @@ import { useRef, useState, type ReactElement } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
+import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
+import { backgroundSealerOf } from '../../services/sealing/background-sealer';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
@@ -56,6 +58,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   const platform = usePlatform();
   const navigator = useNavigator();
   const overlay = useOverlay();
+  const dbService = useService(DBService);
   const appLock = useWatchedService(AppLockService);
   const files = useService(HiddenFileService);
 
@@ -153,6 +156,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
       reload();
     } finally {
       if (list.mounted.current) setBusy(false);
+      backgroundSealerOf(dbService, platform)?.kick();
     }
   };
 
