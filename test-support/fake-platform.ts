@@ -4,6 +4,7 @@ import type { Platform } from '../src/platform/platform';
 import { createSingleCopyLease } from '../src/platform/vault-lease';
 import { MemoryPreferences } from './memory-preferences';
 
+const sealingMethods = ['createKeys', 'unlock', 'wrap', 'lock', 'isUnlocked', 'seal', 'unseal', 'isSealed'] as const;
 const notInThisTest = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
 
 export interface FakePlatform extends Platform {
@@ -113,6 +114,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     camera: { captureVideo: notInThisTest('The camera') },
     thumbnails: { pictureThumbnailUrl: (path, size) => `/thumb${path}?size=${size}`, videoThumbnail: async () => null, documentThumbnail: async () => null },
     vaultLease: createSingleCopyLease('fake-platform'),
+    sealing: Object.fromEntries(sealingMethods.map((method) => [method, notInThisTest(`Sealing.${method}`)])) as unknown as Platform['sealing'],
     ...overrides,
   };
   return platform;

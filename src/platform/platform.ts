@@ -12,6 +12,7 @@ import type { PathsPort } from './paths';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { PushClientPort } from './push-client';
+import type { SealingPort } from './sealing';
 import type { SystemUiPort } from './system-ui';
 import type { ThumbnailsPort } from './thumbnails';
 import type { VaultLease } from './vault-lease';
@@ -35,4 +36,5 @@ export interface Platform {
   camera: CameraPort;
   thumbnails: ThumbnailsPort;
   vaultLease: VaultLease;
+  sealing: SealingPort;
 }

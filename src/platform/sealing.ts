@@ -12,6 +12,9 @@ export interface VaultKeys {
   answerWrap: string | null;
 }
 
+/** The `code` of every failure of the sealing port. */
+export type SealingFailure = 'locked' | 'exists' | 'not-found' | 'not-sealed' | 'corrupt' | 'denied' | 'no-space' | 'io';
+
 /**
  * Hidden copies sealed at rest in the age v1 format (X25519 recipient, 64 KiB ChaCha20-Poly1305
  * chunks), so anyone holding the identity can open them with the `age` command.
@@ -24,7 +27,9 @@ export interface VaultKeys {
  *
  * Paths are absolute paths under the storage root, as everywhere. Writes never replace a file:
  * an existing target is refused with code "exists". Failures reject with an error whose `code`
- * is one of "locked", "exists", "not-found", "not-sealed", "corrupt", "denied", "no-space", "io".
+ * is one of `SealingFailure`: "corrupt" is a sealed file that does not open whole (torn, cut
+ * short, changed, or sealed for another identity), "denied" a path outside the storage folder, a
+ * link, or a write from a page that does not hold the vault.
  */
 export interface SealingPort {
   /**

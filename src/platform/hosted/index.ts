@@ -16,6 +16,7 @@ import { createHostedMediaStore } from './hosted-media-store';
 import { createHostedPaths } from './hosted-paths';
 import { createHostedPermissions } from './hosted-permissions';
 import { createHostedPreferences } from './hosted-preferences';
+import { createHostedSealing } from './hosted-sealing';
 import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
@@ -48,6 +49,7 @@ export function createHostedPlatform(): Platform {
     camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
     vaultLease: lease,
+    sealing: createHostedSealing(call),
   };
 }
 
