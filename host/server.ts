@@ -231,7 +231,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await registerAppRoutes(app, ctx);
   app.addHook('onClose', async () => {
     ctx.keyring.close();
-    ctx.dbs.closeAll();
+    await ctx.dbs.closeAll();
   });
 
   try {

@@ -4,7 +4,7 @@ import { corrupt } from './sealing-errors.js';
 
 /** The first line of every age v1 file. */
 export const ageMagic = Buffer.from('age-encryption.org/v1\n');
-export const fileKeyBytes = 16;
+const fileKeyBytes = 16;
 /** Longer headers are refused rather than read: ours is about 200 bytes, age's own about the same per recipient. */
 export const maxHeaderBytes = 64 * 1024;
 

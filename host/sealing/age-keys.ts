@@ -9,16 +9,16 @@ const identityPrefix = 'age-secret-key-';
 const privateDer = Buffer.from('302e020100300506032b656e04220420', 'hex');
 const publicDer = Buffer.from('302a300506032b656e032100', 'hex');
 
-export const keyBytes = 32;
+const keyBytes = 32;
 
-export const privateKeyOf = (raw: Uint8Array): KeyObject =>
+const privateKeyOf = (raw: Uint8Array): KeyObject =>
   createPrivateKey({ key: Buffer.concat([privateDer, raw]), format: 'der', type: 'pkcs8' });
 
-export const publicKeyOf = (raw: Uint8Array): KeyObject =>
+const publicKeyOf = (raw: Uint8Array): KeyObject =>
   createPublicKey({ key: Buffer.concat([publicDer, raw]), format: 'der', type: 'spki' });
 
 /** The 32 raw bytes of a key's public half. */
-export function rawPublicOf(key: KeyObject): Buffer {
+function rawPublicOf(key: KeyObject): Buffer {
   return createPublicKey(key).export({ format: 'der', type: 'spki' }).subarray(publicDer.length);
 }
 

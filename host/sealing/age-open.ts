@@ -7,7 +7,7 @@ import { corrupt } from './sealing-errors.js';
 const chunksPerRead = 16;
 
 /** Whether these first bytes of a file (at least `ageMagic.length` of them, when the file has as many) are an age file's. */
-export const startsSealed = (head: Buffer) => head.length >= ageMagic.length && head.subarray(0, ageMagic.length).equals(ageMagic);
+const startsSealed = (head: Buffer) => head.length >= ageMagic.length && head.subarray(0, ageMagic.length).equals(ageMagic);
 
 /** Whether the file behind the handle starts as an age file does. */
 export async function isSealedHandle(handle: FileHandle): Promise<boolean> {
