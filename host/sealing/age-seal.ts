@@ -17,42 +17,58 @@ async function readFull(source: FileHandle, buffer: Buffer, position: number): P
   return filled;
 }
 
-async function writeAll(target: FileHandle, parts: Buffer[], position: number): Promise<number> {
-  const bytes = parts.length === 1 ? parts[0] : Buffer.concat(parts);
-  let written = 0;
-  while (written < bytes.length) {
-    written += (await target.write(bytes, written, bytes.length - written, position + written)).bytesWritten;
+async function writeAll(target: FileHandle, parts: Buffer[], position: number): Promise<void> {
+  let rest = parts;
+  let at = position;
+  while (rest.length > 0) {
+    let { bytesWritten } = await target.writev(rest, at);
+    at += bytesWritten;
+    // A short write (rare on a file) goes on from the first byte not written.
+    while (rest.length > 0 && bytesWritten >= rest[0].length) bytesWritten -= rest.shift()!.length;
+    if (rest.length > 0 && bytesWritten > 0) rest[0] = rest[0].subarray(bytesWritten);
   }
-  return written;
 }
 
 /**
- * Writes the age file of everything `source` holds to `target`, for one recipient. Memory stays
- * at two steps of plain bytes whatever the size: each step is sealed and written while the next
- * is read, and nothing is read ahead of what was written. Answers the plain bytes sealed.
+ * Writes the age file of everything `source` holds to `target`, for one recipient. Three steps
+ * overlap: the next plain step is read and the last sealed one written while this one is
+ * sealed; each waits for the one before it, so memory stays at a few steps whatever the size.
+ * Answers the plain bytes sealed.
  */
 export async function sealStream(source: FileHandle, target: FileHandle, recipient: Buffer): Promise<number> {
   const fileKey = newFileKey();
   const nonce = randomBytes(payloadNonceBytes);
   const key = payloadKeyOf(fileKey, nonce);
-  let written = await writeAll(target, [writeHeader(fileKey, recipient), nonce], 0);
+  const head = [writeHeader(fileKey, recipient), nonce];
+  let written = head[0].length + nonce.length;
+  let writing = writeAll(target, head, 0);
   let buffers = [Buffer.allocUnsafe(stepBytes), Buffer.allocUnsafe(stepBytes)];
   let read = 0;
-  let current = await readFull(source, buffers[0], 0);
   let index = 0;
-  for (;;) {
-    const plain = buffers[0];
-    const next = current === stepBytes ? readFull(source, buffers[1], read + current) : Promise.resolve(0);
-    const out: Buffer[] = [];
-    const chunks = Math.max(1, Math.ceil(current / chunkBytes));
-    for (let i = 0; i < chunks - 1; i++) out.push(...sealChunk(key, index++, false, plain.subarray(i * chunkBytes, (i + 1) * chunkBytes)));
-    const following = await next;
-    const last = plain.subarray((chunks - 1) * chunkBytes, current);
-    out.push(...sealChunk(key, index++, following === 0, last));
-    written += await writeAll(target, out, written);
-    read += current;
-    if (following === 0) return read;
-    buffers = [buffers[1], buffers[0]];
-    current = following;
+  try {
+    let current = await readFull(source, buffers[0], 0);
+    for (;;) {
+      const plain = buffers[0];
+      const next = current === stepBytes ? readFull(source, buffers[1], read + current) : Promise.resolve(0);
+      const out: Buffer[] = [];
+      const chunks = Math.max(1, Math.ceil(current / chunkBytes));
+      for (let i = 0; i < chunks - 1; i++) out.push(...sealChunk(key, index++, false, plain.subarray(i * chunkBytes, (i + 1) * chunkBytes)));
+      // Whether this step ends the file is known only once the next read found nothing more.
+      const following = await next;
+      out.push(...sealChunk(key, index++, following === 0, plain.subarray((chunks - 1) * chunkBytes, current)));
+      await writing;
+      const at = written;
+      for (const part of out) written += part.length;
+      writing = writeAll(target, out, at);
+      read += current;
+      if (following === 0) break;
+      buffers = [buffers[1], buffers[0]];
+      current = following;
+    }
+  } finally {
+    // Nothing is left running past a failure: the caller closes the target next.
+    await writing.catch(() => undefined);
   }
+  await writing;
+  return read;
 }
