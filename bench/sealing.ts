@@ -60,7 +60,13 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
       return answer;
     };
     lease.token = (await call('lease/acquire', { copy: 'bench-sealing' })).token!;
-    const { recipient } = await call('sealing/create-keys', { passcode: '1234', answer: null });
+    const { recipient, passcodeWrap } = await call('sealing/create-keys', { passcode: '1234', answer: null });
+    const unlockTimes: number[] = [];
+    for (let run = 0; run < 10; run++) {
+      const start = performance.now();
+      if (!(await call('sealing/unlock', { wrapped: passcodeWrap, secret: '1234' })).unlocked) throw new Error('the wrap did not open');
+      unlockTimes.push(performance.now() - start);
+    }
 
     const sealTimes: number[] = [];
     const cpTimes: number[] = [];
@@ -114,6 +120,11 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
     const plainSeek = await firstBytesMs('movie.plain');
     const sealedSeek = await firstBytesMs('movie.age');
     return [
+      {
+        name: 'unlock the vault identity (argon2id at the passcode hash\'s cost, one host call)',
+        value: ms(median(unlockTimes)),
+        goal: 'with the passcode check, under 150 ms',
+      },
       {
         name: `seal ${gib} GiB on the host (flushed)`,
         value: `${ms(seal)} (${rate(seal)})`,
