@@ -257,3 +257,24 @@ it('a request without the session reaches no sealed byte', async () => {
   const response = await loopbackFetch(session.host)(`${session.host.origin}${raw('movie.age')}`, { headers: { [leaseHeader]: session.lease.token } });
   expect(response.status).toBe(401);
 });
+
+it('stops a stream under way once the session locks', async () => {
+  const large = patterned(48 * 1024 * 1024);
+  fs.writeFileSync(real('large.plain'), large);
+  expect((await seal('large.plain', 'large.age')).status).toBe(200);
+  const response = await session.get(raw('large.age'));
+  expect(response.status).toBe(200);
+  const reader = response.body!.getReader();
+  let received = (await reader.read()).value?.length ?? 0;
+  await lock();
+  const rest = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return 'ended';
+      received += value.length;
+    }
+  })();
+  // Cut off (an error) or ended short: either way, far from the whole file.
+  await rest.catch(() => 'cut');
+  expect(received).toBeLessThan(large.length);
+});
