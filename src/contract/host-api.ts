@@ -245,7 +245,9 @@ export const apiPrefix = '/api/';
  * GET `${fileRawPath}?path=<absolute path>[&type=<type/subtype>]`: the file's bytes, with Range
  * support. `type` names the MIME type to send (hidden copies end in ".vault"); only picture, video,
  * audio, PDF and plain-text types are sent (415 otherwise), anything else by name only as a
- * download, and always with a sandboxing Content-Security-Policy.
+ * download, and always with a sandboxing Content-Security-Policy. A sealed (age) file is sent as
+ * its plain bytes, sizes and ranges of those, to a session that unlocked the vault ("locked", 423,
+ * otherwise); a sealed file that does not open whole is "corrupt" (422).
  */
 export const fileRawPath = '/api/files/raw';
 
