@@ -18,7 +18,7 @@ async function readFull(source: FileHandle, buffer: Buffer, position: number): P
 }
 
 async function writeAll(target: FileHandle, parts: Buffer[], position: number): Promise<void> {
-  let rest = parts;
+  const rest = [...parts];
   let at = position;
   while (rest.length > 0) {
     let { bytesWritten } = await target.writev(rest, at);
