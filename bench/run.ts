@@ -22,6 +22,7 @@ import { listingBurstBenchmark } from './listing-burst';
 import { dbCommitBenchmark } from './db-commit';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
+import { sealingBenchmarks } from './sealing';
 import { widenThreadPool } from '../host/thread-pool';
 
 // The hosts run in this process: their pool as `npm start` sizes it, before its first use.
@@ -60,6 +61,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   burst: listingBurstBenchmark,
   commit: dbCommitBenchmark,
   notes: noteListBenchmark,
+  sealing: () => sealingBenchmarks(),
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benchmarks));

@@ -96,7 +96,7 @@ async function refuseExisting(to: string): Promise<void> {
 // link() fails with EEXIST when the name is taken, atomically; where the file system has no
 // hard links (FAT, exFAT, some phone storage) a rename after a fresh existence check is
 // the closest we get.
-async function placeWithoutOverwrite(partial: string, to: string): Promise<void> {
+export async function placeWithoutOverwrite(partial: string, to: string): Promise<void> {
   try {
     await link(partial, to);
   } catch (error) {

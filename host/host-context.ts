@@ -3,6 +3,7 @@ import type { MoveManyOptions } from './file-move-many.js';
 import type { IconChoice } from './icon-choice.js';
 import type { MediaNotices } from './media-notices.js';
 import type { PrefsStore } from './prefs-store.js';
+import type { SealingKeyring } from './sealing/keyring.js';
 import type { StorageConfinement } from './storage-confinement.js';
 
 /** What the routes share for the lifetime of one host. */
@@ -15,6 +16,8 @@ export interface HostContext {
   icon: IconChoice;
   notices: MediaNotices;
   dbs: DbRegistry;
+  /** The identities pages unlocked, in memory only. */
+  keyring: SealingKeyring;
   log: (line: string) => void;
   /** Lets tests stop a batch move half-way, as a kill would; unset in real use. */
   moveManyHooks?: MoveManyOptions;

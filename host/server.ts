@@ -31,7 +31,9 @@ import { registerMediaRoutes } from './routes/media-routes.js';
 import { registerPrefsRoutes } from './routes/prefs-routes.js';
 import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
-import { installSessionGuard } from './session-guard.js';
+import { registerSealingRoutes } from './routes/sealing-routes.js';
+import { SealingKeyring } from './sealing/keyring.js';
+import { installSessionGuard, sessionOf } from './session-guard.js';
 import { registerLeaseRoutes } from './routes/lease-routes.js';
 import { VaultLeases } from './vault-lease.js';
 import { phoneRoot, StorageConfinement } from './storage-confinement.js';
@@ -80,6 +82,8 @@ export interface HostOptions {
   limits?: Partial<ConnectionLimits>;
   /** Who may change the vault; tests pass one with their own clock. */
   leases?: VaultLeases;
+  /** The unlocked identities; tests pass one with their own clock. */
+  keyring?: SealingKeyring;
 }
 
 export interface RunningHost {
@@ -150,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     icon: new IconChoice(dataDir, log),
     notices,
     dbs: new DbRegistry(log),
+    keyring: options.keyring ?? new SealingKeyring(),
     log,
     moveManyHooks: options.moveManyHooks,
   };
@@ -193,6 +198,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     onSession: () => sessionStarted(),
   });
   installErrorHandling(app, log);
+  // Any request of a session is a sign that its page is still there.
+  app.addHook('onRequest', async (request) => {
+    const session = sessionOf(request);
+    if (session !== undefined) ctx.keyring.heard(session);
+  });
   const leases = options.leases ?? new VaultLeases();
   app.decorate('vaultLeases', leases);
   registerLeaseRoutes(app, leases);
@@ -213,12 +223,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     registerFileThumbnailRoute(shared, ctx);
     registerDbRoutes(shared, ctx);
     registerMediaRoutes(shared, ctx, media);
+    registerSealingRoutes(shared, ctx);
     await registerUploadRoute(shared, ctx, (appPath) => media.index.apply('restore', appPath));
   });
   // Registered here so that only the app's own files are compressed, not API answers on loopback.
   await app.register(fastifyCompress, { threshold: 1024 });
   await registerAppRoutes(app, ctx);
-  app.addHook('onClose', async () => ctx.dbs.closeAll());
+  app.addHook('onClose', async () => {
+    ctx.keyring.close();
+    await ctx.dbs.closeAll();
+  });
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port });

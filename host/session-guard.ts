@@ -75,6 +75,15 @@ export function installSessionGuard(app: FastifyInstance, options: SessionGuardO
   });
 }
 
+/**
+ * Which browser session a request belongs to, once the guard let it in: a name derived from its
+ * cookie, so state kept per session (an unlocked identity) never holds the cookie itself.
+ */
+export function sessionOf(request: FastifyRequest): string | undefined {
+  const cookie = request.cookies[sessionCookie];
+  return cookie === undefined ? undefined : createHash('sha256').update(`session:${cookie}`).digest('base64url');
+}
+
 function tokenFrom(request: FastifyRequest): string | undefined {
   if (request.method !== 'GET') return undefined;
   // Only the plain "/?token=…" form is an exchange; any other target ("//", odd bytes) is not.

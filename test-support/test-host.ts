@@ -14,6 +14,7 @@ import { createHostedFiles } from '../src/platform/hosted/hosted-files';
 import { createHostedPaths } from '../src/platform/hosted/hosted-paths';
 import { createHostedPermissions } from '../src/platform/hosted/hosted-permissions';
 import { createHostedPreferences } from '../src/platform/hosted/hosted-preferences';
+import { createHostedSealing } from '../src/platform/hosted/hosted-sealing';
 import { createLeasedHostClient, type HostedLeaseOptions, type HostedVaultLease } from '../src/platform/hosted/hosted-vault-lease';
 import type { Platform } from '../src/platform/platform';
 
@@ -41,7 +42,7 @@ export interface TestHost {
   /** Every route the adapters below have called, in the order called (the lease's own calls aside). */
   calls: string[];
   /** The hosted adapters the app itself uses, talking to this host over loopback, holding the vault as the first page to open would. */
-  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences'> & { vaultLease: HostedVaultLease };
+  platform: Pick<Platform, 'database' | 'files' | 'paths' | 'permissions' | 'preferences' | 'sealing'> & { vaultLease: HostedVaultLease };
   /** Adapters of one more copy of the app on the same host, holding nothing until it asks. */
   anotherCopy(options?: HostedLeaseOptions): TestHost['platform'] & { call: HostCall };
   close(): Promise<void>;
@@ -101,6 +102,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       paths: createHostedPaths(call, boot),
       permissions: createHostedPermissions(call, boot),
       preferences: createHostedPreferences(call, boot),
+      sealing: createHostedSealing(call),
       vaultLease: leased.lease,
     };
   };

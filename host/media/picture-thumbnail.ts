@@ -46,7 +46,8 @@ const upright: Record<number, (image: Sharp) => Sharp> = {
   8: (image) => image.rotate(270),
 };
 
-async function readHead(file: string): Promise<JpegHead | undefined> {
+async function readHead(file: string | Buffer): Promise<JpegHead | undefined> {
+  if (Buffer.isBuffer(file)) return readJpegHead(file.subarray(0, jpegHeadBytes));
   const handle = await open(file, 'r');
   try {
     const head = Buffer.alloc(jpegHeadBytes);
@@ -73,13 +74,13 @@ function squareJpeg(image: Sharp, size: number, quality: number): Promise<Buffer
 /**
  * A square JPEG of a picture, upright (EXIF orientation applied), cropped to cover the square,
  * transparency on black. `file` is a path to read it from (a handle's /proc/self/fd path, so the
- * object checked is the one read); `name` is what an error message calls it. A camera JPEG's own
+ * object checked is the one read), or the picture's bytes (a sealed one, opened); `name` is what an error message calls it. A camera JPEG's own
  * embedded thumbnail is used when it is large enough and of the picture's shape, as a phone's
  * gallery does (one that cannot be decoded is passed over); otherwise the picture is decoded
  * from the file, a JPEG already shrunk while it is decoded (shrink-on-load). Reading front to
  * back (`sequentialRead`) was measured slower here.
  */
-export async function renderThumbnail(file: string, name: string, size: number, quality = thumbnailQuality): Promise<Buffer> {
+export async function renderThumbnail(file: string | Buffer, name: string, size: number, quality = thumbnailQuality): Promise<Buffer> {
   rendering ??= new Semaphore(renderingSlots());
   const release = await rendering.acquire();
   try {

@@ -81,6 +81,14 @@ export class ThumbnailCache {
     }
   }
 
+  /** Drops every thumbnail, and keeps none of those being made. */
+  clear(): void {
+    for (const running of this.pending.values()) for (const made of running.values()) this.dropped.add(made);
+    this.pending.clear();
+    this.byPath.clear();
+    this.bytes = 0;
+  }
+
   private keep(realPath: string, size: number, entry: Entry): void {
     if (entry.bytes.length > this.maxBytes) return;
     let sizes = this.byPath.get(realPath);

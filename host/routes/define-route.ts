@@ -13,7 +13,7 @@ type CheckedBody<R extends HostRoute> = FastifyRequest<
   TypeBoxTypeProvider
 >['body'];
 
-type Handler<R extends HostRoute> = (body: CheckedBody<R>) => HostApi[R]['res'] | Promise<HostApi[R]['res']>;
+type Handler<R extends HostRoute> = (body: CheckedBody<R>, request: FastifyRequest) => HostApi[R]['res'] | Promise<HostApi[R]['res']>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,8 +32,8 @@ export function defineRoute<R extends HostRoute>(app: FastifyInstance, route: R,
   if (leasedRoutes.includes(route) && !leases) throw new Error(`${route} changes the vault and needs the host's leases`);
   const body = hostBodies[route];
   app.withTypeProvider<TypeBoxTypeProvider>().post(apiPrefix + route, { schema: { body } }, async (request) => {
-    if (!leases) return handler(request.body);
+    if (!leases) return handler(request.body, request);
     const token = request.headers[leaseHeader];
-    return leases.during(typeof token === 'string' ? token : undefined, () => handler(request.body));
+    return leases.during(typeof token === 'string' ? token : undefined, () => handler(request.body, request));
   });
 }

@@ -1,4 +1,5 @@
 import { open } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fileRawPath } from '../../src/contract/host-api.js';
@@ -8,8 +9,14 @@ import { fsFailure } from '../fs-errors.js';
 import type { HostContext } from '../host-context.js';
 import { badRequest, HostError } from '../host-error.js';
 import { allowedRawType, downloadType, mimeTypeFor, rawContentSecurityPolicy } from '../mime-types.js';
+import { isSealedHandle, type SealedReader } from '../sealing/age-open.js';
+import { openSealedFor, whileUnlocked } from '../sealing/sealed-source.js';
 
-/** Streams a file for image tags and players, one byte range at a time when asked. */
+/**
+ * Streams a file for image tags and players, one byte range at a time when asked. A sealed file
+ * is sent as its plain bytes (sizes and ranges of those), opening only the chunks a range covers,
+ * for a session that unlocked the vault; "locked" otherwise.
+ */
 export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     fileRawPath,
@@ -29,12 +36,17 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
         handle = await open(opened.proc, 'r').catch((error: unknown) => {
           throw fsFailure(error, wanted);
         });
-        const range = parseByteRange(request.headers.range, info.size);
+        const sealed: SealedReader | undefined = (await isSealedHandle(handle)) ? await openSealedFor(ctx, request, handle, info.size) : undefined;
+        const size = sealed ? sealed.plainBytes : info.size;
+        const range = parseByteRange(request.headers.range, size);
         if (range.kind === 'unsatisfiable') {
-          reply.header('Content-Range', `bytes */${info.size}`);
-          throw new HostError(416, 'range-not-satisfiable', `${wanted} has only ${info.size} bytes`);
+          reply.header('Content-Range', `bytes */${size}`);
+          throw new HostError(416, 'range-not-satisfiable', `${wanted} has only ${size} bytes`);
         }
-        const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, info.size - 1];
+        const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+        // The first piece is opened before anything is answered, so a changed file is refused, not cut off.
+        const pieces = sealed ? whileUnlocked(ctx, request, sealed.range(start, end)) : undefined;
+        const first = pieces && size > 0 ? await pieces.next() : undefined;
         reply
           .code(range.kind === 'partial' ? 206 : 200)
           .header('Content-Type', type)
@@ -47,10 +59,16 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
           .header('Content-Length', String(end - start + 1));
         if (type === downloadType) reply.header('Content-Disposition', 'attachment');
         if (range.kind === 'partial') {
-          reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
+          reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
         }
-        if (info.size === 0) return reply.send('');
+        if (size === 0) return reply.send('');
         streaming = true;
+        if (pieces && first) {
+          const held = handle;
+          const body = Readable.from(prepend(first, pieces), { objectMode: false });
+          body.on('close', () => void held.close().catch(() => undefined));
+          return reply.send(body);
+        }
         return reply.send(handle.createReadStream({ start, end, autoClose: true }));
       } finally {
         await opened.handle.close();
@@ -58,4 +76,9 @@ export function registerFileRawRoute(app: FastifyInstance, ctx: HostContext): vo
       }
     },
   );
+}
+
+async function* prepend(first: IteratorResult<Buffer>, rest: AsyncGenerator<Buffer>): AsyncGenerator<Buffer> {
+  if (!first.done) yield first.value;
+  yield* rest;
 }

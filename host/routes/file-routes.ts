@@ -1,4 +1,4 @@
-import { lstat, mkdir, open, rmdir, unlink } from 'node:fs/promises';
+import { lstat, mkdir, open, rmdir, unlink, type FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -15,6 +15,8 @@ import type { HostContext } from '../host-context.js';
 import { alreadyExists, badRequest, HostError, notADirectory } from '../host-error.js';
 import { Semaphore } from '../semaphore.js';
 import type { OpenedObject } from '../storage-confinement.js';
+import { isSealedHandle } from '../sealing/age-open.js';
+import { openSealedFor, whileUnlocked } from '../sealing/sealed-source.js';
 import { defineRoute } from './define-route.js';
 
 const maxReadBytes = 16 * 1024 * 1024;
@@ -155,14 +157,28 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
           const info = await opened.handle.stat();
           if (info.isDirectory()) throw badRequest(`${wanted} is a directory`);
           if (!info.isFile()) throw badRequest(`${wanted} is not a regular file`);
-          if (info.size > maxReadBytes) {
-            throw badRequest(`${wanted} is ${info.size} bytes; files over 16 MiB are read through the raw file address`);
-          }
+          const tooLarge = (bytes: number) =>
+            badRequest(`${wanted} holds ${bytes} bytes; files over 16 MiB are read through the raw file address`);
           const handle = await open(opened.proc, 'r').catch((error: unknown) => {
             throw fsFailure(error, wanted);
           });
+          let pieces: AsyncIterable<Buffer>;
+          try {
+            if (await isSealedHandle(handle)) {
+              // A sealed file is read as its plain bytes, and only by a session that unlocked the vault.
+              const sealed = await openSealedFor(ctx, request, handle, info.size);
+              if (sealed.plainBytes > maxReadBytes) throw tooLarge(sealed.plainBytes);
+              pieces = whileUnlocked(ctx, request, sealed.range(0, sealed.plainBytes - 1));
+            } else {
+              if (info.size > maxReadBytes) throw tooLarge(info.size);
+              pieces = plainPieces(handle, info);
+            }
+          } catch (error) {
+            await handle.close();
+            throw error;
+          }
           streaming = true;
-          const body = Readable.from(base64Json(handle, info));
+          const body = Readable.from(base64Json(handle, pieces));
           body.on('close', release);
           return reply.type('application/json; charset=utf-8').send(body);
         } finally {
@@ -177,25 +193,37 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
 
 const readChunk = 3 * 256 * 1024;
 
-// Whole groups of three bytes per chunk keep the pieces of base64 joinable.
-async function* base64Json(handle: Awaited<ReturnType<typeof open>>, info: Stats): AsyncGenerator<string> {
+async function* plainPieces(handle: FileHandle, info: Stats): AsyncGenerator<Buffer> {
+  const buffer = Buffer.allocUnsafe(readChunk);
+  let offset = 0;
+  while (offset <= maxReadBytes) {
+    let filled = 0;
+    while (filled < readChunk) {
+      const { bytesRead } = await handle.read(buffer, filled, readChunk - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled === 0) break;
+    offset += filled;
+    yield buffer.subarray(0, filled);
+    if (filled < readChunk) break;
+  }
+  if (offset > Math.max(maxReadBytes, info.size)) throw new Error('the file grew past 16 MiB while being read');
+}
+
+// Whole groups of three bytes per piece keep the pieces of base64 joinable.
+async function* base64Json(handle: FileHandle, pieces: AsyncIterable<Buffer>): AsyncGenerator<string> {
   try {
     yield '{"base64":"';
-    const buffer = Buffer.allocUnsafe(readChunk);
-    let offset = 0;
-    while (offset <= maxReadBytes) {
-      let filled = 0;
-      while (filled < readChunk) {
-        const { bytesRead } = await handle.read(buffer, filled, readChunk - filled, offset + filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      if (filled === 0) break;
-      offset += filled;
-      yield buffer.subarray(0, filled).toString('base64');
-      if (filled < readChunk) break;
+    let carry = Buffer.alloc(0);
+    for await (const piece of pieces) {
+      const joined = carry.length > 0 ? Buffer.concat([carry, piece]) : piece;
+      const whole = joined.length - (joined.length % 3);
+      if (whole > 0) yield joined.subarray(0, whole).toString('base64');
+      // Copied: the piece's buffer is reused for the next read.
+      carry = Buffer.from(joined.subarray(whole));
     }
-    if (offset > Math.max(maxReadBytes, info.size)) throw new Error('the file grew past 16 MiB while being read');
+    if (carry.length > 0) yield carry.toString('base64');
     yield '"}';
   } finally {
     await handle.close();

@@ -158,6 +158,37 @@ export interface HostApi {
 
   // The named channel "icon": methods "0".."16", "remove", "restore".
   'channel/icon': { req: Body<'channel/icon'>; res: { result: string | null } };
+
+  // Sealing at rest (age v1). The identity a page unlocks lives in the host's memory only, for
+  // that page's session, until `sealing/lock`, until the session falls silent, or until the host
+  // stops; while it is held, `fileRaw`, `files/read` and the thumbnails give a sealed file's plain
+  // bytes, and refuse them with "locked" (423) otherwise. A sealed file that does not open whole
+  // is "corrupt" (422); `sealing/unseal` of a file that is no age file is "not-sealed".
+  /** A fresh identity, wrapped under the passcode (and the answer, when one is given), left unlocked for this session. */
+  'sealing/create-keys': { req: Body<'sealing/create-keys'>; res: VaultKeysWire };
+  /** `unlocked` is false, not an error, when the secret does not open the wrap. */
+  'sealing/unlock': { req: Body<'sealing/unlock'>; res: { unlocked: boolean } };
+  /** The unlocked identity wrapped under another secret; "locked" when none is unlocked. */
+  'sealing/wrap': { req: Body<'sealing/wrap'>; res: { wrapped: string } };
+  'sealing/lock': { req: Body<'sealing/lock'>; res: { ok: true } };
+  'sealing/is-unlocked': { req: Body<'sealing/is-unlocked'>; res: { unlocked: boolean } };
+  /**
+   * Seals `from` for `recipient` into the new file `to`: written under a temporary name beside
+   * it (`sealTempPrefix`), flushed, then linked into place, never over a file. `from` stays.
+   * Answers the plain bytes sealed.
+   */
+  'sealing/seal': { req: Body<'sealing/seal'>; res: { bytes: number } };
+  /** The plain bytes of the sealed `from` into the new file `to`, as `sealing/seal` writes; `from` stays. */
+  'sealing/unseal': { req: Body<'sealing/unseal'>; res: { bytes: number } };
+  /** Whether the file starts as an age file does. */
+  'sealing/is-sealed': { req: Body<'sealing/is-sealed'>; res: { sealed: boolean } };
+}
+
+/** A vault's keys as the host makes them: the recipient in clear, the identity only wrapped. */
+export interface VaultKeysWire {
+  recipient: string;
+  passcodeWrap: string;
+  answerWrap: string | null;
 }
 
 /** The request header that carries a page's lease token. */
@@ -180,6 +211,8 @@ export const leasedRoutes: readonly HostRoute[] = [
   'db/update',
   'db/delete',
   'db/batch',
+  'sealing/seal',
+  'sealing/unseal',
 ];
 
 /** The most paths one remove or restore notice on the icon channel carries. */
@@ -212,7 +245,9 @@ export const apiPrefix = '/api/';
  * GET `${fileRawPath}?path=<absolute path>[&type=<type/subtype>]`: the file's bytes, with Range
  * support. `type` names the MIME type to send (hidden copies end in ".vault"); only picture, video,
  * audio, PDF and plain-text types are sent (415 otherwise), anything else by name only as a
- * download, and always with a sandboxing Content-Security-Policy.
+ * download, and always with a sandboxing Content-Security-Policy. A sealed (age) file is sent as
+ * its plain bytes, sizes and ranges of those, to a session that unlocked the vault ("locked", 423,
+ * otherwise); a sealed file that does not open whole is "corrupt" (422).
  */
 export const fileRawPath = '/api/files/raw';
 
@@ -246,7 +281,8 @@ export interface HostErrorBody {
    * "link-refused" (a write, create, move or delete through a symbolic link), "cross-device" (a move
    * between file systems), "sql-refused" (a statement
    * that is not the app's own), "name-too-long", "no-space", "lease-lost" (a change from a page that
-   * does not hold the vault lease).
+   * does not hold the vault lease), "locked" (sealed bytes asked for while no identity is
+   * unlocked), "corrupt" (a sealed file that does not open whole), "not-sealed".
    */
   code: string;
 }

@@ -25,6 +25,9 @@ const dbHandle = Type.Integer({ minimum: 1 });
 const identifier = Type.String({ minLength: 1, maxLength: 128 });
 const versionNumber = Type.Integer({ minimum: 0, maximum: 2147483647 });
 const leaseId = Type.String({ minLength: 8, maxLength: 128 });
+const secret = Type.String({ maxLength: 1024 });
+const wrapText = Type.String({ minLength: 1, maxLength: 1024 });
+const recipientText = Type.String({ minLength: 1, maxLength: 128 });
 
 // The four kinds of step exclude each other (each needs its own first field and allows no other's).
 const batchStep = Type.Union([
@@ -85,6 +88,15 @@ export const hostBodies = {
   'lease/take-over': fields({ copy: leaseId }),
   'lease/renew': fields({ token: leaseId }),
   'lease/release': fields({ token: leaseId }),
+
+  'sealing/create-keys': fields({ passcode: secret, answer: Type.Union([secret, Type.Null()]) }),
+  'sealing/unlock': fields({ wrapped: wrapText, secret }),
+  'sealing/wrap': fields({ secret }),
+  'sealing/lock': noFields,
+  'sealing/is-unlocked': noFields,
+  'sealing/seal': fields({ from: storagePath, to: storagePath, recipient: recipientText }),
+  'sealing/unseal': fromTo,
+  'sealing/is-sealed': onePath,
 
   'channel/icon': fields({
     method: Type.String({ maxLength: 32 }),

@@ -17,3 +17,10 @@ export function partialCopyOwner(name: string): string | undefined {
   const dot = rest.indexOf('.');
   return dot > 0 ? rest.slice(0, dot) : undefined;
 }
+
+/**
+ * Sealing and unsealing write under a name starting with this beside their target
+ * (`.tarnwick-seal.<random>`) and link it into place only when whole and flushed; a name like
+ * this left behind is an interrupted seal or unseal, never the only copy of anything.
+ */
+export const sealTempPrefix = '.tarnwick-seal.';

@@ -12,19 +12,26 @@ export interface VaultKeys {
   answerWrap: string | null;
 }
 
+/** The `code` of every failure of the sealing port. */
+export type SealingFailure = 'locked' | 'exists' | 'not-found' | 'not-sealed' | 'corrupt' | 'denied' | 'no-space' | 'io';
+
 /**
  * Hidden copies sealed at rest in the age v1 format (X25519 recipient, 64 KiB ChaCha20-Poly1305
  * chunks), so anyone holding the identity can open them with the `age` command.
  *
  * All bulk cryptography happens here, in the platform, never in the page. The identity lives only
- * in the platform's memory, for the page that unlocked it, until `lock`; it is never written in
- * clear. While it is unlocked, the files port's reads (`fileUrl`, `readBytes`) and the thumbnails
+ * in the platform's memory, for the page that unlocked it (and what it opens in another view,
+ * such as a document in a new tab), until `lock` or until the page is gone (closed, killed, or the
+ * platform stops); it is never written in clear. While it is unlocked, the files port's reads (`fileUrl`, `readBytes`) and the thumbnails
  * of a sealed file give its plain bytes, a Range decrypting only the chunks it covers; while
- * locked they are refused (code "locked").
+ * locked they are refused (code "locked"). `files.stat` and listings report a sealed file's own
+ * size on disk (its plain size plus about 0.03 %), not the plain size.
  *
  * Paths are absolute paths under the storage root, as everywhere. Writes never replace a file:
  * an existing target is refused with code "exists". Failures reject with an error whose `code`
- * is one of "locked", "exists", "not-found", "not-sealed", "corrupt", "denied", "no-space", "io".
+ * is one of `SealingFailure`: "corrupt" is a sealed file that does not open whole (torn, cut
+ * short, changed, or sealed for another identity), "denied" a path outside the storage folder, a
+ * link, or a write from a page that does not hold the vault.
  */
 export interface SealingPort {
   /**

@@ -1,8 +1,9 @@
 import { argon2id, argon2Verify } from 'hash-wasm';
+import { hashParameters } from '../contract/secret-cost';
 
 // Tuned so the check behind "=" stays well under a tenth of a second on a phone
-// while remaining memory-hard; see `npm run bench`.
-export const hashParameters = { memorySize: 8192, iterations: 2, parallelism: 1, hashLength: 32 } as const;
+// while remaining memory-hard; see `npm run bench`. The host wraps the vault's identity at the same cost.
+export { hashParameters };
 
 // An empty answer is a valid secret, but the hash refuses an empty input, so every secret
 // is hashed behind this one-character prefix.

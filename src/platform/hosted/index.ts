@@ -18,10 +18,10 @@ import { createHostedMediaStore } from './hosted-media-store';
 import { createHostedPaths } from './hosted-paths';
 import { createHostedPermissions } from './hosted-permissions';
 import { createHostedPreferences } from './hosted-preferences';
+import { createHostedSealing } from './hosted-sealing';
 import { createHostedThumbnails } from './hosted-thumbnails';
 import { createStorageRoot } from './hosted-storage-root';
 import { createNoopPushClient } from './noop-push-client';
-import { createNoopSealing } from './noop-sealing';
 import { createLeasedHostClient, type HostedVaultLease } from './hosted-vault-lease';
 
 /** The platform of a page served by the device host. */
@@ -52,7 +52,7 @@ export function createHostedPlatform(): Platform {
     camera: lazyCamera(call, storageRoot),
     thumbnails: createHostedThumbnails(files),
     vaultLease: lease,
-    sealing: createNoopSealing(),
+    sealing: createHostedSealing(call),
   };
 }
 
