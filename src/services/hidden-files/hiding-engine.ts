@@ -156,7 +156,9 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
   // The former path first: it is free and its folder there in the usual case, and the move
   // itself says when not, which saves asking beforehand. While under way the row's folder
   // holds the target, so an interrupted unhide can tell whether its file already arrived.
-  const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath, owner }));
+  // A sealed copy's row names its target only once that name is known to be free: an
+  // interrupted unhide of it is judged by whether a file is there, since its bytes cannot be compared.
+  const unhides: Unhide[] = records.map((record) => ({ record, target: isSealedName(record.path) ? '' : record.originalPath, owner }));
   await ctx.db().batch(
     unhides.map((unhide) => ({ update: HiddenFile.table, values: markedRow(unhide), where: `${HiddenFile.columnId} = ?`, whereArgs: [unhide.record.id ?? null] })),
   );
