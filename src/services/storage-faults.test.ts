@@ -575,6 +575,21 @@ describe('sealed copies', () => {
     device.sealing.locked = false;
   });
 
+  it('an interrupted hide whose copy is sealed keeps it, even beside a large file of its very size', async () => {
+    const bytes = bytesOf('sealed late', 17 * 1024 * 1024);
+    const sealed = toySeal(bytes);
+    const copy = device.put('.Tarnwick/files/4b1c2d3e-aaaa-11ef-8000-000000000000.age', sealed);
+    // Other bytes at the former path, of exactly the sealed copy's size and untouched since the hide began.
+    const path = device.put('Download/sealed-late.bin', bytesOf('something else', sealed.length));
+    const row = new HiddenFile('sealed-late.bin', copy, path, 'bin', Date.now() + 60_000, HiddenFileType.document, HiddenFileState.hiding);
+    await device.dbService.db!.insert(HiddenFile.table, row.toMap());
+
+    expect((await (await nextOpen()).engine.reconcile()).settled).toBe(1);
+    const census = takeCensus(device.host.storage);
+    expect(census.recorded.get(sha256(bytes))).toEqual([{ path: device.onDisk(copy), state: HiddenFileState.live }]);
+    expect(census.outside.has(sha256(bytesOf('something else', sealed.length)))).toBe(true);
+  });
+
   it('a kill inside the unseal leaves the sealed copy live and its temporary file to the sealer', async () => {
     const record = await device.seal('kept.mp3');
     const had = holdings();
@@ -611,7 +626,7 @@ describe('sealed copies', () => {
 
     const report = await (await nextOpen()).engine.reconcile();
     expect(report).toEqual({ settled: 0, partialsRemoved: 0, adopted: 1, duplicatesRemoved: 0 });
-    const recovered = (await device.engine().getFilesByCategory(HiddenFileType.other)).find((r) => r.path === orphan);
+    const recovered = (await device.engine().getFilesByCategory(HiddenFileType.document)).find((r) => r.path === orphan);
     // This host hands out the sealed bytes as they are: no kind can be told from them.
     expect(recovered).toMatchObject({ name: 'Recovered 3b1c2d3e' });
     for (const path of [orphan, plainTwin, sealedTwin, temp]) expect(readFileSync(device.onDisk(path)).length).toBeGreaterThan(0);
