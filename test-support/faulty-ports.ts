@@ -1,5 +1,6 @@
 import type { Database } from '../src/platform/database';
 import type { FilesPort, MoveManyResult, MovePair } from '../src/platform/files';
+import type { SealingPort } from '../src/platform/sealing';
 
 /**
  * What an injected fault does to one call. An errno fails the call without its effect, as
@@ -22,6 +23,9 @@ const portCodes: Record<string, string> = {
   EXDEV: 'cross-device',
 };
 
+/** The sealing port's own codes, which differ from the files port's for a few errnos. */
+const sealingCodes: Record<string, string> = { ENOSPC: 'no-space', EIO: 'io', EACCES: 'denied', ENOENT: 'not-found' };
+
 /** The calls that change something on disk or in the database; faults are injected at these. */
 export type Step =
   | 'files.copy'
@@ -32,7 +36,8 @@ export type Step =
   | 'db.insert'
   | 'db.update'
   | 'db.delete'
-  | 'db.batch';
+  | 'db.batch'
+  | 'sealing.unseal';
 
 export interface FaultPlan {
   /** Index among the changing calls of this wrapper, counted from 0. */
@@ -43,9 +48,14 @@ export interface FaultPlan {
   onStale?: () => Promise<void>;
 }
 
+/** The part of the sealing port the engine uses. */
+export type EngineSealing = Pick<SealingPort, 'unseal' | 'isSealed'>;
+
 export interface FaultyPorts {
   files: FilesPort;
   db: Database;
+  /** The wrapped sealing port, when one was given. */
+  sealing?: EngineSealing;
   /** Every changing call in order, e.g. "files.copy". */
   steps: Step[];
   /** Resolves when the fault fired (for "stop-after", once the call's effect is done). */
@@ -55,7 +65,7 @@ export interface FaultyPorts {
 const never = () => new Promise<never>(() => {});
 
 /** Wraps real ports; with a plan, the changing call at `plan.at` meets `plan.fault`. */
-export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): FaultyPorts {
+export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan, sealing?: EngineSealing): FaultyPorts {
   const steps: Step[] = [];
   let fire!: (fault: Fault) => void;
   const fired = new Promise<Fault>((resolve) => (fire = resolve));
@@ -77,7 +87,9 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
         return never();
       default:
         fire(plan.fault);
-        throw Object.assign(new Error(`${plan.fault}: injected into ${name}`), { code: name.startsWith('files.') ? portCodes[plan.fault] : plan.fault });
+        throw Object.assign(new Error(`${plan.fault}: injected into ${name}`), {
+          code: name.startsWith('files.') ? portCodes[plan.fault] : name.startsWith('sealing.') ? sealingCodes[plan.fault] : plan.fault,
+        });
     }
   }
 
@@ -117,6 +129,10 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan): F
   return {
     steps,
     fired,
+    sealing: sealing && {
+      unseal: (sealed, target) => step('sealing.unseal', () => sealing.unseal(sealed, target)),
+      isSealed: (path) => sealing.isSealed(path),
+    },
     files: {
       ...files,
       copy: (from, to) => step('files.copy', () => files.copy(from, to)),

@@ -6,6 +6,8 @@ import { HiddenFile, HiddenFileState } from '../src/models/hidden-file';
 import { partialCopyPrefix } from '../src/platform/files';
 
 const phoneRoot = '/storage/emulated/0/';
+const sealedExtension = '.age';
+const sealTempPrefix = '.tarnwick-seal.';
 
 export const sha256 = (bytes: Buffer | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -23,6 +25,8 @@ export interface VaultCensus {
   orphanCopies: string[];
   /** Temporary files of copies, anywhere. */
   partials: string[];
+  /** Temporary files of sealing and unsealing, anywhere: the sealer's reconcile settles them. */
+  sealTemps: string[];
   bytesHashed: number;
 }
 
@@ -35,18 +39,27 @@ function walk(folder: string, visit: (path: string) => void): void {
   }
 }
 
-/** Reads the storage folder and the database file; `toReal` maps a recorded path to this machine's path. */
-export function takeCensus(storage: string, toReal = (path: string) => (path.startsWith(phoneRoot) ? join(storage, path.slice(phoneRoot.length)) : path)): VaultCensus {
-  const census: VaultCensus = { outside: new Map(), recorded: new Map(), pendingRows: 0, danglingRows: [], orphanCopies: [], partials: [], bytesHashed: 0 };
+/**
+ * Reads the storage folder and the database file; `toReal` maps a recorded path to this
+ * machine's path, and `unseal` gives the plain bytes of a sealed (".age") copy, which are hashed
+ * instead of the sealed ones.
+ */
+export function takeCensus(
+  storage: string,
+  toReal = (path: string) => (path.startsWith(phoneRoot) ? join(storage, path.slice(phoneRoot.length)) : path),
+  unseal?: (sealed: Buffer) => Buffer,
+): VaultCensus {
+  const census: VaultCensus = { outside: new Map(), recorded: new Map(), pendingRows: 0, danglingRows: [], orphanCopies: [], partials: [], sealTemps: [], bytesHashed: 0 };
   const privateFolder = join(storage, '.Tarnwick');
   const hash = (path: string) => {
     const bytes = readFileSync(path);
     census.bytesHashed += bytes.length;
-    return sha256(bytes);
+    return sha256(unseal && path.endsWith(sealedExtension) ? unseal(bytes) : bytes);
   };
   walk(storage, (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (name.startsWith(partialCopyPrefix)) census.partials.push(relative(storage, path));
+    else if (name.startsWith(sealTempPrefix)) census.sealTemps.push(relative(storage, path));
     else if (!path.startsWith(privateFolder + '/')) {
       const key = hash(path);
       census.outside.set(key, [...(census.outside.get(key) ?? []), relative(storage, path)]);
@@ -71,7 +84,7 @@ export function takeCensus(storage: string, toReal = (path: string) => (path.sta
   const hiddenFolder = join(privateFolder, 'files');
   if (existsSync(hiddenFolder)) {
     for (const name of readdirSync(hiddenFolder)) {
-      if (name.endsWith('.vault') && !recordedPaths.has(join(hiddenFolder, name))) census.orphanCopies.push(name);
+      if ((name.endsWith('.vault') || name.endsWith(sealedExtension)) && !name.startsWith(sealTempPrefix) && !recordedPaths.has(join(hiddenFolder, name))) census.orphanCopies.push(name);
     }
   }
   return census;

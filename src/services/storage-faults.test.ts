@@ -2,7 +2,8 @@ import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { faultyPorts, faults, type FaultPlan, type Step } from '../../test-support/faulty-ports';
 import { startTestHost, type MoveManyOptions, type TestHost } from '../../test-support/test-host';
-import { findingsOf, sha256, takeCensus, vaultSnapshot } from '../../test-support/vault-census';
+import { toySeal, toySealing, toyUnseal, type ToySealing } from '../../test-support/toy-sealing';
+import { findingsOf, sha256, takeCensus as takeDiskCensus, vaultSnapshot } from '../../test-support/vault-census';
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import { Note } from '../models/note';
 import type { Database } from '../platform/database';
@@ -39,6 +40,9 @@ const crossDevice = () => Object.assign(new Error('EXDEV: the two folders lie on
 interface Device {
   host: TestHost;
   dbService: DBService;
+  sealing: ToySealing;
+  /** Does what the sealer does to a hidden file: seals its copy, switches the row, removes the plain copy. */
+  seal(name: string): Promise<HiddenFile>;
   /** Writes a file on the device and answers the path the app knows it by. */
   put(relative: string, bytes: Buffer): string;
   /** Where a path the app knows lies on this computer. */
@@ -48,6 +52,9 @@ interface Device {
 }
 
 const quiet = { name: 'icon', invokeMethod: async () => null };
+
+/** Sealed copies count by the bytes they open to. */
+const takeCensus = (storage: string) => takeDiskCensus(storage, undefined, toyUnseal);
 
 const bytesOf = (label: string, size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 31 + label.length) % 256));
 
@@ -137,6 +144,85 @@ const operations: Record<string, Operation> = {
     steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.update', 'files.move', 'db.delete'],
     pairs: [1],
   },
+  'unhide a sealed copy to its former path': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_8.jpg', bytesOf('eight', 40_000))]);
+      const record = await device.seal('IMG_8.jpg');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    // The row names the target once it is known to be free; unsealed there, then the sealed copy goes, then the row.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'db.update', 'sealing.unseal', 'files.delete', 'db.delete'],
+    pairs: [],
+  },
+  'unhide a sealed copy whose former name is taken': {
+    async prepare(device) {
+      const path = device.put('Documents/g.pdf', bytesOf('gee', 3000));
+      await device.engine().hideFiles([path]);
+      const record = await device.seal('g.pdf');
+      device.put('Documents/g.pdf', bytesOf('another gee', 3000));
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    // The next free name, not the taken one, is written on the row before anything lands there.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'db.update', 'sealing.unseal', 'files.delete', 'db.delete'],
+    pairs: [],
+  },
+  'unhide a sealed copy into the restore folder': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('Trip/day2/hill.png', bytesOf('hill', 6000))]);
+      rmSync(join(device.host.storage, 'Trip'), { recursive: true });
+      const record = await device.seal('hill.png');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'db.update', 'sealing.unseal', 'files.delete', 'db.delete'],
+    pairs: [],
+  },
+  'unhide three files, the second sealed': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_9.jpg', bytesOf('nine', 9000)), device.put('Documents/h.pdf', bytesOf('aitch', 2000)), device.put('Music/i.mp3', bytesOf('eye', 4000))]);
+      await device.seal('h.pdf');
+      const records = await Promise.all(['IMG_9.jpg', 'h.pdf', 'i.mp3'].map((name) => device.hidden(name)));
+      return { run: (engine) => engine.restoreFiles(records) };
+    },
+    // The plain ones on either side go in host batches of their own.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'db.update', 'sealing.unseal', 'files.delete', 'files.moveMany', 'db.delete'],
+    pairs: [1, 1],
+  },
+  'unhide a sealed copy where a move is not possible': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('Music/sealed-far.mp3', bytesOf('sealed remote', 7000))]);
+      const record = await device.seal('sealed-far.mp3');
+      return { run: (engine) => engine.restoreFile(record) };
+    },
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'db.update', 'sealing.unseal', 'files.delete', 'db.delete'],
+    pairs: [],
+    files: noMoves,
+  },
+  'move a sealed copy to the recycle bin': {
+    async prepare(device) {
+      const record = await device.seal('kept.png');
+      return { run: (engine) => engine.deleteFile(record) };
+    },
+    steps: ['db.update'],
+    pairs: [],
+  },
+  'restore a sealed copy from the recycle bin': {
+    async prepare(device) {
+      const record = await device.seal('kept.png');
+      await device.engine().deleteFile(record);
+      return { run: (engine) => engine.restoreFromRecycleBin(record) };
+    },
+    steps: ['db.update'],
+    pairs: [],
+  },
+  'delete a sealed copy for good': {
+    async prepare(device) {
+      const record = await device.seal('kept.mp3');
+      await device.engine().deleteFile(record);
+      return { run: (engine) => engine.deleteFromRecycleBin(record), gone: record.path };
+    },
+    steps: ['db.update', 'files.delete', 'db.delete'],
+    pairs: [],
+  },
   'move to the recycle bin': {
     async prepare(device) {
       const record = await device.hidden('kept.png');
@@ -190,17 +276,30 @@ beforeEach(async () => {
   const host = await startTestHost({ moveManyHooks: hostHooks });
   const dbService = new DBService(host.platform);
   await dbService.openDB();
+  const onDisk = (path: string) => (path.startsWith(`${host.phoneRoot}/`) ? join(host.storage, path.slice(host.phoneRoot.length)) : path);
+  // The host refuses a write from a copy that lost the vault; a folder that is there stands in for that check.
+  const sealing = toySealing(onDisk, () => host.platform.files.createDirectory(`${host.phoneRoot}/.Tarnwick`));
   device = {
     host,
     dbService,
+    sealing,
+    async seal(name) {
+      const record = await device.hidden(name);
+      const sealedPath = record.path.replace(/\.vault$/, '.age');
+      await sealing.seal(record.path, sealedPath, 'age1toy');
+      const db = dbService.db!;
+      await db.update(HiddenFile.table, { [HiddenFile.columnPath]: sealedPath }, { where: `${HiddenFile.columnId} = ? AND ${HiddenFile.columnPath} = ?`, whereArgs: [record.id ?? null, record.path] });
+      await host.platform.files.delete(record.path);
+      return device.hidden(name);
+    },
     put(relative, bytes) {
       const path = join(host.storage, relative);
       mkdirSync(join(path, '..'), { recursive: true });
       writeFileSync(path, bytes);
       return `${host.phoneRoot}/${relative}`;
     },
-    onDisk: (path) => (path.startsWith(`${host.phoneRoot}/`) ? join(host.storage, path.slice(host.phoneRoot.length)) : path),
-    engine: () => new HiddenFileService(dbService, { ...host.platform, iconChannel: quiet }),
+    onDisk,
+    engine: () => new HiddenFileService(dbService, { ...host.platform, iconChannel: quiet, sealing }),
     async hidden(name) {
       const rows = await dbService.db!.query(HiddenFile.table, { where: `${HiddenFile.columnName} = ?`, whereArgs: [name] });
       return HiddenFile.fromMap(rows[0]);
@@ -229,8 +328,8 @@ function holdings(except?: string): Map<string, string> {
 async function nextOpen(plan?: FaultPlan, files = (real: FilesPort) => real) {
   await device.host.platform.vaultLease.release();
   await device.host.platform.vaultLease.acquire();
-  const ports = faultyPorts(files(device.host.platform.files), device.dbService.db!, plan);
-  const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet });
+  const ports = faultyPorts(files(device.host.platform.files), device.dbService.db!, plan, device.sealing);
+  const engine = new HiddenFileService({ db: ports.db }, { ...device.host.platform, files: ports.files, iconChannel: quiet, sealing: ports.sealing });
   return { engine, ports };
 }
 
@@ -263,11 +362,12 @@ async function expectAtRestAfterNextOpen(had: Map<string, string>, next?: Hidden
   const findings = findingsOf(census, had, true);
   expect(findings.lost).toEqual([]);
   expect(findings.strays).toEqual([]);
-  expect({ pending: census.pendingRows, dangling: census.danglingRows, orphans: census.orphanCopies, partials: census.partials }).toEqual({
+  expect({ pending: census.pendingRows, dangling: census.danglingRows, orphans: census.orphanCopies, partials: census.partials, sealTemps: census.sealTemps }).toEqual({
     pending: 0,
     dangling: [],
     orphans: [],
     partials: [],
+    sealTemps: [],
   });
   expect([report.adopted, report.duplicatesRemoved]).toEqual([0, 0]);
   expect(findings.duplicates).toEqual([]);
@@ -461,5 +561,77 @@ describe('a live hidden file whose former file is still in place (left by an old
     const census = takeCensus(device.host.storage);
     expect(census.recorded.has(sha256(bytes))).toBe(true);
     expect(census.outside.has(sha256(content === 'same' ? bytes : bytesOf('other', 4000)))).toBe(stays);
+  });
+});
+
+describe('sealed copies', () => {
+  it('an unhide while no identity is open is refused as locked and changes nothing', async () => {
+    const record = await device.seal('kept.png');
+    const before = vaultSnapshot(device.host.storage);
+    device.sealing.locked = true;
+    const { engine } = await nextOpen();
+    await expect(engine.restoreFile(record)).rejects.toMatchObject({ code: 'locked' });
+    expect(vaultSnapshot(device.host.storage)).toEqual(before);
+    device.sealing.locked = false;
+  });
+
+  it('an interrupted hide whose copy is sealed keeps it, even beside a large file of its very size', async () => {
+    const bytes = bytesOf('sealed late', 17 * 1024 * 1024);
+    const sealed = toySeal(bytes);
+    const copy = device.put('.Tarnwick/files/4b1c2d3e-aaaa-11ef-8000-000000000000.age', sealed);
+    // Other bytes at the former path, of exactly the sealed copy's size and untouched since the hide began.
+    const path = device.put('Download/sealed-late.bin', bytesOf('something else', sealed.length));
+    const row = new HiddenFile('sealed-late.bin', copy, path, 'bin', Date.now() + 60_000, HiddenFileType.document, HiddenFileState.hiding);
+    await device.dbService.db!.insert(HiddenFile.table, row.toMap());
+
+    expect((await (await nextOpen()).engine.reconcile()).settled).toBe(1);
+    const census = takeCensus(device.host.storage);
+    expect(census.recorded.get(sha256(bytes))).toEqual([{ path: device.onDisk(copy), state: HiddenFileState.live }]);
+    expect(census.outside.has(sha256(bytesOf('something else', sealed.length)))).toBe(true);
+  });
+
+  it('a kill inside the unseal leaves the sealed copy live and its temporary file to the sealer', async () => {
+    const record = await device.seal('kept.mp3');
+    const had = holdings();
+    let placing!: () => void;
+    const reached = new Promise<void>((resolve) => (placing = resolve));
+    device.sealing.beforePlace = () => {
+      placing();
+      return new Promise<never>(() => {});
+    };
+    const { engine } = await nextOpen();
+    void engine.restoreFile(record);
+    await reached;
+    device.sealing.beforePlace = undefined;
+
+    const report = await (await nextOpen()).engine.reconcile();
+    expect(report).toMatchObject({ settled: 1, adopted: 0, duplicatesRemoved: 0 });
+    const census = takeCensus(device.host.storage);
+    expect(findingsOf(census, had, true)).toEqual({ lost: [], duplicates: [], strays: [] });
+    expect(census.recorded.get(sha256(bytesOf('song', 5000)))).toEqual([{ path: device.onDisk(record.path), state: HiddenFileState.live }]);
+    expect(census.sealTemps).toEqual([expect.stringMatching(/^Music\/\.tarnwick-seal\./)]);
+  });
+
+  it('the sweep records a sealed copy without a row, and leaves the sealer its in-between states and temporaries', async () => {
+    const png = await device.seal('kept.png');
+    const mp3 = await device.hidden('kept.mp3');
+    const folder = '.Tarnwick/files';
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), bytesOf('sealed orphan', 500)]);
+    const orphan = device.put(`${folder}/3b1c2d3e-aaaa-11ef-8000-000000000000.age`, toySeal(jpeg));
+    // The plain copy the sealer has not removed yet, beside the sealed one its row now names.
+    const plainTwin = device.put(`${folder}/${png.path.split('/').pop()!.replace('.age', '.vault')}`, bytesOf('kept', 3000));
+    // A sealed copy written before the row was switched from the plain one.
+    const sealedTwin = device.put(`${folder}/${mp3.path.split('/').pop()!.replace('.vault', '.age')}`, toySeal(bytesOf('song', 5000)));
+    const temp = device.put(`${folder}/.tarnwick-seal.0123456789ab`, bytesOf('half sealed', 100));
+
+    const report = await (await nextOpen()).engine.reconcile();
+    expect(report).toEqual({ settled: 0, partialsRemoved: 0, adopted: 1, duplicatesRemoved: 0 });
+    const recovered = (await device.engine().getFilesByCategory(HiddenFileType.document)).find((r) => r.path === orphan);
+    // This host hands out the sealed bytes as they are: no kind can be told from them.
+    expect(recovered).toMatchObject({ name: 'Recovered 3b1c2d3e' });
+    for (const path of [orphan, plainTwin, sealedTwin, temp]) expect(readFileSync(device.onDisk(path)).length).toBeGreaterThan(0);
+    const rows = await device.dbService.db!.query(HiddenFile.table, {});
+    expect(rows.map((r) => r[HiddenFile.columnPath])).not.toContain(plainTwin);
+    expect(rows.map((r) => r[HiddenFile.columnPath])).not.toContain(sealedTwin);
   });
 });

@@ -4,8 +4,10 @@ import { createSingleCopyLease, type VaultLease } from '../../platform/vault-lea
 import type { DBService } from '../db-service';
 import { openDatabase } from '../open-database';
 import { storageRootOf } from '../storage-root';
+import type { EngineSealing } from './sealed-copies';
 
-export type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'> & Partial<Pick<Platform, 'vaultLease'>>;
+/** Without `sealing`, every copy is plain to the engine, and a sealed one cannot be unhidden. */
+export type EnginePlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel'> & Partial<Pick<Platform, 'vaultLease'>> & { sealing?: EngineSealing };
 
 /** Which of the vault's folders are known to be there. */
 export interface FolderState {

@@ -11,6 +11,7 @@ import { deleteRow, deleteRows, markLive, typeOfExtension, updateRow } from './h
 import { Progress, type Transfer } from './progress';
 import { settleAfterFailure, settleAll, settled } from './reconcile';
 import { markedRow, rowOf, stepMark, type Unhide } from './step-marks';
+import { isSealedName, lockedError } from './sealed-copies';
 import { hiddenFolderMade, moveAhead, restoreFoldersMade, transfer } from './transfer';
 import { hiddenCopyExtension, hiddenFilesFolderName, restoreFolderName } from './vault-layout';
 
@@ -155,7 +156,9 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
   // The former path first: it is free and its folder there in the usual case, and the move
   // itself says when not, which saves asking beforehand. While under way the row's folder
   // holds the target, so an interrupted unhide can tell whether its file already arrived.
-  const unhides: Unhide[] = records.map((record) => ({ record, target: record.originalPath, owner }));
+  // A sealed copy's row names its target only once that name is known to be free: an
+  // interrupted unhide of it is judged by whether a file is there, since its bytes cannot be compared.
+  const unhides: Unhide[] = records.map((record) => ({ record, target: isSealedName(record.path) ? '' : record.originalPath, owner }));
   await ctx.db().batch(
     unhides.map((unhide) => ({ update: HiddenFile.table, values: markedRow(unhide), where: `${HiddenFile.columnId} = ?`, whereArgs: [unhide.record.id ?? null] })),
   );
@@ -171,11 +174,19 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
   };
   try {
     while (progress.next < unhides.length) {
-      const refused = batch.moves ? await moveAhead(ctx, unhides, progress, (u) => ({ from: u.record.path, to: u.target }), arrived) : undefined;
-      if (progress.next === unhides.length) break;
+      // A sealed copy cannot be moved out: the plain ones before it go in one host batch.
+      let plainEnd = progress.next;
+      while (plainEnd < unhides.length && !isSealedName(unhides[plainEnd].record.path)) plainEnd++;
+      let refused: unknown;
+      if (batch.moves && plainEnd > progress.next) {
+        refused = await moveAhead(ctx, unhides, progress, (u) => ({ from: u.record.path, to: u.target }), arrived, plainEnd);
+        if (progress.next === unhides.length) break;
+      }
+      const unhide = unhides[progress.next];
       progress.handlingOne();
-      await restoreElsewhere(ctx, unhides[progress.next], refused, restoreFolder, batch);
-      arrived([unhides[progress.next]]);
+      if (progress.next < plainEnd) await restoreElsewhere(ctx, unhide, refused, restoreFolder, batch);
+      else await restoreSealed(ctx, unhide, restoreFolder);
+      arrived([unhide]);
       progress.passed();
     }
   } catch (error) {
@@ -215,6 +226,17 @@ async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused
     } else if ((code === 'exists' || code === 'not-found') && (await files.exists(record.path))) outcome = 'elsewhere';
     else throw refused;
   }
+  await retarget(ctx, unhide, restoreFolder);
+  await transfer(ctx, record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves });
+}
+
+/**
+ * The next free name at the former path, or in the restore folder when the former folder is
+ * gone; recorded on the row before anything lands there, so an interruption can tell.
+ */
+async function retarget(ctx: HiddenFilesContext, unhide: Unhide, restoreFolder: string): Promise<void> {
+  const { files } = ctx.platform;
+  const { record } = unhide;
   let next = join(restoreFolder, basename(record.originalPath));
   if (await files.exists(dirname(record.originalPath))) next = record.originalPath;
   else if (!(await files.isDirectory(restoreFolder))) {
@@ -227,7 +249,36 @@ async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused
     unhide.target = next;
     await updateRow(ctx, record, markedRow(unhide));
   }
-  await transfer(ctx, record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves });
+}
+
+/** Names tried for a sealed copy's plain file when others keep taking the free one first. */
+const unsealAttempts = 3;
+
+/**
+ * An unhide of a sealed copy: the platform writes its plain bytes beside the target and puts
+ * them there whole, never over a file; only then does the sealed copy go, and the row with the
+ * chunk's. Refused while no identity is open ("locked"), changing nothing.
+ */
+async function restoreSealed(ctx: HiddenFilesContext, unhide: Unhide, restoreFolder: string): Promise<void> {
+  const { files, sealing } = ctx.platform;
+  const { record } = unhide;
+  if (!sealing) throw lockedError(record.path);
+  for (let attempt = 1; ; attempt++) {
+    await retarget(ctx, unhide, restoreFolder);
+    try {
+      await sealing.unseal(record.path, unhide.target);
+      break;
+    } catch (error) {
+      if (codeOf(error) !== 'exists') throw error;
+      if (attempt === unsealAttempts) {
+        // The file there is someone else's: the row must not read as if this one had arrived.
+        unhide.target = '';
+        await updateRow(ctx, record, markedRow(unhide)).catch(() => undefined);
+        throw error;
+      }
+    }
+  }
+  await deleteIfPresent(files, record.path);
 }
 
 /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */

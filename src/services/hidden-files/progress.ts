@@ -13,9 +13,9 @@ export class Progress {
 
   constructor(private readonly length: number) {}
 
-  /** A host batch is asked to move everything from `next` on. */
-  inDoubt(): void {
-    this.untouchedFrom = this.length;
+  /** A host batch is asked to move everything from `next` up to `end`. */
+  inDoubt(end = this.length): void {
+    this.untouchedFrom = end;
   }
 
   /** It answered that `count` moved; the first after them (if any) failed and the rest were not tried. */

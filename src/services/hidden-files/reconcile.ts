@@ -5,6 +5,7 @@ import { reconcileSealedCopies } from '../sealing/sealing-reconcile';
 import type { HiddenFilesContext } from './context';
 import { codeOf, sameBytes } from './file-checks';
 import { deleteRow, setState } from './hidden-rows';
+import { isSealedCopy, isSealedName } from './sealed-copies';
 import { ownerOfMark, rowOf, targetOfMark } from './step-marks';
 import { removePartials, sweepHiddenFolder } from './vault-sweep';
 
@@ -83,6 +84,8 @@ async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
       // Nothing reached the vault: the row goes, whatever the former path now shows.
       if (!copyPresent) await deleteRow(ctx, record);
       else if (!(await files.exists(record.originalPath))) await setState(ctx, record, HiddenFileState.live);
+      // Sealed bytes never equal plain ones, whatever the sizes say: both stay.
+      else if (isSealedName(record.path)) await setState(ctx, record, HiddenFileState.live);
       // A copy is only ever made whole, so a former file of its size, unchanged since the hide
       // began, is what was copied.
       else if (await sameBytes(files, record.path, record.originalPath, (_, original) => original.modified <= record.time)) {
@@ -99,6 +102,14 @@ async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
       if (!copyPresent) {
         if (arrived) await deleteRow(ctx, record);
         else await setState(ctx, record, HiddenFileState.live);
+      } else if (await isSealedCopy(ctx, record.path)) {
+        // Its plain bytes cannot be compared here. The target was free when the row named it,
+        // and the platform puts an unsealed file there only whole and never over another, so
+        // a file there that the sealed copy could hold is the one unhidden.
+        if (arrived && (await unsealedFits(ctx, record.path, target))) {
+          await files.delete(record.path);
+          await deleteRow(ctx, record);
+        } else await setState(ctx, record, HiddenFileState.live);
       } else if (arrived && (await sameBytes(files, record.path, target, () => true))) {
         // Large files count by size: the target name was free when the unhide began, and a
         // copy lands only whole.
@@ -114,6 +125,13 @@ async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
       else await deleteRow(ctx, record);
       return 0;
   }
+}
+
+/** Sealing only ever adds to a file's size, so a larger file did not come out of this copy. */
+async function unsealedFits(ctx: HiddenFilesContext, sealed: string, target: string): Promise<boolean> {
+  const { files } = ctx.platform;
+  const [copy, placed] = await Promise.all([files.stat(sealed), files.stat(target)]);
+  return !placed.isDirectory && placed.size < copy.size;
 }
 
 /**

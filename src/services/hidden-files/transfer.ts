@@ -38,13 +38,13 @@ export async function transfer(ctx: HiddenFilesContext, from: string, to: string
 }
 
 /**
- * One host batch for the items from `progress.next` on: moves them in order until one
+ * One host batch for the items from `progress.next` up to `end`: moves them in order until one
  * fails, hands the moved ones to `moved` and answers the failure, which the caller handles
  * for that one item. A batch that could not be asked leaves all of them in doubt.
  */
-export async function moveAhead<T>(ctx: HiddenFilesContext, items: T[], progress: Progress, pair: (item: T) => MovePair, moved: (done: T[]) => void): Promise<unknown> {
-  const rest = items.slice(progress.next);
-  progress.inDoubt();
+export async function moveAhead<T>(ctx: HiddenFilesContext, items: T[], progress: Progress, pair: (item: T) => MovePair, moved: (done: T[]) => void, end = items.length): Promise<unknown> {
+  const rest = items.slice(progress.next, end);
+  progress.inDoubt(end);
   const { sizes, failure } = await ctx.platform.files.moveMany(rest.map(pair));
   moved(rest.slice(0, sizes.length));
   progress.movedAhead(sizes.length);

@@ -7,7 +7,8 @@ import { privateFolderOf, storageRootOf } from '../storage-root';
 import type { HiddenFilesContext } from './context';
 import { codeOf, maxComparedBytes, oneFile, sameBytes } from './file-checks';
 import { typeOfExtension } from './hidden-rows';
-import { hiddenCopyExtension, hiddenFilesFolderName, restoreFolderName } from './vault-layout';
+import { copyStem, isHiddenCopyName, isSealedName } from './sealed-copies';
+import { hiddenFilesFolderName, restoreFolderName } from './vault-layout';
 
 /** Rows per statement when the reconcile reads every row. */
 const sweepPageSize = 5000;
@@ -31,15 +32,23 @@ export async function sweepHiddenFolder(ctx: HiddenFilesContext, db: Database, o
   // One listing serves both the temporary copies and the hidden copies.
   const entries = await files.list(hiddenFolder);
   counts.partialsRemoved += await removePartials(files, hiddenFolder, owner, entries);
-  const vaults = entries.filter((e) => !e.isDirectory && e.name.endsWith(hiddenCopyExtension));
+  // Plain and sealed copies alike; the sealer's temporary files are its own reconcile's.
+  const vaults = entries.filter((e) => !e.isDirectory && isHiddenCopyName(e.name));
   if (vaults.length === 0) return counts;
   const rows = await sweptRows(db);
   // By name: every hidden copy's name is a fresh UUID, and a vault moved to another root
   // keeps its names while the recorded folders may read differently.
   const recorded = new Set<string>();
-  await inSlices(rows, (row) => recorded.add(row.name));
+  const recordedStems = new Set<string>();
+  await inSlices(rows, (row) => {
+    recorded.add(row.name);
+    recordedStems.add(copyStem(row.name));
+  });
   const unrecorded: FileEntry[] = [];
-  await inSlices(vaults, (vault) => !recorded.has(vault.name) && unrecorded.push(vault));
+  // A copy whose twin under the other extension has the row is the sealer's, between sealing
+  // and switching the row, or between switching it and removing the plain copy: its own
+  // reconcile settles that, and recording it here would make a second row of one file.
+  await inSlices(vaults, (vault) => !recorded.has(vault.name) && !recordedStems.has(copyStem(vault.name)) && unrecorded.push(vault));
   for (const vault of unrecorded) {
     try {
       if (await adopt(files, db, root, vault.path, vault.size, vault.modified)) counts.adopted++;
@@ -53,7 +62,8 @@ export async function sweepHiddenFolder(ctx: HiddenFilesContext, db: Database, o
   const live: { copy: string; originalPath: string; size: number }[] = [];
   await inSlices(rows, (row) => {
     const size = sizes.get(row.name);
-    if (row.state === HiddenFileState.live && size !== undefined && row.originalPath) live.push({ copy: row.path, originalPath: row.originalPath, size });
+    // Only a plain copy can be the same bytes as a file outside.
+    if (row.state === HiddenFileState.live && size !== undefined && row.originalPath && !isSealedName(row.path)) live.push({ copy: row.path, originalPath: row.originalPath, size });
   });
   counts.duplicatesRemoved += await removeDuplicatesInPlace(ctx, live);
   return counts;
@@ -118,7 +128,9 @@ async function removeDuplicatesInPlace(ctx: HiddenFilesContext, live: { copy: st
 // Its former path is unknown, so it is recorded as if it came from the restore folder:
 // an unhide puts it there, under a name that says what happened.
 async function adopt(files: FilesPort, db: Database, root: string, path: string, size: number, modified: number): Promise<boolean> {
-  const head = size <= maxComparedBytes ? await files.readBytes(path) : new Uint8Array();
+  // A sealed copy reads as plain only while its identity is open; locked, it is recorded without an extension.
+  const read = size <= maxComparedBytes ? files.readBytes(path) : Promise.resolve(new Uint8Array());
+  const head = isSealedName(path) ? await read.catch(() => new Uint8Array()) : await read;
   const fileExtension = extensionFromSignature(head.subarray(0, signatureBytes));
   const name = `Recovered ${basename(path).slice(0, 8)}${fileExtension ? `.${fileExtension}` : ''}`;
   const record = new HiddenFile(

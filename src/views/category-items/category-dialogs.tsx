@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import type { HiddenFileService } from '../../services/hidden-file-service';
+import { codeOf } from '../../services/hidden-files/file-checks';
 import { useDialogFrame, type Overlay } from '../../toolkit/overlay';
 import { showUnhideAdDialog } from '../../widgets/ad-dialog';
 import { itemDialog, type ItemAction } from './item-actions';
@@ -68,7 +69,7 @@ export interface ActionScreen {
 // A failure is said, and the list is read again so it shows what really happened.
 function failed(screen: ActionScreen, action: ItemAction, error: unknown): void {
   console.error(`${action.kind} stopped`, error);
-  screen.overlay.showToast(screen.t.text(...action.failure));
+  screen.overlay.showToast(screen.t.text(...(action.failures?.[codeOf(error)] ?? action.failure)));
   screen.reload();
 }
 

@@ -156,6 +156,17 @@ describe('CategoryItems', () => {
     screen.getByRole('heading', { name: '1 files selected', hidden: true });
   });
 
+  it('says that the key is not open when an unhide is refused as locked, and the file stays listed', async () => {
+    open({ category: HiddenFileType.image }, gallery());
+    vi.spyOn(files, 'restoreFile').mockRejectedValue(Object.assign(new Error('sealed'), { code: 'locked' }));
+    await screen.findByRole('button', { name: 'a.jpg' });
+    longPress('a.jpg');
+    fireEvent.click(await screen.findByRole('button', { name: 'Unhide' }, { container: screen.getByRole('dialog') }));
+    await screen.findByText('This file is encrypted and its key is not open; enter your password again and retry. It is still in your vault');
+    expect(screen.queryByText('The file could not be unhidden; it is still in your vault')).toBeNull();
+    await screen.findByRole('button', { name: 'a.jpg', hidden: true });
+  });
+
   it('closes "restore_delete" before the restore starts', async () => {
     open({ isRecycleBin: true }, gallery());
     const restore = held();

@@ -22,6 +22,8 @@ export interface ItemAction {
   /** The question before it acts on the selection. */
   ask: Text;
   failure: Text;
+  /** What a failure with one of these error codes says instead. */
+  failures?: Readonly<Record<string, Text>>;
   one(files: HiddenFileService, record: HiddenFile): Promise<void>;
   /** In selection order; `done` hears each handled record, so on a failure those leave the selection. */
   many(files: HiddenFileService, records: readonly HiddenFile[], done: (record: HiddenFile) => void): Promise<void>;
@@ -48,6 +50,7 @@ const itemActions: Record<ActionKind, ItemAction> = {
     icon: LockOpenIcon,
     ask: ['unhideSelected', 'Do you want to unhide the selected files?'],
     failure: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
+    failures: { locked: ['unhide_locked', 'This file is encrypted and its key is not open; enter your password again and retry. It is still in your vault'] },
     one: (files, record) => files.restoreFile(record),
     // Unhides go to the host in batches; the others change one row each.
     many: (files, records, done) => files.restoreFiles(records, done),
