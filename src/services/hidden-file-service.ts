@@ -1,5 +1,7 @@
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import type { DBService } from './db-service';
+import { refreshCopyPaths } from './hidden-files/current-copy-paths';
+import { oneStepAtATime } from './vault-steps';
 import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
 import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
@@ -47,25 +49,41 @@ export class HiddenFileService {
    * one failed.
    */
   restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
-    return restoreFiles(this.ctx, records, onRestored);
+    return this.onCurrentRows(records, () => restoreFiles(this.ctx, records, onRestored));
   }
 
   /** To the recycle bin: only the row changes. */
-  async deleteFile(record: HiddenFile): Promise<void> {
-    record.isDeleted = HiddenFileState.recycled;
-    record.time = Date.now();
-    await updateRow(this.ctx, record);
+  deleteFile(record: HiddenFile): Promise<void> {
+    return this.onCurrentRows([record], async () => {
+      record.isDeleted = HiddenFileState.recycled;
+      record.time = Date.now();
+      await updateRow(this.ctx, record);
+    });
   }
 
-  async restoreFromRecycleBin(record: HiddenFile): Promise<void> {
-    record.isDeleted = HiddenFileState.live;
-    record.time = Date.now();
-    await updateRow(this.ctx, record);
+  restoreFromRecycleBin(record: HiddenFile): Promise<void> {
+    return this.onCurrentRows([record], async () => {
+      record.isDeleted = HiddenFileState.live;
+      record.time = Date.now();
+      await updateRow(this.ctx, record);
+    });
   }
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   deleteFromRecycleBin(record: HiddenFile): Promise<void> {
-    return purge(this.ctx, record);
+    return this.onCurrentRows([record], () => purge(this.ctx, record));
+  }
+
+  /**
+   * A screen's records may be older than the rows: the sealer may have switched a copy to its
+   * sealed form since. The step runs alone for this vault, on the copy each row names now.
+   */
+  private onCurrentRows<T>(records: readonly HiddenFile[], step: () => Promise<T>): Promise<T> {
+    const db = this.ctx.db();
+    return oneStepAtATime(db, async () => {
+      await refreshCopyPaths(db, records);
+      return step();
+    });
   }
 
   async getFilesByCategory(type: HiddenFileType): Promise<HiddenFile[]> {

@@ -1,5 +1,5 @@
 import { bytesOf, contains, hiddenFolder, losableLease, sealingVault, type SealingVault } from '../../../test-support/sealing-vault';
-import { HiddenFile, HiddenFileState } from '../../models/hidden-file';
+import { HiddenFile, HiddenFileState, HiddenFileType } from '../../models/hidden-file';
 import type { Database } from '../../platform/database';
 import { HiddenFileService } from '../hidden-file-service';
 import { VaultKeysService } from '../vault-keys-service';
@@ -33,6 +33,24 @@ const vaultHas = (vault: SealingVault, path: string) => {
 };
 
 describe('the background sealer', () => {
+  it('lets a screen act on a record read before its copy was sealed: the step finds the sealed copy', async () => {
+    const vault = await sealingVault();
+    const photo = bytesOf('photo');
+    const kept = await vault.hide('kept.png', photo);
+    const binned = await vault.hide('binned.png', bytesOf('binned'));
+    const service = new HiddenFileService({ db: vault.db }, vault.platform);
+    // Read as a list would have, then sealed behind the screen's back.
+    const [keptRecord, binnedRecord] = await service.getFilesByCategory(HiddenFileType.image);
+    await sealAll(vault);
+
+    await service.deleteFile(binnedRecord);
+    expect(await vault.pathOf(binned.id)).toBe(binned.sealed);
+    await service.restoreFile(keptRecord);
+    expect(await vault.files.readBytes('/storage/emulated/0/DCIM/kept.png')).toEqual(photo);
+    expect(await vault.pathOf(kept.id)).toBeUndefined();
+    expect([vaultHas(vault, kept.sealed), vaultHas(vault, kept.plain)]).toEqual([false, false]);
+  });
+
   it('seals live and recycled copies, switches their rows and removes the plain copies; steps under way are left', async () => {
     const vault = await sealingVault();
     const photo = bytesOf('photo');

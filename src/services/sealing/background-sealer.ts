@@ -5,6 +5,7 @@ import type { DBService } from '../db-service';
 import { HiddenFileService } from '../hidden-file-service';
 import { VaultKeysService } from '../vault-keys-service';
 import { plainCopyExtension, sealedPathOf } from './sealed-copy-names';
+import { oneStepAtATime } from '../vault-steps';
 
 type SealerPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel' | 'vaultLease' | 'sealing'>;
 
@@ -105,7 +106,8 @@ export class BackgroundSealer {
         const id = Number(row[HiddenFile.columnId]);
         afterId = id;
         if (this.failed.has(id)) continue;
-        if (!(await this.sealOne(id, String(row[HiddenFile.columnPath]), recipient))) this.failed.add(id);
+        // Alone for this vault: an unhide, recycle or delete of the row waits, and then reads the path the row names.
+        if (!(await oneStepAtATime(this.db, () => this.sealOne(id, String(row[HiddenFile.columnPath]), recipient)))) this.failed.add(id);
       }
     }
   }
