@@ -1,5 +1,6 @@
 import { HiddenFile, HiddenFileState, type HiddenFileType } from '../../models/hidden-file';
 import type { Database, SqlValue } from '../../platform/database';
+import { containsPattern, likeEscape } from '../like-pattern';
 import { categoryFilter, recycleBinFilter, type ListFilter } from './hidden-file-queries';
 
 /** Which records a list holds: one category's live files, or the recycle bin. */
@@ -46,16 +47,11 @@ function sortColumn(key: SortKey): { column: string; value: (record: HiddenFile)
   }
 }
 
-/** The LIKE pattern that finds `text` anywhere in a name, its own %, _ and \ taken as they are. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
 export function listFilter(list: HiddenFileList, search: string): ListFilter {
   const base = list.isRecycleBin || list.category === undefined ? recycleBinFilter : categoryFilter(list.category);
   if (search === '') return base;
   // Bound, never spliced: a name with quotes or marks is only ever a value.
-  return { where: `${base.where} AND ${HiddenFile.columnName} LIKE ? ESCAPE ?`, whereArgs: [...base.whereArgs, containsPattern(search), '\\'] };
+  return { where: `${base.where} AND ${HiddenFile.columnName} LIKE ? ESCAPE ?`, whereArgs: [...base.whereArgs, containsPattern(search), likeEscape] };
 }
 
 function orderBy(order: ListOrder, reversed = false): string {
