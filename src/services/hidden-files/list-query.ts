@@ -31,8 +31,6 @@ export interface ListQuery {
   search: string;
 }
 
-export const defaultQuery: ListQuery = { order: defaultOrder, search: '' };
-
 /** The column and, for texts, the case-blind comparison the indexes are built with. */
 function sortColumn(key: SortKey): { column: string; value: (record: HiddenFile) => SqlValue } | undefined {
   switch (key) {

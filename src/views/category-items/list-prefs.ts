@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { defaultOrder, sortKeys, type HiddenFileList, type ListOrder, type SortKey } from '../../services/hidden-files/list-query';
 
 /** Whether the recycle bin keeps its files for ever rather than deleting them after 30 days. */
-export const keepBinForeverPref = 'bin_keep_forever';
+const keepBinForeverPref = 'bin_keep_forever';
 
 const orderPref = (list: HiddenFileList) => `list_order_${list.isRecycleBin || list.category === undefined ? 'bin' : list.category}`;
 
