@@ -251,23 +251,24 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
               </IconButton>
             ))}
         </Toolbar>
+        {/* Part of the top bar: the list starts as far below it as its lines are apart. */}
+        <ListTools search={search} onSearch={setSearch} order={order} onOrder={setOrder} />
+        {isRecycleBin && (
+          <FormControlLabel
+            sx={{ px: 2, flexShrink: 0 }}
+            control={
+              <Switch
+                checked={keepForever}
+                onChange={(event) => {
+                  setKeepForever(event.target.checked);
+                  setKeepBinForever(event.target.checked).catch((error: unknown) => console.error('the choice could not be kept', error));
+                }}
+              />
+            }
+            label={t.text('keep_bin_forever', 'Keep files in Recycle Bin for ever')}
+          />
+        )}
       </AppBar>
-      <ListTools search={search} onSearch={setSearch} order={order} onOrder={setOrder} />
-      {isRecycleBin && (
-        <FormControlLabel
-          sx={{ px: 2, flexShrink: 0 }}
-          control={
-            <Switch
-              checked={keepForever}
-              onChange={(event) => {
-                setKeepForever(event.target.checked);
-                setKeepBinForever(event.target.checked).catch((error: unknown) => console.error('the choice could not be kept', error));
-              }}
-            />
-          }
-          label={t.text('keep_bin_forever', 'Keep files in Recycle Bin for ever')}
-        />
-      )}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <CategoryList
           key={`${order.key}:${order.descending}:${search}`}
