@@ -13,6 +13,7 @@ import { mediaScanBenchmark } from './media-scan';
 import { mediaIndexStartBenchmark } from './media-index-start';
 import { galleryFirstPageBenchmark } from './gallery-first-page';
 import { categoryGridBenchmark } from './category-grid';
+import { listSearchBenchmark } from './list-search';
 import { galleryWindowBenchmark } from './gallery-window';
 import { hidingBenchmarks } from './hiding';
 import { hideScreensBenchmarks } from './hide-screens';
@@ -55,6 +56,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   listing: folderListingBenchmark,
   category: categoryQueryBenchmark,
   list: categoryGridBenchmark,
+  'list-search': () => listSearchBenchmark(),
   window: () => galleryWindowBenchmark(),
   viewer: pictureViewerBenchmark,
   reads: parallelReadsBenchmark,

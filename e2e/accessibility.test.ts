@@ -156,7 +156,8 @@ describe('every screen of the walk, as assistive technology meets it', () => {
     await page.getByRole('textbox', { name: text('wynh') }).fill('a private line');
     await check('note editor');
     await page.getByRole('button', { name: text('a11y_done') }).click();
-    await page.getByText('a private line').waitFor(find);
+    // The card; the editor's own text may still be sliding away above it.
+    await page.getByRole('button', { name: 'a private line' }).waitFor(find);
     await check('note list with a note');
     await back();
 

@@ -60,6 +60,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
  */
 export function registerVaultServices(registry: ServiceRegistry, platform: Platform): ServiceRegistry {
   const vaultServices: [abstract new (...args: never[]) => unknown, () => unknown][] = [
+    [DBService, () => new DBService(platform)],
     [HiddenFileService, () => new HiddenFileService(registry.get(DBService), platform)],
     [NoteService, () => new NoteService(registry.get(DBService))],
     [SecurityService, () => new SecurityService(registry.get(DBService))],

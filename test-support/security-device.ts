@@ -5,6 +5,8 @@ import { LangService } from '../src/services/lang-service';
 import { SecurityService } from '../src/services/security-service';
 import { ServiceRegistry } from '../src/toolkit/services';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
+import { FakeSealing } from './fake-sealing';
+import { MemoryFiles } from './memory-files';
 import { MemoryPreferences } from './memory-preferences';
 import { withRealTranslations } from './render-app';
 import { startTestHost, type TestHost } from './test-host';
@@ -23,7 +25,8 @@ export interface SecurityDevice {
 /** A real database on a test host with one security record, loaded into the lock service as at start-up. */
 export async function startSecurityDevice(record: { passcode: string; question: string | null; answer: string | null }): Promise<SecurityDevice> {
   const device = await startTestHost();
-  const platform = withRealTranslations(createFakePlatform(device.platform));
+  // The keys' flows are checked against the fake's own record of wraps and the identity it holds.
+  const platform = withRealTranslations(createFakePlatform({ ...device.platform, sealing: new FakeSealing(new MemoryFiles()) }));
   const dbService = new DBService(platform);
   await dbService.openDB();
   const service = new SecurityService(dbService);

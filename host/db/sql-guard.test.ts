@@ -63,6 +63,8 @@ describe('conditions', () => {
     ['time BETWEEN (?) AND ?'],
     ['desc IS NOT NULL\t\r\n'],
     ['(_id = ?)'],
+    ['desc LIKE ? ESCAPE ?'],
+    ['desc COLLATE NOCASE >= ? AND (desc COLLATE NOCASE > ? OR _id > ?)'],
   ])('takes %s', (where) => {
     expect(passes(() => checkCondition('note', where))).toBe('passes');
   });
@@ -74,6 +76,9 @@ describe('conditions', () => {
     ['desc LIKE like(?, ?)'],
     ['null(?)'],
     ['time(_id) = ?'],
+    ["desc LIKE ? ESCAPE '!'"],
+    ['desc COLLATE rtrim = ?'],
+    ['escape(?) = ?'],
     ...lookAlikes.flatMap(([, space]) => [[`desc${space}= ?`], [`${space}_id = ?`], [`_id = ?${space}`], [space]]),
   ])('refuses %j', (where) => {
     expect(passes(() => checkCondition('note', where))).toBe('sql-refused');
@@ -81,11 +86,17 @@ describe('conditions', () => {
 });
 
 describe('orders', () => {
-  it.each([['time DESC, _id'], ['\ttime\tdesc '], ['desc desc']])('takes %j', (orderBy) => {
+  it.each([['time DESC, _id'], ['\ttime\tdesc '], ['desc desc'], ['desc COLLATE NOCASE DESC, _id DESC'], ['desc collate nocase']])('takes %j', (orderBy) => {
     expect(passes(() => checkOrderBy('note', orderBy))).toBe('passes');
   });
 
-  it.each(lookAlikes.flatMap(([, space]) => [[`time${space}DESC`], [`time${space}`], [`${space}time`], [`time DESC,${space}_id`]]))(
+  it.each([
+    ['desc COLLATE BINARY'],
+    ['desc COLLATE'],
+    ['desc NOCASE'],
+    ['desc DESC COLLATE NOCASE'],
+    ...lookAlikes.flatMap(([, space]) => [[`time${space}DESC`], [`time${space}`], [`${space}time`], [`time DESC,${space}_id`]]),
+  ])(
     'refuses %j',
     (orderBy) => {
       expect(passes(() => checkOrderBy('note', orderBy))).toBe('sql-refused');

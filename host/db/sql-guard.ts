@@ -65,7 +65,8 @@ export function checkArgs(args: readonly SqlValue[] | undefined): void {
 
 type Token = { kind: 'word'; text: string } | { kind: 'mark' } | { kind: 'op'; text: string } | { kind: 'number' };
 
-const conditionWords = new Set(['and', 'or', 'not', 'is', 'null', 'like', 'in', 'between']);
+// ESCAPE takes a bound "?" like any value; COLLATE only the one case-blind order the lists sort names by.
+const conditionWords = new Set(['and', 'or', 'not', 'is', 'null', 'like', 'escape', 'in', 'between', 'collate', 'nocase']);
 /** Words after which a bracket opens a group or a list, never a call. */
 const bracketWords = new Set(['and', 'or', 'not', 'is', 'in', 'between']);
 const tokenPattern = new RegExp(String.raw`${sqlSpace}*(?:([A-Za-z_][A-Za-z0-9_]*)|(\?)|(<=|>=|<>|!=|==|=|<|>|\(|\)|,)|([0-9]{1,18}))`, 'y');
@@ -88,7 +89,7 @@ function tokenize(text: string): Token[] {
   return tokens;
 }
 
-/** A where-text: the table's columns, "?", small integers, comparisons, AND/OR/NOT/IS/NULL/LIKE/IN/BETWEEN, brackets. */
+/** A where-text: the table's columns, "?", small integers, comparisons, AND/OR/NOT/IS/NULL/LIKE/ESCAPE/IN/BETWEEN, COLLATE NOCASE, brackets. */
 export function checkCondition(table: string, where: string | undefined): void {
   const columns = checkTable(table);
   if (where === undefined) return;
@@ -113,13 +114,14 @@ export function checkCondition(table: string, where: string | undefined): void {
   if (depth !== 0) throw sqlRefused('the condition\'s brackets do not match');
 }
 
-/** An order-by text: columns of the table, each optionally ASC or DESC, separated by commas. */
+/** An order-by text: columns of the table, each optionally COLLATE NOCASE, then optionally ASC or DESC, separated by commas. */
 export function checkOrderBy(table: string, orderBy: string | undefined): void {
   if (orderBy === undefined || onlySpaces.test(orderBy)) return;
   const columns = checkTable(table);
   for (const term of orderBy.split(',')) {
     const words = trimSql(term).split(spaces);
-    const [column, direction, ...rest] = words;
+    const collated = /^collate$/i.test(words[1] ?? '') && /^nocase$/i.test(words[2] ?? '');
+    const [column, direction, ...rest] = collated ? [words[0], ...words.slice(3)] : words;
     const directionOk = direction === undefined || /^(asc|desc)$/i.test(direction);
     if (!columns.has(column) || !directionOk || rest.length > 0) {
       throw sqlRefused(`${JSON.stringify(orderBy)} is not an order of ${table}'s columns`);

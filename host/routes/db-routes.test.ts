@@ -189,7 +189,17 @@ describe("the app's own statements", () => {
   it('lets the app add its list indexes, and no other index', async () => {
     const handle = await openWithSchema();
     for (const sql of appIndexStatements) await session.call('db/execute', { sql, handle });
-    const names = { tables: ['folder', 'hidden_file', 'note', 'security'], indexes: ['hidden_file_deleted', 'hidden_file_type_deleted'] };
+    const names = { tables: ['folder', 'hidden_file', 'note', 'security'], indexes: [
+        'hidden_file_deleted',
+        'hidden_file_deleted_fileExt',
+        'hidden_file_deleted_name',
+        'hidden_file_deleted_time',
+        'hidden_file_type_deleted',
+        'hidden_file_type_deleted_fileExt',
+        'hidden_file_type_deleted_name',
+        'hidden_file_type_deleted_time',
+      ],
+    };
     expect(await session.call('db/tables', { handle })).toEqual(names);
     // An open names them too, so a start needs no second call to check the schema.
     expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ handle, created: false, schema: names });

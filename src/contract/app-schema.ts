@@ -85,13 +85,26 @@ export function createTableStatement({ table, columns }: TableDefinition): strin
 // Equal keys keep rowid order, so the lists still come in the order of hiding.
 const typeAndStateIndex = `${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted}`;
 const stateIndex = `${HiddenFile.table}_${HiddenFile.columnIsDeleted}`;
-export const appIndexes: readonly { name: string; statement: string }[] = [
+const baseIndexes: readonly { name: string; statement: string }[] = [
   {
     name: typeAndStateIndex,
     statement: `create index if not exists ${typeAndStateIndex} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted})`,
   },
   { name: stateIndex, statement: `create index if not exists ${stateIndex} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted})` },
 ];
+// The lists' other orders (name, date, extension), each after the same filters, so a sorted page
+// of a long list is a walk along an index rather than a sort of the whole category.
+const sortedColumns = [`${HiddenFile.columnName} COLLATE NOCASE`, HiddenFile.columnTime, `${HiddenFile.columnFileExtension} COLLATE NOCASE`];
+const sortedIndexes = sortedColumns.flatMap((column) => {
+  const bare = column.split(' ')[0];
+  const byType = `${HiddenFile.table}_${HiddenFile.columnFileType}_${HiddenFile.columnIsDeleted}_${bare}`;
+  const byState = `${HiddenFile.table}_${HiddenFile.columnIsDeleted}_${bare}`;
+  return [
+    { name: byType, statement: `create index if not exists ${byType} on ${HiddenFile.table} (${HiddenFile.columnFileType}, ${HiddenFile.columnIsDeleted}, ${column})` },
+    { name: byState, statement: `create index if not exists ${byState} on ${HiddenFile.table} (${HiddenFile.columnIsDeleted}, ${column})` },
+  ];
+});
+export const appIndexes: readonly { name: string; statement: string }[] = [...baseIndexes, ...sortedIndexes];
 export const appIndexStatements: readonly string[] = appIndexes.map(({ statement }) => statement);
 
 /** The table of hidden files and its two columns that hold phone paths. */

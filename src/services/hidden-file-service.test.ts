@@ -149,7 +149,7 @@ describe('hiding', () => {
     expect([existsSync(second), hiddenCopies().length]).toEqual([false, 1]);
   });
 
-  it('hides and unhides from a later screen\'s service in three host calls each, one per step', async () => {
+  it('hides in three host calls and unhides in four, one per step, from a later screen\'s service', async () => {
     const first = engine();
     await first.reconcile();
     await first.hideFiles([put('Pictures/a.jpg')]);
@@ -163,7 +163,8 @@ describe('hiding', () => {
     const [record] = await later.getFilesByCategory(HiddenFileType.image);
     device.calls.length = 0;
     await engine().restoreFiles([record]);
-    expect(device.calls).toEqual(['db/batch', 'files/move-many', 'db/delete']);
+    // The unhide first reads which copy the row names now: the sealer may have switched it.
+    expect(device.calls).toEqual(['db/query', 'db/batch', 'files/move-many', 'db/delete']);
     expect(existsSync(path)).toBe(true);
   });
 

@@ -6,7 +6,14 @@ import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
 import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
 import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
+import { countListed, listFilter, recycledBefore, sortedPageAfter, sortedPageAt, sortedPageBefore, type HiddenFileList, type ListQuery } from './hidden-files/list-query';
 import { reconcile, type ReconcileReport } from './hidden-files/reconcile';
+
+/** How long a file stays in the recycle bin before the next open deletes it for good. */
+export const recycleBinKeepMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Records read at once when a whole list or the bin is worked through. */
+export const sliceSize = 100;
 
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
@@ -138,6 +145,53 @@ export class HiddenFileService {
   /** Of the records with these ids, those in the recycle bin now, as stored. */
   async getRecycleBinFilesAmong(ids: readonly number[]): Promise<HiddenFile[]> {
     return among(this.ctx.db(), recycleBinFilter, ids);
+  }
+
+  /**
+   * At most `limit` records of the list, narrowed to names holding `query.search` (any case),
+   * in `query.order`, those after `after` (from the start when absent). Paged by the record's
+   * own sort value and id, so a row removed meanwhile shifts nothing.
+   */
+  async getListPage(list: HiddenFileList, query: ListQuery, after: HiddenFile | undefined, limit: number): Promise<HiddenFile[]> {
+    return sortedPageAfter(this.ctx.db(), list, query, after, limit);
+  }
+
+  /** The last `limit` of the same records before `before`, in list order. */
+  async getListPageBefore(list: HiddenFileList, query: ListQuery, before: HiddenFile, limit: number): Promise<HiddenFile[]> {
+    return sortedPageBefore(this.ctx.db(), list, query, before, limit);
+  }
+
+  /** At most `limit` of the same records from place `offset` on (a jump far down only). */
+  async getListPageAt(list: HiddenFileList, query: ListQuery, offset: number, limit: number): Promise<HiddenFile[]> {
+    return sortedPageAt(this.ctx.db(), list, query, offset, limit);
+  }
+
+  async countList(list: HiddenFileList, search: string): Promise<number> {
+    return countListed(this.ctx.db(), list, search);
+  }
+
+  /** Of the records with these ids, those the list (narrowed by `search`) holds now, as stored. */
+  async getListAmong(list: HiddenFileList, search: string, ids: readonly number[]): Promise<HiddenFile[]> {
+    return among(this.ctx.db(), listFilter(list, search), ids);
+  }
+
+  /**
+   * Deletes for good, through `deleteFromRecycleBin`, each file that has been in the bin since
+   * before `now - keepMs` (a row's time is set when it goes in), a slice at a time; stops at the
+   * first failure, rejecting with it. Answers how many went.
+   */
+  async purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
+    let gone = 0;
+    let afterId = 0;
+    for (;;) {
+      const slice = await recycledBefore(this.ctx.db(), now - keepMs, afterId, sliceSize);
+      for (const record of slice) {
+        await this.deleteFromRecycleBin(record);
+        gone++;
+      }
+      if (slice.length < sliceSize) return gone;
+      afterId = slice[slice.length - 1].id ?? afterId;
+    }
   }
 
   /** How many records `getFilesByCategory` gives, without reading them. */

@@ -107,3 +107,16 @@ describe('NoteService', () => {
     expect(await rows()).toHaveLength(1);
   });
 });
+
+describe('searching notes by their text', () => {
+  it.each([
+    ['MILK', ['Milk again', 'buy milk']],
+    ['50%', ['50% off']],
+    ['a_b', ['a_b']],
+    ["'s", ["it's"]],
+    ['', ['a_b', 'axb', "it's", '50% off', '500 off', 'Milk again', 'buy milk']],
+  ])('%j finds %j, newest first, through the host', async (search, found) => {
+    await seed('buy milk', 'Milk again', '500 off', '50% off', "it's", 'axb', 'a_b');
+    expect((await new NoteService(dbService).getNotes(search)).map((note) => note.description)).toEqual(found);
+  });
+});

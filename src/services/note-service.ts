@@ -1,6 +1,7 @@
 import { Note } from '../models/note';
 import type { Database } from '../platform/database';
 import type { DBService } from './db-service';
+import { containsPattern, likeEscape } from './like-pattern';
 import { openDatabase } from './open-database';
 
 /** Raised before anything is written, so the caller can say so instead of a generic failure. */
@@ -24,9 +25,10 @@ export class NoteService {
     return openDatabase(this.dbService);
   }
 
-  /** Newest first. */
-  async getNotes(): Promise<Note[]> {
-    const rows = await this.connection.query(Note.table, { orderBy: `${Note.columnTime} DESC` });
+  /** Newest first; with `search`, only the notes whose text holds it (any case), found by the database. */
+  async getNotes(search = ''): Promise<Note[]> {
+    const narrowed = search === '' ? {} : { where: `${Note.columnDescription} LIKE ? ESCAPE ?`, whereArgs: [containsPattern(search), likeEscape] };
+    const rows = await this.connection.query(Note.table, { ...narrowed, orderBy: `${Note.columnTime} DESC` });
     return rows.map((row) => Note.fromMap(row));
   }
 

@@ -83,8 +83,8 @@ describe('MainPage', () => {
   it.each(['Gallery', 'Video', 'Audio', 'Documents', 'Recycle Bin'])('the "%s" tile opens its list, and back returns to the same home screen', async (name) => {
     const load = vi.fn(async () => []);
     await renderHome({ firstRun: false, rated: true });
-    vi.spyOn(files, name === 'Recycle Bin' ? 'getRecycleBinFilesPage' : 'getFilesByCategoryPage').mockImplementation(load);
-    vi.spyOn(files, name === 'Recycle Bin' ? 'countRecycleBinFiles' : 'countFilesByCategory').mockResolvedValue(0);
+    vi.spyOn(files, 'getListPage').mockImplementation(load);
+    vi.spyOn(files, 'countList').mockResolvedValue(0);
     const home = screen.getByRole('heading', { name: 'Calculator' });
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
     await screen.findByRole('heading', { name });

@@ -31,6 +31,7 @@ import { rateDialogShow } from '../widgets/rate-dialog';
 import { BusyOverlay } from '../widgets/busy-overlay';
 import { lazyScreen } from '../toolkit/lazy-screen';
 import type { CategoryItemsProps } from './category-items/category-items';
+import { keepsBinForever } from './category-items/list-prefs';
 
 // Screens opened from here load on first use, keeping them out of the calculator's first download.
 const CategoryItems = lazyScreen(() => import('./category-items/category-items').then((m) => m.CategoryItems));
@@ -84,9 +85,13 @@ export function MainPage() {
     dbService.openDB().catch((error) => console.error('the database could not be opened again', error));
     // Off the start-up path: the calculator and the grid never wait for it. A window that gets
     // the vault later (taken over, or let go by another window) settles what was left then.
-    // The sealer settles first too (the same run), then seals what is still plain.
+    // The sealer settles first too (the same run), then seals what is still plain; then files
+    // over 30 days in the recycle bin go for good, unless the person keeps them.
     const settle = () => {
-      void hiddenFileService.reconcile().catch((error) => console.error('interrupted steps could not be settled', error));
+      void hiddenFileService
+        .reconcile()
+        .then(() => (keepsBinForever() ? 0 : hiddenFileService.purgeExpiredRecycleBin(Date.now())))
+        .catch((error) => console.error('interrupted steps could not be settled, or old files in the bin deleted', error));
       backgroundSealerOf(dbService, platform)?.kick();
     };
     settle();

@@ -16,8 +16,9 @@ export const recycleBinFilter: ListFilter = { where: `${HiddenFile.columnIsDelet
 /** Ids no more than one statement may take at once, well within its arguments. */
 const idsPerStatement = 90;
 
+/** In the order of hiding, said rather than left to whichever index the database picks. */
 export async function allOf(db: Database, { where, whereArgs }: ListFilter): Promise<HiddenFile[]> {
-  const rows = await db.query(HiddenFile.table, { where, whereArgs });
+  const rows = await db.query(HiddenFile.table, { where, whereArgs, orderBy: HiddenFile.columnId });
   return rows.map((row) => HiddenFile.fromMap(row));
 }
 

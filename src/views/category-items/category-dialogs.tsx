@@ -6,7 +6,7 @@ import type { HiddenFileService } from '../../services/hidden-file-service';
 import { codeOf } from '../../services/hidden-files/file-checks';
 import { useDialogFrame, type Overlay } from '../../toolkit/overlay';
 import { showUnhideAdDialog } from '../../widgets/ad-dialog';
-import { itemDialog, type ItemAction } from './item-actions';
+import { itemDialog, type ItemAction, type Text } from './item-actions';
 
 interface Choice {
   label: string;
@@ -59,18 +59,25 @@ export interface ActionScreen {
   isRecycleBin: boolean;
   /** Files dealt with leave the selection at once, before the reload says so too. */
   settled(records: readonly HiddenFile[]): void;
-  /** The selected records the action may touch, read from the vault now. */
-  actionable(): Promise<HiddenFile[]>;
+  /** Runs the action on what is selected, as read from the vault now; `done` hears each record handled. */
+  actOnSelection(action: ItemAction, done: (record: HiddenFile) => void): Promise<void>;
   /** Ends selecting. */
   clear(): void;
   reload(): void;
 }
 
 // A failure is said, and the list is read again so it shows what really happened.
-function failed(screen: ActionScreen, action: ItemAction, error: unknown): void {
+function failed(screen: ActionScreen, action: ItemAction, error: unknown, failure: Text = action.failure): void {
   console.error(`${action.kind} stopped`, error);
-  screen.overlay.showToast(screen.t.text(...(action.failures?.[codeOf(error)] ?? action.failure)));
+  screen.overlay.showToast(screen.t.text(...(action.failures?.[codeOf(error)] ?? failure)));
   screen.reload();
+}
+
+/** A bulk action other than on the selection: its question, what it acts on, what a failure says. */
+export interface BulkRun {
+  ask: Text;
+  failure: Text;
+  act(action: ItemAction, done: (record: HiddenFile) => void): Promise<void>;
 }
 
 /** Asks what to do with one file, and does it. */
@@ -95,22 +102,22 @@ export function showItemDialog(screen: ActionScreen, record: HiddenFile): void {
   void showChoiceDialog(overlay, t.text(...dialog.ask), choice(dialog.choices[0]), choice(dialog.choices[1]));
 }
 
-/** Asks before acting on the selection, and does it; on a failure the dialog stays. */
-export function showBulkDialog(screen: ActionScreen, action: ItemAction): void {
+/** Asks before acting on the selection (or on what `run` says), and does it; on a failure the dialog stays. */
+export function showBulkDialog(screen: ActionScreen, action: ItemAction, run?: BulkRun): void {
   const { t, overlay } = screen;
   void showChoiceDialog(
     overlay,
-    t.text(...action.ask),
+    t.text(...(run?.ask ?? action.ask)),
     {
       label: t.text('yes', 'Yes'),
       run: async (close) => {
         const done: HiddenFile[] = [];
         try {
           // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
-          await action.many(screen.files, await screen.actionable(), (record) => done.push(record));
+          await (run?.act ?? screen.actOnSelection)(action, (record) => done.push(record));
         } catch (error) {
           screen.settled(done);
-          return failed(screen, action, error);
+          return failed(screen, action, error, run?.failure);
         }
         screen.clear();
         screen.reload();

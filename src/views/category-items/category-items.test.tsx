@@ -76,20 +76,16 @@ function open(props: CategoryItemsProps, list: HiddenFile[], overrides: Partial<
   const registry = new ServiceRegistry().register(AppLockService, () => lock).register(HiddenFileService, () => files);
   // One call per page; the pages are the list's slices after an id, before one or at a place, as the database answers them.
   const load = vi.fn(async (afterId?: number, limit = Infinity) => list.filter((r) => afterId === undefined || (r.id ?? 0) > afterId).slice(0, limit));
-  const before = vi.fn(async (beforeId: number, limit: number) => list.filter((r) => (r.id ?? 0) < beforeId).slice(-limit));
+  const loadBefore = vi.fn(async (beforeId: number, limit: number) => list.filter((r) => (r.id ?? 0) < beforeId).slice(-limit));
   const at = vi.fn(async (offset: number, limit: number) => list.slice(offset, offset + limit));
   const count = vi.fn(async () => list.length);
-  vi.spyOn(files, 'getFilesByCategoryPage').mockImplementation((_type, afterId, limit) => load(afterId, limit));
-  vi.spyOn(files, 'getRecycleBinFilesPage').mockImplementation(load);
-  vi.spyOn(files, 'getFilesByCategoryPageBefore').mockImplementation((_type, beforeId, limit) => before(beforeId, limit));
-  vi.spyOn(files, 'getRecycleBinFilesPageBefore').mockImplementation(before);
-  vi.spyOn(files, 'getFilesByCategoryPageAt').mockImplementation((_type, offset, limit) => at(offset, limit));
-  vi.spyOn(files, 'getRecycleBinFilesPageAt').mockImplementation(at);
-  vi.spyOn(files, 'countFilesByCategory').mockImplementation(count);
-  vi.spyOn(files, 'countRecycleBinFiles').mockImplementation(count);
+  // Today's order is the order of hiding, by id; the tests of other orders and searches read a real database.
+  vi.spyOn(files, 'getListPage').mockImplementation((_list, _query, after, limit) => load(after?.id, limit));
+  vi.spyOn(files, 'getListPageBefore').mockImplementation((_list, _query, before, limit) => loadBefore(before.id ?? 0, limit));
+  vi.spyOn(files, 'getListPageAt').mockImplementation((_list, _query, offset, limit) => at(offset, limit));
+  vi.spyOn(files, 'countList').mockImplementation(count);
   const among = async (ids: readonly number[]) => list.filter((r) => ids.includes(r.id ?? -1));
-  vi.spyOn(files, 'getFilesByCategoryAmong').mockImplementation((_type, ids) => among(ids));
-  vi.spyOn(files, 'getRecycleBinFilesAmong').mockImplementation(among);
+  vi.spyOn(files, 'getListAmong').mockImplementation((_list, _search, ids) => among(ids));
   const rendered = renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry);
   return { platform, lock, load, at, count, rendered };
 }

@@ -1,12 +1,16 @@
 import AddIcon from '@mui/icons-material/Add';
-import { AppBar, Box, Checkbox, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import { useRef, useState, type ReactElement } from 'react';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import DeselectIcon from '@mui/icons-material/Deselect';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import { AppBar, Box, Checkbox, Fab, FormControlLabel, IconButton, Switch, Toolbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { backgroundSealerOf } from '../../services/sealing/background-sealer';
+import type { ListOrder } from '../../services/hidden-files/list-query';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
@@ -15,14 +19,18 @@ import { slideFromRight } from '../../toolkit/transitions';
 import { showAdDialog } from '../../widgets/ad-dialog';
 import { BackButton } from '../../widgets/all-widgets';
 import { BusyOverlay } from '../../widgets/busy-overlay';
+import { actOnAll } from './act-on-all';
 import { pickerFor } from './add-flow';
 import { AudioView } from './audio-view';
+import { daysLeftInBin } from './bin-expiry';
 import { showBulkDialog, showItemDialog, type ActionScreen } from './category-dialogs';
 import { CategoryList } from './category-list';
 import { ImageViewNavigtor } from './image-view-navigator';
-import { barActions } from './item-actions';
+import { barActions, deleteForever } from './item-actions';
+import { keepsBinForever, savedOrder, saveOrder, setKeepBinForever } from './list-prefs';
+import { ListTools } from './list-tools';
 import { mimeTypeOfExtension } from './mime-type';
-import { actionable, emptySelection, listedOnly, toggleSelection, withoutRecords, type Selection } from './selection';
+import { actionable, emptySelection, listedOnly, selectAll, selectedCount, toggleSelection, withoutRecords, type Selection } from './selection';
 import { useItemThumbs } from './use-item-thumbs';
 import { useItemWindow } from './use-item-window';
 import { VideoPage } from './video-page';
@@ -71,8 +79,22 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     setSelectionState(next);
   };
   const selectedIds = () => selectionRef.current.ids.filter((id): id is number => id !== undefined);
+  const listKind = useMemo(() => ({ category, isRecycleBin }), [category, isRecycleBin]);
+  const [order, setOrderState] = useState<ListOrder>(() => savedOrder(listKind));
+  const [search, setSearchState] = useState('');
+  const query = useMemo(() => ({ order, search }), [order, search]);
+  const setOrder = (next: ListOrder) => {
+    setOrderState(next);
+    saveOrder(listKind, next);
+  };
+  const setSearch = (next: string) => {
+    setSearchState(next);
+    // "All" was all of what the old search found; it does not follow the new one.
+    if (selectionRef.current.all) setSelection(emptySelection);
+  };
+  const [keepForever, setKeepForever] = useState(keepsBinForever);
 
-  const list = useItemWindow(files, { category, isRecycleBin }, async (current, listedAmong) => {
+  const list = useItemWindow(files, listKind, query, async (current, listedAmong) => {
     // Whatever was acted on meanwhile, the selection holds only what is listed now.
     const listed = await listedAmong(selectedIds()).catch((error: unknown) => {
       console.error('the selection could not be checked against the list', error);
@@ -95,9 +117,37 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     files,
     isRecycleBin,
     settled: (records) => setSelection(withoutRecords(selectionRef.current, records)),
-    actionable: async () => actionable(selectionRef.current, await list.listedAmong(selectedIds()), { category, isRecycleBin }),
+    actOnSelection: async (action, done) => {
+      const chosen = selectionRef.current;
+      if (chosen.all) return actOnAll(files, listKind, chosen.all.search, new Set(chosen.ids), action, done);
+      await action.many(files, actionable(chosen, await list.listedAmong(selectedIds()), listKind), done);
+    },
     clear,
     reload,
+  };
+
+  // Files 30 days in the bin go at its opening too, not only at the vault's: the bin never shows one overdue.
+  useEffect(() => {
+    if (!isRecycleBin || keepsBinForever()) return;
+    files
+      .purgeExpiredRecycleBin(Date.now())
+      .then((gone) => gone > 0 && list.mounted.current && reload())
+      .catch((error: unknown) => console.error('old files in the bin could not be deleted', error));
+    // Once, at the opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const emptyBin = () =>
+    showBulkDialog(actionScreen, deleteForever, {
+      ask: ['empty_bin_ask', 'Do you want to permanently delete everything in Recycle Bin?'],
+      failure: ['empty_bin_failed', 'Recycle Bin could not be emptied; what is left is still there'],
+      act: (action, done) => actOnAll(files, listKind, '', new Set(), action, done),
+    });
+
+  const binNote = (record: HiddenFile) => {
+    if (keepForever) return undefined;
+    const days = daysLeftInBin(record.time, Date.now());
+    return days === 1 ? t.text('deleted_in_one_day', 'Deleted in 1 day') : t.text('deleted_in_days', 'Deleted in {n} days').replace('{n}', String(days));
   };
 
   const openViewer = async (page: ReactElement) => {
@@ -160,7 +210,9 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     }
   };
 
-  const count = selection.ids.length;
+  const total = items?.total ?? 0;
+  const count = selectedCount(selection, total);
+  const allSelected = selectionMode && total > 0 && count === total;
   const title = selectionMode ? `${count} ${t.text('files_selected', 'files selected')}` : setTitle(t, category, isRecycleBin);
 
   return (
@@ -181,6 +233,20 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
             slotProps={{ input: { 'aria-label': t.text('a11y_select', 'Select') } }}
             sx={{ color: '#fff' }}
           />
+          {selectionMode && (
+            <IconButton
+              aria-label={allSelected ? t.text('a11y_select_none', 'Select none') : t.text('a11y_select_all', 'Select all')}
+              onClick={() => setSelection(allSelected ? emptySelection : selectAll(search))}
+              sx={{ color: '#fff' }}
+            >
+              {allSelected ? <DeselectIcon /> : <SelectAllIcon />}
+            </IconButton>
+          )}
+          {isRecycleBin && !selectionMode && total > 0 && (
+            <IconButton aria-label={t.text('a11y_empty_bin', 'Empty Recycle Bin')} onClick={emptyBin} sx={{ color: '#fff' }}>
+              <DeleteSweepIcon />
+            </IconButton>
+          )}
           {selectionMode &&
             count > 0 &&
             barActions(isRecycleBin).map((action) => (
@@ -189,9 +255,29 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
               </IconButton>
             ))}
         </Toolbar>
+        {/* Part of the top bar: the list starts as far below it as its lines are apart. */}
+        <ListTools search={search} onSearch={setSearch} order={order} onOrder={setOrder} />
+        {isRecycleBin && (
+          <FormControlLabel
+            sx={{ px: 2, flexShrink: 0 }}
+            control={
+              <Switch
+                checked={keepForever}
+                onChange={(event) => {
+                  setKeepForever(event.target.checked);
+                  setKeepBinForever(event.target.checked).catch((error: unknown) => console.error('the choice could not be kept', error));
+                }}
+              />
+            }
+            label={t.text('keep_bin_forever', 'Keep files in Recycle Bin for ever')}
+          />
+        )}
       </AppBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <CategoryList
+          key={`${order.key}:${order.descending}:${search}`}
+          binNote={isRecycleBin ? binNote : undefined}
+          searching={search !== ''}
           category={category}
           isRecycleBin={isRecycleBin}
           loading={list.loading}

@@ -23,13 +23,17 @@ export interface CategoryListProps {
   onLongPress(record: HiddenFile): void;
   /** Places `from` to `to` are drawn. */
   showRange(from: number, to: number): void;
+  /** A line under a bin row's name (when it will be deleted), or none. */
+  binNote?: (record: HiddenFile) => string | undefined;
+  /** A search narrows the list: an empty one says nothing matched. */
+  searching?: boolean;
 }
 
 const cellGap = 10;
 
 /** The list itself: a spinner while it loads, the empty state, the bin's rows, a grid of tiles, or rows. */
 export function CategoryList(props: CategoryListProps) {
-  const { category, isRecycleBin, loading, items, selectionMode, selection, thumbs, onTap, onLongPress, showRange } = props;
+  const { category, isRecycleBin, loading, items, selectionMode, selection, thumbs, onTap, onLongPress, showRange, binNote, searching = false } = props;
   const t = useLocalizations();
   if (loading) {
     return (
@@ -38,7 +42,7 @@ export function CategoryList(props: CategoryListProps) {
       </Box>
     );
   }
-  if (!items || items.total === 0) return <EmptyState />;
+  if (!items || items.total === 0) return <EmptyState searching={searching} />;
   const total = items.total;
   const itemProps = (record: HiddenFile, index: number) => ({
     record,
@@ -57,7 +61,7 @@ export function CategoryList(props: CategoryListProps) {
           const record = items.get(index);
           return (
             <>
-              {record ? <RecycleRow {...itemProps(record, index)} pdfThumb={() => thumbs.pdf(record)} /> : <PlaceRow />}
+              {record ? <RecycleRow {...itemProps(record, index)} pdfThumb={() => thumbs.pdf(record)} note={binNote?.(record)} /> : <PlaceRow />}
               {index < total - 1 && <Divider />}
             </>
           );
@@ -137,13 +141,13 @@ function PlaceRow() {
   return <Box aria-hidden sx={{ height: 60 }} />;
 }
 
-function EmptyState() {
+function EmptyState({ searching }: { searching: boolean }) {
   const t = useLocalizations();
   const { assets } = usePlatform();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
       <Box component="img" src={assets.url('icons/undraw_empty_xct9.svg')} alt="" sx={{ height: '50vh', maxWidth: 'calc(100% - 64px)', px: '32px', boxSizing: 'content-box', objectFit: 'contain' }} />
-      <Typography sx={{ color: 'grey.500', fontSize: 18 }}>{t.text('No_files_added', 'No Files Added')}</Typography>
+      <Typography sx={{ color: 'grey.500', fontSize: 18 }}>{searching ? t.text('no_match', 'No files match your search') : t.text('No_files_added', 'No Files Added')}</Typography>
     </Box>
   );
 }

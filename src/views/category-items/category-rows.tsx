@@ -27,7 +27,7 @@ export interface RowProps {
   onLongPress?: () => void;
 }
 
-function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: RowProps & { leading: ReactNode }) {
+function Row({ record, selectionMode, selected, onTap, onLongPress, leading, note }: RowProps & { leading: ReactNode; note?: string }) {
   const press = useLongPress(onLongPress, onTap);
   return (
     <ListItemButton
@@ -37,7 +37,7 @@ function Row({ record, selectionMode, selected, onTap, onLongPress, leading }: R
       sx={{ minHeight: 64, gap: 2, backgroundColor: selected ? blueAccent : 'transparent', '&:hover': { backgroundColor: selected ? blueAccent : undefined }, WebkitTouchCallout: 'none', userSelect: 'none' }}
     >
       {leading}
-      <ListItemText primary={record.name} slotProps={{ primary: { sx: { wordBreak: 'break-word' } } }} />
+      <ListItemText primary={record.name} secondary={note} slotProps={{ primary: { sx: { wordBreak: 'break-word' } } }} />
     </ListItemButton>
   );
 }
@@ -90,7 +90,7 @@ export function DocumentRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () =>
   return <Row {...props} leading={<DocumentPicture record={props.record} pdfThumb={pdfThumb} />} />;
 }
 
-export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => Promise<string | null> }) {
+export function RecycleRow({ pdfThumb, note, ...props }: RowProps & { pdfThumb: () => Promise<string | null>; note?: string }) {
   const { record } = props;
   let leading: ReactNode = null;
   if (record.fileType === HiddenFileType.image) {
@@ -102,5 +102,5 @@ export function RecycleRow({ pdfThumb, ...props }: RowProps & { pdfThumb: () => 
   } else if (record.fileType === HiddenFileType.video) leading = <RecycleVideoThumb record={record} />;
   else if (record.fileType === HiddenFileType.audio) leading = <MusicNoteIcon />;
   else leading = <DocumentPicture record={record} pdfThumb={pdfThumb} />;
-  return <Row {...props} leading={leading} />;
+  return <Row {...props} leading={leading} note={note} />;
 }

@@ -91,6 +91,9 @@ const itemActions: Record<ActionKind, ItemAction> = {
   },
 };
 
+/** Gone for good, as from a selection in the bin. */
+export const deleteForever: ItemAction = itemActions.delete;
+
 /** The actions a list offers for its selection, in the top bar's order. */
 export function barActions(isRecycleBin: boolean): readonly ItemAction[] {
   return Object.values(itemActions).filter((action) => action.inRecycleBin === isRecycleBin);

@@ -9,8 +9,8 @@ function tracked(records: HiddenFile[]) {
   const array = () => pagedArray(records);
   const list: PagedList = {
     count: () => (calls.push('count'), array().count()),
-    after: (afterId, limit) => (calls.push(`after ${afterId} ${limit}`), array().after(afterId, limit)),
-    before: (beforeId, limit) => (calls.push(`before ${beforeId} ${limit}`), array().before(beforeId, limit)),
+    after: (after, limit) => (calls.push(`after ${after?.id} ${limit}`), array().after(after, limit)),
+    before: (before, limit) => (calls.push(`before ${before.id} ${limit}`), array().before(before, limit)),
     at: (offset, limit) => (calls.push(`at ${offset} ${limit}`), array().at(offset, limit)),
   };
   return { list, calls };
@@ -66,7 +66,7 @@ describe('ItemWindow', () => {
   it('reports a page that cannot be read once, keeps the rest, and does not ask for it again', async () => {
     const { list } = tracked(Array.from({ length: 40 }, (_, i) => record(i + 1)));
     const failures: unknown[] = [];
-    const failing: PagedList = { ...list, after: (afterId, limit) => (afterId === undefined ? list.after(afterId, limit) : Promise.reject(new Error('sql-refused'))) };
+    const failing: PagedList = { ...list, after: (after, limit) => (after === undefined ? list.after(after, limit) : Promise.reject(new Error('sql-refused'))) };
     const window = await ItemWindow.open(failing, (error) => failures.push(error), 10);
     window.show(10, 12);
     await settle();

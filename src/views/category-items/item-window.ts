@@ -1,11 +1,11 @@
 import type { HiddenFile } from '../../models/hidden-file';
 
-/** A list's records read in pages, in the order of hiding: its length, and pages after an id, before one, or at a place. */
+/** A list's records read in pages, in its order: its length, and pages after a record, before one, or at a place. */
 export interface PagedList {
   count(): Promise<number>;
-  after(afterId: number | undefined, limit: number): Promise<HiddenFile[]>;
-  /** The last `limit` records before the one with id `beforeId`, in list order. */
-  before(beforeId: number, limit: number): Promise<HiddenFile[]>;
+  after(after: HiddenFile | undefined, limit: number): Promise<HiddenFile[]>;
+  /** The last `limit` records before `before`, in list order. */
+  before(before: HiddenFile, limit: number): Promise<HiddenFile[]>;
   at(offset: number, limit: number): Promise<HiddenFile[]>;
 }
 
@@ -19,7 +19,7 @@ type Page = readonly (HiddenFile | undefined)[];
 /**
  * The part of a long list that is near the screen: its length is known from the start, and pages
  * of records are read as places come into view and let go when far from it. A page beside one
- * already held is read by id (after its last record, or before the first of the next), so a row
+ * already held is read from its neighbour (after its last record, or before the first of the next), so a row
  * removed meanwhile shifts nothing; only a jump to a place with no page beside it asks by place.
  * A page that cannot be read is reported once and not asked again; places without a record
  * answer undefined.
@@ -162,11 +162,11 @@ export class ItemWindow {
   private async read(page: number): Promise<Page> {
     const length = Math.min(this.size, this.total - page * this.size);
     const previous = this.pages.get(page - 1);
-    const afterId = previous?.[this.size - 1]?.id;
-    if (previous && afterId !== undefined) return this.list.after(afterId, length);
-    const beforeId = this.pages.get(page + 1)?.[0]?.id;
-    if (beforeId !== undefined) {
-      const records = await this.list.before(beforeId, length);
+    const last = previous?.[this.size - 1];
+    if (last?.id !== undefined) return this.list.after(last, length);
+    const next = this.pages.get(page + 1)?.[0];
+    if (next?.id !== undefined) {
+      const records = await this.list.before(next, length);
       // Fewer than asked end where the next page begins.
       return [...Array<undefined>(length - records.length).fill(undefined), ...records];
     }
@@ -179,12 +179,12 @@ export function pagedArray(records: readonly HiddenFile[]): PagedList {
   const indexOf = (id: number) => records.findIndex((record) => record.id === id);
   return {
     count: async () => records.length,
-    after: async (afterId, limit) => {
-      const from = afterId === undefined ? 0 : indexOf(afterId) + 1;
+    after: async (after, limit) => {
+      const from = after?.id === undefined ? 0 : indexOf(after.id) + 1;
       return records.slice(from, from + limit);
     },
-    before: async (beforeId, limit) => {
-      const to = indexOf(beforeId);
+    before: async (before, limit) => {
+      const to = indexOf(before.id ?? -1);
       return records.slice(Math.max(0, to - limit), Math.max(0, to));
     },
     at: async (offset, limit) => records.slice(offset, offset + limit),

@@ -27,11 +27,11 @@ function seed(...texts: string[]) {
 
 const storedTexts = () => (db.sqlite.prepare(`select ${Note.columnDescription} as d from ${Note.table} order by ${Note.columnTime} desc`).all() as { d: string }[]).map((r) => r.d);
 
-function openList() {
+function openList(locale: 'en' | 'es' = 'en') {
   const platform = withRealTranslations(createFakePlatform());
   const dbService = new DBService(platform);
   dbService.db = db;
-  return renderPushed<boolean>(withVirtuosoSizes(<NoteItems />), platform, new ServiceRegistry().register(DBService, () => dbService));
+  return renderPushed<boolean>(withVirtuosoSizes(<NoteItems />), platform, new ServiceRegistry().register(DBService, () => dbService), locale);
 }
 
 const cards = () => screen.queryAllByRole('listitem');
@@ -133,5 +133,22 @@ describe('previewOf', () => {
     ['never half an emoji', 'a'.repeat(1999) + '🙂🙂', 'a'.repeat(1999)],
   ])('keeps %s', (_name, text, expected) => {
     expect(previewOf(text)).toBe(expected);
+  });
+});
+
+describe('searching the notes', () => {
+  it.each([
+    ['en', 'Search notes', 'No notes match your search'],
+    ['es', 'Buscar en las notas', 'Ninguna nota coincide con tu búsqueda'],
+  ] as const)('narrows the cards by their text as one types (%s)', async (locale, field, none) => {
+    seed('Buy MILK', 'call mum', 'milk again', '100% sure');
+    openList(locale);
+    await screen.findByText('call mum');
+    fireEvent.change(screen.getByRole('searchbox', { name: field }), { target: { value: 'milk' } });
+    await waitFor(() => expect(cardTexts()).toEqual(['milk again', 'Buy MILK']));
+    fireEvent.change(screen.getByRole('searchbox', { name: field }), { target: { value: '0%' } });
+    await waitFor(() => expect(cardTexts()).toEqual(['100% sure']));
+    fireEvent.change(screen.getByRole('searchbox', { name: field }), { target: { value: 'nothing' } });
+    await screen.findByText(none);
   });
 });

@@ -12,6 +12,7 @@ import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
 import { defaultTransition, slideFromRight } from '../../toolkit/transitions';
 import { TitleBar } from '../../widgets/title-bar';
+import { ListTools } from './list-tools';
 import { NoteTyper } from './note-typer';
 
 /** More than any card can show; a card of a huge note need not lay out all of it. */
@@ -31,15 +32,20 @@ export function NoteItems() {
   const overlay = useOverlay();
   const noteService = useService(NoteService);
   const [notes, setNotes] = useState<Note[]>([]);
+  const [search, setSearch] = useState('');
+  // Typing starts a read per letter: only the newest one lands.
+  const generation = useRef(0);
 
   const getNotes = useCallback(async () => {
+    const mine = ++generation.current;
     try {
-      setNotes(await noteService.getNotes());
+      const found = await noteService.getNotes(search);
+      if (mine === generation.current) setNotes(found);
     } catch (error) {
       console.error('the notes could not be read', error);
       overlay.showToast(t.text('notes_load_failed', 'Your notes could not be read'));
     }
-  }, [noteService, overlay, t]);
+  }, [noteService, overlay, t, search]);
 
   useEffect(() => {
     void getNotes();
@@ -70,8 +76,9 @@ export function NoteItems() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       <TitleBar title={t.text('Notes', 'Notes')} />
+      <ListTools search={search} onSearch={setSearch} searchLabel={['a11y_search_notes', 'Search notes']} />
       {notes.length === 0 ? (
-        <EmptyNotes />
+        <EmptyNotes searching={search !== ''} />
       ) : (
         <VirtuosoGrid
           style={{ flex: 1, minHeight: 0 }}
@@ -88,7 +95,7 @@ export function NoteItems() {
   );
 }
 
-function EmptyNotes() {
+function EmptyNotes({ searching }: { searching: boolean }) {
   const t = useLocalizations();
   const { assets } = usePlatform();
   return (
@@ -96,7 +103,7 @@ function EmptyNotes() {
       <Box sx={{ height: '50%', p: '32px', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
         <img src={assets.url('icons/undraw_empty_xct9.svg')} alt="" style={{ height: '100%', maxWidth: '100%' }} />
       </Box>
-      <Typography sx={{ color: 'grey.500', fontSize: 18 }}>{t.text('No_notes_added', 'No Notes Added')}</Typography>
+      <Typography sx={{ color: 'grey.500', fontSize: 18 }}>{searching ? t.text('no_note_match', 'No notes match your search') : t.text('No_notes_added', 'No Notes Added')}</Typography>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import type { HiddenFileService } from '../../services/hidden-file-service';
+import type { ListQuery } from '../../services/hidden-files/list-query';
 import { useOverlay } from '../../toolkit/overlay';
 import { ItemWindow, type PagedList } from './item-window';
 import type { ListKind } from './selection';
@@ -16,17 +17,23 @@ export interface ItemWindowState {
   showRange(from: number, to: number): void;
   /** A new reporter of pages that could not be read: it says so once. */
   partialFailure(): (error: unknown) => void;
-  /** The records among `ids` this list holds now, read from the vault: a window of pages holds only some. */
+  /** The records among `ids` this list (as narrowed now) holds, read from the vault: a window of pages holds only some. */
   listedAmong(ids: readonly number[]): Promise<HiddenFile[]>;
   /** False once the screen is gone. */
   mounted: RefObject<boolean>;
 }
 
 /**
- * The list's pages for a screen: its length and first page come at once, later pages as the
- * person scrolls to them. `afterLoad` follows each load, told whether that load is still the newest.
+ * The list's pages for a screen, in the query's order and narrowed by its search: its length and
+ * first page come at once, later pages as the person scrolls to them; a new query reads it again
+ * from the top. `afterLoad` follows each load, told whether that load is still the newest.
  */
-export function useItemWindow(files: HiddenFileService, { category, isRecycleBin }: ListKind, afterLoad: (current: () => boolean, listedAmong: ItemWindowState['listedAmong']) => Promise<void>): ItemWindowState {
+export function useItemWindow(
+  files: HiddenFileService,
+  { category, isRecycleBin }: ListKind,
+  query: ListQuery,
+  afterLoad: (current: () => boolean, listedAmong: ItemWindowState['listedAmong']) => Promise<void>,
+): ItemWindowState {
   const t = useLocalizations();
   const overlay = useOverlay();
   const [items, setItems] = useState<ItemWindow | null>(null);
@@ -49,30 +56,24 @@ export function useItemWindow(files: HiddenFileService, { category, isRecycleBin
   // The places last drawn: a reload keeps the scroll, so its window starts with their pages.
   const drawnRange = useRef<[number, number]>([0, 0]);
 
+  const { order, search } = query;
   const pagedList = useCallback((): PagedList => {
-    if (isRecycleBin || category === undefined) {
-      return {
-        count: () => files.countRecycleBinFiles(),
-        after: (afterId, limit) => files.getRecycleBinFilesPage(afterId, limit),
-        before: (beforeId, limit) => files.getRecycleBinFilesPageBefore(beforeId, limit),
-        at: (offset, limit) => files.getRecycleBinFilesPageAt(offset, limit),
-      };
-    }
+    const list = { category, isRecycleBin };
+    const sorted = { order, search };
     return {
-      count: () => files.countFilesByCategory(category),
-      after: (afterId, limit) => files.getFilesByCategoryPage(category, afterId, limit),
-      before: (beforeId, limit) => files.getFilesByCategoryPageBefore(category, beforeId, limit),
-      at: (offset, limit) => files.getFilesByCategoryPageAt(category, offset, limit),
+      count: () => files.countList(list, search),
+      after: (after, limit) => files.getListPage(list, sorted, after, limit),
+      before: (before, limit) => files.getListPageBefore(list, sorted, before, limit),
+      at: (offset, limit) => files.getListPageAt(list, sorted, offset, limit),
     };
-  }, [files, isRecycleBin, category]);
+  }, [files, isRecycleBin, category, order, search]);
 
   const listedAmong = useCallback(
     async (ids: readonly number[]): Promise<HiddenFile[]> => {
       if (ids.length === 0) return [];
-      if (isRecycleBin || category === undefined) return files.getRecycleBinFilesAmong(ids);
-      return files.getFilesByCategoryAmong(category, ids);
+      return files.getListAmong({ category, isRecycleBin }, search, ids);
     },
-    [files, isRecycleBin, category],
+    [files, isRecycleBin, category, search],
   );
 
   /** Said once per load: what arrived stays usable, and the next reload reads everything again. */
@@ -110,11 +111,14 @@ export function useItemWindow(files: HiddenFileService, { category, isRecycleBin
 
   useEffect(() => () => itemsRef.current?.stop(), []);
 
+  // The first load, and one from the top for each new order or search; later ones follow each change.
+  const queried = useRef<ListQuery | undefined>(undefined);
   useEffect(() => {
+    if (queried.current && queried.current.order === order && queried.current.search === search) return;
+    if (queried.current) drawnRange.current = [0, 0];
+    queried.current = { order, search };
     void fetchFiles();
-    // The first load runs once; later ones follow each change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [order, search, fetchFiles]);
 
   // Virtuoso tells which places are drawn; their pages are read, far ones let go.
   const showRange = (from: number, to: number) => {
