@@ -3,7 +3,9 @@ import '@fontsource/roboto/100.css';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/playfair-display';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { createCapacitorPlatform } from './platform/capacitor';
 import { createHostedPlatform } from './platform/hosted';
 import { Root } from './root';
 import { startUp, startUpFailure } from './start-up';
@@ -11,7 +13,8 @@ import { startUp, startUpFailure } from './start-up';
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
-const platform = createHostedPlatform();
+// Inside the Android shell the phone's own plugins serve the ports; anywhere else the device host does.
+const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createHostedPlatform();
 
 startUp(platform)
   .then(({ registry, outerLocale }) => root.render(<Root platform={platform} registry={registry} outerLocale={outerLocale} />))

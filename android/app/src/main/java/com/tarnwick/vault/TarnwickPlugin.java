@@ -203,6 +203,24 @@ public class TarnwickPlugin extends Plugin {
         }
     }
 
+    @PluginMethod
+    public void statFile(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("path is needed", "bad-request");
+            return;
+        }
+        try {
+            StructStat stat = Os.stat(path);
+            JSObject answer = new JSObject();
+            answer.put("identity", stat.st_dev + ":" + stat.st_ino);
+            answer.put("links", stat.st_nlink);
+            call.resolve(answer);
+        } catch (ErrnoException e) {
+            call.reject(e.getMessage(), e.errno == OsConstants.ENOENT ? "not-found" : "io");
+        }
+    }
+
     /** Whether no part of the path is a symbolic link (its canonical form is itself). */
     private static boolean isPlainPath(String path) throws IOException {
         if (path == null) return false;
