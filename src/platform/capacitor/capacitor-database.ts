@@ -17,16 +17,16 @@ class SerialQueue {
  * The plugin names a database, it does not take a path: the name is the path made safe, so two vault
  * paths never share one file. (Where the file then lives is in docs/phone-shell.md.)
  */
-export function databaseNameOf(path: string): string {
+function databaseNameOf(path: string): string {
   return path.replace(/^\/+/, '').replace(/[^A-Za-z0-9]+/g, '_');
 }
 
-export function versionStatement(version: number): string {
+function versionStatement(version: number): string {
   if (!Number.isSafeInteger(version) || version < 0) throw new Error(`${version} is not a database version`);
   return `PRAGMA user_version = ${version}`;
 }
 
-export const maxBatchSteps = 100;
+const maxBatchSteps = 100;
 
 class CapacitorDatabase implements Database {
   constructor(

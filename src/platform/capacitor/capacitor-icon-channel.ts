@@ -6,7 +6,7 @@ import type { TarnwickPlugin } from './tarnwick-plugin';
 const iconMethod = /^(0|[1-9][0-9]?)$/;
 const iconCount = 17;
 /** The last icon switched to, so screens before the calculator know it without a call. */
-export const launcherKey = 'tarnwick.launcher';
+const launcherKey = 'tarnwick.launcher';
 
 export function createCapacitorIconChannel(native: TarnwickPlugin, storage: Pick<Storage, 'setItem'>): MethodChannel {
   return {

@@ -4,7 +4,7 @@ import type { PreferenceStore, PreferencesPort, PreferenceValue } from '../prefe
 // The plugin keeps texts only; a mark in front keeps a flag and the text "true" apart.
 const encode = (value: PreferenceValue) => (typeof value === 'boolean' ? `b:${value}` : `s:${value}`);
 
-export function decodePreference(stored: string | null): PreferenceValue | undefined {
+function decodePreference(stored: string | null): PreferenceValue | undefined {
   if (stored === null) return undefined;
   if (stored === 'b:true') return true;
   if (stored === 'b:false') return false;

@@ -8,7 +8,7 @@ export interface Statement {
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are spliced into SQL, so only plain identifiers pass. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   if (!identifierPattern.test(name)) throw new Error(`${JSON.stringify(name)} is not a valid table or column name`);
   return `"${name}"`;
 }
