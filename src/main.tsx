@@ -14,7 +14,9 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 // Inside the Android shell the phone's own plugins serve the ports; anywhere else the device host does.
-const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createHostedPlatform();
+// A build with VITE_TARNWICK_SHELL=capacitor runs the shell's adapters on the plugins' web sides (the journeys' check).
+const shell = Capacitor.isNativePlatform() || import.meta.env.VITE_TARNWICK_SHELL === 'capacitor' ? 'capacitor' : 'hosted';
+const platform = shell === 'capacitor' ? createCapacitorPlatform() : createHostedPlatform();
 
 startUp(platform)
   .then(({ registry, outerLocale }) => root.render(<Root platform={platform} registry={registry} outerLocale={outerLocale} />))

@@ -33,12 +33,15 @@ import { Tarnwick } from './tarnwick-plugin';
 /** The platform of the app inside the Android shell; the phone runs one copy, so the vault is always this copy's. */
 export function createCapacitorPlatform(win: Window = window): Platform & { sealing: ReturnType<typeof createCapacitorSealing> } {
   const native = Capacitor.isNativePlatform();
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const connection = new SQLiteConnection(CapacitorSQLite);
+  let sqlite: Promise<SQLiteConnection> | undefined;
+  const openSqlite = () =>
+    (sqlite ??= native ? Promise.resolve(connection) : import('./capacitor-web-sqlite').then(({ prepareWebSqlite }) => prepareWebSqlite(connection)));
   const files = createCapacitorFiles(Filesystem, Tarnwick, { fileSrc: (path) => Capacitor.convertFileSrc(`file://${path}`) });
   const browserApps = createBrowserExternalApps(win);
   return {
     assets: createCapacitorAssetBundle(),
-    database: createCapacitorDatabase(async () => sqlite),
+    database: createCapacitorDatabase(openSqlite),
     files,
     paths: createCapacitorPaths(Filesystem, native),
     permissions: createCapacitorPermissions(Tarnwick),
