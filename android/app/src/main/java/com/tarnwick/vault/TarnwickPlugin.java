@@ -339,7 +339,7 @@ public class TarnwickPlugin extends Plugin {
         JSObject answer = new JSObject();
         int colon = id.indexOf(':');
         if (colon < 0 || size <= 0) {
-            answer.put("jpeg", null);
+            answer.put("jpeg", org.json.JSONObject.NULL);
             call.resolve(answer);
             return;
         }
@@ -355,7 +355,7 @@ public class TarnwickPlugin extends Plugin {
             scaled.compress(Bitmap.CompressFormat.JPEG, 80, out);
             answer.put("jpeg", Base64.encodeToString(out.toByteArray(), Base64.NO_WRAP));
         } catch (IOException | NumberFormatException | SecurityException e) {
-            answer.put("jpeg", null);
+            answer.put("jpeg", org.json.JSONObject.NULL);
         }
         call.resolve(answer);
     }
