@@ -34,13 +34,14 @@ const elements = [
   { type: 'toolkit', pattern: 'src/toolkit/**', mode: 'full' },
   { type: 'contract', pattern: 'src/contract/**', mode: 'full' },
   { type: 'hosted', pattern: 'src/platform/hosted/**', mode: 'full' },
+  { type: 'capacitor', pattern: 'src/platform/capacitor/**', mode: 'full' },
   { type: 'browser', pattern: 'src/platform/browser/**', mode: 'full' },
   { type: 'ports', pattern: 'src/platform/*.ts', mode: 'full' },
 ];
 
 const allow = (from, to, message) => ({ from: { element: { types: from } }, allow: { to: { element: { types: to } } }, ...(message ? { message } : {}) });
 
-const appCode = ['app-entry', 'app-start', 'app-screens', 'localizations', 'app-values', 'models', 'services', 'views', 'widgets', 'change-notifier', 'toolkit', 'contract', 'hosted', 'browser', 'ports'];
+const appCode = ['app-entry', 'app-start', 'app-screens', 'localizations', 'app-values', 'models', 'services', 'views', 'widgets', 'change-notifier', 'toolkit', 'contract', 'hosted', 'capacitor', 'browser', 'ports'];
 // The contract is shared data (file kinds, launcher names, the database's form), never a way to the host.
 const screenRights = ['services', 'models', 'ports', 'contract', 'toolkit', 'change-notifier', 'localizations', 'app-values', 'widgets'];
 
@@ -58,12 +59,14 @@ const layerPolicies = [
   allow('localizations', ['ports']),
   allow('app-values', ['ports']),
   allow('app-start', ['services', 'models', 'ports', 'toolkit', 'localizations', 'app-values']),
-  allow('app-entry', ['app-start', 'app-screens', 'hosted', 'browser', 'ports']),
+  allow('app-entry', ['app-start', 'app-screens', 'hosted', 'capacitor', 'browser', 'ports']),
   // The files port names the wire's limits and temporary names, which the host keeps too.
   allow('ports', ['ports', 'contract']),
   allow('contract', ['contract', 'models']),
   allow('browser', ['browser', 'ports']),
   allow('hosted', ['hosted', 'browser', 'contract', 'ports']),
+  // The phone shell never knows a device host exists.
+  allow('capacitor', ['capacitor', 'browser', 'contract', 'ports']),
   allow('host', ['host', 'contract']),
   allow('host-testing', ['host-testing', 'host', 'contract']),
   // Node-side tools drive the whole app and host; nothing in the app imports them.
@@ -75,7 +78,7 @@ const nodePattern = { group: ['node:*'], message: 'No Node APIs in the app.' };
 const screenPattern = { group: ['react', 'react-*', 'react/*', '@mui/*', '@emotion/*', 'lottie-react', 'swiper', 'swiper/*'], message: 'Models, services and ports never use React or the screen libraries.' };
 
 export default tseslint.config(
-  { ignores: ['dist/', '.host-build/', 'node_modules/', 'device/', 'coverage/'] },
+  { ignores: ['dist/', '.host-build/', 'node_modules/', 'device/', 'coverage/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

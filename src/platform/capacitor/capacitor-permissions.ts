@@ -1,0 +1,20 @@
+import type { PermissionsPort } from '../permissions';
+import { pluginErrorCode, type TarnwickPlugin } from './tarnwick-plugin';
+
+/**
+ * All-files access through our plugin. A shell without the native side (the web build) has only the
+ * plugin's own web store, which needs no permission: that answers true.
+ */
+export function createCapacitorPermissions(native: TarnwickPlugin): PermissionsPort {
+  return {
+    async requestStorage() {
+      try {
+        return (await native.requestStorageAccess()).granted;
+      } catch (error) {
+        return pluginErrorCode(error) === 'unavailable';
+      }
+    },
+    // No camera plugin in this shell yet: the option that needs it stays off.
+    requestCamera: async () => false,
+  };
+}

@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { Platform } from '../platform';
+import { createSingleCopyLease } from '../vault-lease';
+import { createBrowserClipboard } from '../browser/browser-clipboard';
+import { createBrowserExternalApps } from '../browser/browser-external-apps';
+import { createBrowserLifecycle } from '../browser/browser-lifecycle';
+import { createBrowserShare } from '../browser/browser-share';
+import { createCapacitorFileLoader } from './capacitor-file-blob';
+import { createCapacitorAssetBundle } from './capacitor-asset-bundle';
+import { createCapacitorDatabase } from './capacitor-database';
+import { createCapacitorExternalApps } from './capacitor-external-apps';
+import { createCapacitorFiles } from './capacitor-files';
+import { createCapacitorIconChannel, createCapacitorLauncherIdentity } from './capacitor-icon-channel';
+import { createCapacitorLifecycle } from './capacitor-lifecycle';
+import { createCapacitorMediaStore } from './capacitor-media-store';
+import { createCapacitorPaths } from './capacitor-paths';
+import { createCapacitorPermissions } from './capacitor-permissions';
+import { createCapacitorPreferences } from './capacitor-preferences';
+import { createCapacitorSealing } from './capacitor-sealing';
+import { createCapacitorSystemUi } from './capacitor-system-ui';
+import { createCapacitorThumbnails } from './capacitor-thumbnails';
+import { createNoopCamera } from './noop-camera';
+import { createNoopPushClient } from './noop-push-client';
+import { Tarnwick } from './tarnwick-plugin';
+
+/** The platform of the app inside the Android shell; the phone runs one copy, so the vault is always this copy's. */
+export function createCapacitorPlatform(win: Window = window): Platform & { sealing: ReturnType<typeof createCapacitorSealing> } {
+  const native = Capacitor.isNativePlatform();
+  const connection = new SQLiteConnection(CapacitorSQLite);
+  let sqlite: Promise<SQLiteConnection> | undefined;
+  const openSqlite = () =>
+    (sqlite ??= native ? Promise.resolve(connection) : import('./capacitor-web-sqlite').then(({ prepareWebSqlite }) => prepareWebSqlite(connection)));
+  const files = createCapacitorFiles(Filesystem, Tarnwick, { fileSrc: (path) => Capacitor.convertFileSrc(`file://${path}`) });
+  const browserApps = createBrowserExternalApps(win);
+  return {
+    assets: createCapacitorAssetBundle(),
+    database: createCapacitorDatabase(openSqlite),
+    files,
+    paths: createCapacitorPaths(Filesystem, native),
+    permissions: createCapacitorPermissions(Tarnwick),
+    preferences: createCapacitorPreferences(Preferences),
+    systemUi: createCapacitorSystemUi({ privacyScreen: PrivacyScreen, statusBar: StatusBar, screenOrientation: ScreenOrientation, app: App }),
+    pushClient: createNoopPushClient(),
+    lifecycle: createCapacitorLifecycle(App, createBrowserLifecycle(win), win),
+    iconChannel: createCapacitorIconChannel(Tarnwick, win.localStorage),
+    launcher: createCapacitorLauncherIdentity(win.localStorage),
+    externalApps: createCapacitorExternalApps({ share: Share, fileOpener: FileOpener, openUrl: (url) => browserApps.openUrl(url) }),
+    clipboard: createBrowserClipboard(win),
+    share: createBrowserShare(createCapacitorFileLoader(files), win),
+    mediaStore: createCapacitorMediaStore(Tarnwick),
+    camera: createNoopCamera(),
+    thumbnails: createCapacitorThumbnails(files),
+    vaultLease: createSingleCopyLease(),
+    sealing: createCapacitorSealing(),
+  };
+}

@@ -1,0 +1,30 @@
+import type { MediaAlbum, MediaAsset, MediaKind } from '../../media-store';
+
+/**
+ * The app's own native plugin ("Tarnwick", android/app/src/main/java/com/tarnwick/vault/TarnwickPlugin.java).
+ * Failures reject with a Capacitor error whose `code` names the cause; a shell without the native side
+ * answers with code "unavailable" (see web.ts).
+ */
+export interface TarnwickPlugin {
+  /** Enables the launcher alias of icon 0-16 and disables the others; answers the launcher name it now shows. */
+  setIcon(options: { icon: number }): Promise<{ name: string }>;
+  /** The alias enabled now. */
+  currentIcon(): Promise<{ icon: number; name: string }>;
+  /** Tells the media store to read these paths again: a hidden file leaves the gallery, an unhidden one returns. */
+  scanPaths(options: { paths: string[] }): Promise<void>;
+  /** Whether the app may read and move files anywhere on shared storage. */
+  storageAccess(): Promise<{ granted: boolean }>;
+  /** Opens the system's all-files access page (or the storage permission prompt before Android 11) and answers the outcome. */
+  requestStorageAccess(): Promise<{ granted: boolean }>;
+  /**
+   * Link then unlink, on one volume: never over an existing file, links refused. Rejects with code
+   * "not-found", "exists", "cross-device", "permission-denied" or "link-refused".
+   */
+  moveFile(options: { from: string; to: string }): Promise<{ size: number }>;
+  /** The device and inode of a file (links followed) and its number of names. */
+  statFile(options: { path: string }): Promise<{ identity: string; links: number }>;
+  mediaAlbums(options: { kinds: MediaKind[] }): Promise<{ albums: MediaAlbum[] }>;
+  mediaAssets(options: { albumId: string; page: number; pageSize: number; kinds?: MediaKind[] }): Promise<{ assets: MediaAsset[] }>;
+  /** Base64 of a square JPEG, or null. */
+  mediaThumbnail(options: { id: string; size: number }): Promise<{ jpeg: string | null }>;
+}

@@ -1,0 +1,43 @@
+import { WebPlugin } from '@capacitor/core';
+import type { TarnwickPlugin } from './definitions';
+
+/**
+ * A shell without our native side (the journeys' web build): nothing is switched or moved, and every
+ * call says so with code "unavailable", which each adapter turns into its port's documented answer.
+ */
+export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
+  private refuse(): Promise<never> {
+    return Promise.reject(Object.assign(new Error('This shell has no native side.'), { code: 'unavailable' }));
+  }
+
+  setIcon(): Promise<{ name: string }> {
+    return this.refuse();
+  }
+  currentIcon(): Promise<{ icon: number; name: string }> {
+    return this.refuse();
+  }
+  scanPaths(): Promise<void> {
+    return this.refuse();
+  }
+  storageAccess(): Promise<{ granted: boolean }> {
+    return this.refuse();
+  }
+  requestStorageAccess(): Promise<{ granted: boolean }> {
+    return this.refuse();
+  }
+  moveFile(): Promise<{ size: number }> {
+    return this.refuse();
+  }
+  statFile(): Promise<{ identity: string; links: number }> {
+    return this.refuse();
+  }
+  mediaAlbums(): Promise<{ albums: never[] }> {
+    return this.refuse();
+  }
+  mediaAssets(): Promise<{ assets: never[] }> {
+    return this.refuse();
+  }
+  mediaThumbnail(): Promise<{ jpeg: string | null }> {
+    return this.refuse();
+  }
+}
