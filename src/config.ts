@@ -14,6 +14,12 @@ export interface AppConfig {
   appLockStoreUrl: string;
   privacyPolicyUrl: string;
   contactEmail: string;
+  /**
+   * Whether the background sealer turns hidden copies into sealed ones. Off until the viewers
+   * follow a copy that is sealed while they show it; unhide and the reconcile handle sealed
+   * copies either way.
+   */
+  sealAtRest: boolean;
 }
 
 /** The values a build gets without overrides; the translation files are written with them. */
@@ -24,6 +30,7 @@ export const configDefaults: AppConfig = {
   appLockStoreUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.applock',
   privacyPolicyUrl: 'https://tarnwick.example.com/privacy',
   contactEmail: 'tarnwick.support@example.com',
+  sealAtRest: false,
 };
 
 export const config: AppConfig = {
@@ -33,4 +40,5 @@ export const config: AppConfig = {
   appLockStoreUrl: setting('VITE_APP_LOCK_STORE_URL', configDefaults.appLockStoreUrl),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', configDefaults.privacyPolicyUrl),
   contactEmail: setting('VITE_CONTACT_EMAIL', configDefaults.contactEmail),
+  sealAtRest: setting('VITE_SEAL_AT_REST', configDefaults.sealAtRest ? 'on' : 'off') === 'on',
 };

@@ -3,7 +3,7 @@ import { HiddenFile, HiddenFileState, HiddenFileType } from '../../models/hidden
 import type { Database } from '../../platform/database';
 import { HiddenFileService } from '../hidden-file-service';
 import { VaultKeysService } from '../vault-keys-service';
-import { BackgroundSealer } from './background-sealer';
+import { BackgroundSealer, backgroundSealerOf } from './background-sealer';
 import { reconcileSealedCopies } from './sealing-reconcile';
 
 const header = new TextEncoder().encode('age-encryption.org/v1\n');
@@ -33,6 +33,13 @@ const vaultHas = (vault: SealingVault, path: string) => {
 };
 
 describe('the background sealer', () => {
+  it('is there for an open vault only while sealing at rest is switched on', async () => {
+    const vault = await sealingVault();
+    expect(backgroundSealerOf({ db: vault.db }, vault.platform, false)).toBeUndefined();
+    expect(backgroundSealerOf({ db: undefined }, vault.platform, true)).toBeUndefined();
+    expect(backgroundSealerOf({ db: vault.db }, vault.platform, true)).toBeInstanceOf(BackgroundSealer);
+  });
+
   it('lets a screen act on a record read before its copy was sealed: the step finds the sealed copy', async () => {
     const vault = await sealingVault();
     const photo = bytesOf('photo');

@@ -6,6 +6,7 @@ import { HiddenFileService } from '../hidden-file-service';
 import { VaultKeysService } from '../vault-keys-service';
 import { plainCopyExtension, sealedPathOf } from './sealed-copy-names';
 import { oneStepAtATime } from '../vault-steps';
+import { config } from '../../config';
 
 type SealerPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel' | 'vaultLease' | 'sealing'>;
 
@@ -16,10 +17,10 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 // One sealer per open connection, however many screens ask for it.
 const sealers = new WeakMap<Database, BackgroundSealer>();
 
-/** The sealer of the vault open in `dbService`; undefined while no database is open. */
-export function backgroundSealerOf(dbService: Pick<DBService, 'db'>, platform: SealerPlatform): BackgroundSealer | undefined {
+/** The sealer of the vault open in `dbService`; undefined while no database is open or sealing is off. */
+export function backgroundSealerOf(dbService: Pick<DBService, 'db'>, platform: SealerPlatform, on = config.sealAtRest): BackgroundSealer | undefined {
   const db = dbService.db;
-  if (!db) return undefined;
+  if (!db || !on) return undefined;
   let sealer = sealers.get(db);
   if (!sealer) sealers.set(db, (sealer = new BackgroundSealer(db, platform)));
   return sealer;
