@@ -1,4 +1,4 @@
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { faultyPorts, faults, type FaultPlan, type Step } from '../../test-support/faulty-ports';
 import { startTestHost, type MoveManyOptions, type TestHost } from '../../test-support/test-host';
@@ -612,7 +612,7 @@ describe('sealed copies', () => {
     expect(census.sealTemps).toEqual([expect.stringMatching(/^Music\/\.tarnwick-seal\./)]);
   });
 
-  it('the sweep records a sealed copy without a row, and leaves the sealer its in-between states and temporaries', async () => {
+  it('the reconcile records a sealed copy without a row, and settles what the sealer left before the sweep sees it', async () => {
     const png = await device.seal('kept.png');
     const mp3 = await device.hidden('kept.mp3');
     const folder = '.Tarnwick/files';
@@ -629,7 +629,10 @@ describe('sealed copies', () => {
     const recovered = (await device.engine().getFilesByCategory(HiddenFileType.document)).find((r) => r.path === orphan);
     // This host hands out the sealed bytes as they are: no kind can be told from them.
     expect(recovered).toMatchObject({ name: 'Recovered 3b1c2d3e' });
-    for (const path of [orphan, plainTwin, sealedTwin, temp]) expect(readFileSync(device.onDisk(path)).length).toBeGreaterThan(0);
+    // The sealer's in-between states are its own reconcile's, which runs first: each row keeps the
+    // copy it names, the twin beside it goes, and so does the temporary.
+    for (const path of [orphan, png.path, mp3.path]) expect(readFileSync(device.onDisk(path)).length).toBeGreaterThan(0);
+    for (const path of [plainTwin, sealedTwin, temp]) expect(existsSync(device.onDisk(path))).toBe(false);
     const rows = await device.dbService.db!.query(HiddenFile.table, {});
     expect(rows.map((r) => r[HiddenFile.columnPath])).not.toContain(plainTwin);
     expect(rows.map((r) => r[HiddenFile.columnPath])).not.toContain(sealedTwin);
