@@ -67,7 +67,9 @@ describe('a later start of a set-up device', () => {
     await page.getByTestId('expression').filter({ hasText: '7' }).waitFor();
     await page.waitForLoadState('networkidle');
     // The vault lease is asked for beside these, never before them, and writes nothing.
-    expect(routes.filter((route) => !route.startsWith('lease/'))).toEqual(['boot', 'db/open', 'db/query']);
+    expect(routes.filter((route) => !route.startsWith('lease/') && route !== 'sealing/lock')).toEqual(['boot', 'db/open', 'db/query']);
+    // A page loaded again first drops any identity the host still holds for its session.
+    expect(routes.filter((route) => route === 'sealing/lock')).toHaveLength(1);
     expect(routes.filter((route) => route === 'lease/acquire')).toHaveLength(1);
   });
 });
