@@ -116,7 +116,7 @@ describe('first launch', () => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText('Cargando....').waitFor();
     // The record is stored with the vault's new keys, which the host makes meanwhile.
-    await expect.poll(() => securityRows(session).length).toBe(1);
+    await expect.poll(() => securityRows(session!).length).toBe(1);
     const [row] = securityRows(session);
     expect(row.question).toBe('Where were your born?');
     expect(row.answer).not.toContain('Sevilla');
