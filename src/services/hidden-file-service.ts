@@ -15,6 +15,9 @@ export const recycleBinKeepMs = 30 * 24 * 60 * 60 * 1000;
 /** Records read at once when a whole list or the bin is worked through. */
 export const sliceSize = 100;
 
+// One purge of the bin per vault at a time.
+const purges = new WeakMap<object, Promise<number>>();
+
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
   private readonly ctx: HiddenFilesContext;
@@ -178,9 +181,20 @@ export class HiddenFileService {
   /**
    * Deletes for good, through `deleteFromRecycleBin`, each file that has been in the bin since
    * before `now - keepMs` (a row's time is set when it goes in), a slice at a time; stops at the
-   * first failure, rejecting with it. Answers how many went.
+   * first failure, rejecting with it. Answers how many went. The vault's opening and the bin's
+   * both ask: a call while a run is under way joins it, so the bin hears when the files it may be
+   * showing have gone.
    */
-  async purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
+  purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
+    const db = this.ctx.db();
+    const running = purges.get(db);
+    if (running) return running;
+    const run = this.purgeExpired(now, keepMs).finally(() => purges.delete(db));
+    purges.set(db, run);
+    return run;
+  }
+
+  private async purgeExpired(now: number, keepMs: number): Promise<number> {
     let gone = 0;
     let afterId = 0;
     for (;;) {

@@ -184,4 +184,21 @@ describe('the recycle bin after 30 days', () => {
     expect(await service.countRecycleBinFiles()).toBe(115);
     expect(recycleBinKeepMs).toBe(30 * day);
   });
+
+  it('lets a second caller (the bin opening while the vault purges) join the run under way and hear its count', async () => {
+    for (let i = 0; i < 130; i++) {
+      await dbService.db!.insert(HiddenFile.table, new HiddenFile(`r${i}`, `/storage/emulated/0/.Tarnwick/files/r${i}.vault`, `/o/r${i}`, 'jpg', now - 31 * day, HiddenFileType.image, 1).toMap());
+    }
+    const another = new HiddenFileService(dbService, { ...device.platform, iconChannel: { name: 'icon', invokeMethod: async () => null } });
+    // The bin opens once the vault's purge has already taken its first file.
+    let second: Promise<number> | undefined;
+    const purgeOne = service.deleteFromRecycleBin.bind(service);
+    vi.spyOn(service, 'deleteFromRecycleBin').mockImplementation(async (record) => {
+      await purgeOne(record);
+      second ??= another.purgeExpiredRecycleBin(now);
+    });
+    const first = await service.purgeExpiredRecycleBin(now);
+    expect([first, await second]).toEqual([130, 130]);
+    expect(await service.countRecycleBinFiles()).toBe(0);
+  });
 });
