@@ -167,8 +167,9 @@ it.each(['en', 'es'] as const)('deletes at the next open what went into the bin 
   await pressKeys(page, `${passcode}=`);
   await homeTile(page, locale === 'en' ? 'Recycle Bin' : 'Papelera').click();
   await page.getByRole('button', { name: 'recent.jpg', exact: true }).waitFor();
-  await page.getByText(locale === 'en' ? 'Deleted in 1 day' : 'Se eliminará en 1 día').waitFor();
-  expect(await page.getByRole('button', { name: 'month-old.jpg', exact: true }).count()).toBe(0);
+  await page.getByRole('button', { name: 'recent.jpg', exact: true }).getByText(locale === 'en' ? 'Deleted in 1 day' : 'Se eliminará en 1 día').waitFor();
+  // The purge at the opening may still be under way as the bin shows; the bin reads itself again once it is done.
+  await expect.poll(() => page.getByRole('button', { name: 'month-old.jpg', exact: true }).count()).toBe(0);
   await expect.poll(() => hiddenRows(session!).map((row) => row.name)).toEqual(['recent.jpg']);
   expect(copies.map((copy) => existsSync(copy))).toEqual([false, true]);
 });

@@ -58,9 +58,14 @@ describe('a later start of a set-up device', () => {
     session = await startSetUpDevice();
     const { page } = session;
     const routes: string[] = [];
+    // Only the new document's calls: the page before the reload may still be finishing its own.
+    let reloaded = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloaded = true;
+    });
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/api/')) routes.push(pathname.slice('/api/'.length));
+      if (reloaded && pathname.startsWith('/api/')) routes.push(pathname.slice('/api/'.length));
     });
     await page.reload();
     await page.getByRole('button', { name: '7', exact: true }).click();
