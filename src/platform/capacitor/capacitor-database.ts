@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { BatchStep, Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
-import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './capacitor-sql';
+import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../../contract/sql-statements';
 
 /** Keeps statements in the order they were issued, even when callers do not await each other. */
 class SerialQueue {

@@ -1,4 +1,11 @@
-import type { Row, SqlValue } from '../database';
+// The app's statements, built the same wherever they run (the device host, the phone shell's
+// SQLite): names are checked, values always travel bound.
+import type { SqlRow, SqlValue } from './host-api';
+
+/** A table or column name that is not a plain identifier, or an update with nothing to set. */
+export class SqlStatementRefused extends Error {
+  override name = 'SqlStatementRefused';
+}
 
 export interface Statement {
   sql: string;
@@ -8,16 +15,17 @@ export interface Statement {
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are spliced into SQL, so only plain identifiers pass. */
-function quoteIdentifier(name: string): string {
-  if (!identifierPattern.test(name)) throw new Error(`${JSON.stringify(name)} is not a valid table or column name`);
+export function quoteIdentifier(name: string): string {
+  if (!identifierPattern.test(name)) throw new SqlStatementRefused(`${JSON.stringify(name)} is not a valid table or column name`);
   return `"${name}"`;
 }
 
 // Only ASCII spaces are blank, as SQLite reads them: a text of other spaces is never "no condition".
 const isBlank = (text: string | undefined) => text === undefined || /^[\t\n\f\r ]*$/.test(text);
+// Where and order-by texts come from the app's own code, never from user input.
 const whereClause = (where: string | undefined) => (isBlank(where) ? '' : ` WHERE ${where}`);
 
-export function insertStatement(table: string, values: Row): Statement {
+export function insertStatement(table: string, values: SqlRow): Statement {
   const columns = Object.keys(values);
   if (columns.length === 0) return { sql: `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`, args: [] };
   return {
@@ -52,9 +60,9 @@ export function countStatement(table: string, where?: string, whereArgs?: SqlVal
   return { sql: `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}${whereClause(where)}`, args: whereArgs ?? [] };
 }
 
-export function updateStatement(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): Statement {
+export function updateStatement(table: string, values: SqlRow, where?: string, whereArgs?: SqlValue[]): Statement {
   const columns = Object.keys(values);
-  if (columns.length === 0) throw new Error(`an update of ${table} needs at least one value`);
+  if (columns.length === 0) throw new SqlStatementRefused(`an update of ${table} needs at least one value`);
   return {
     sql: `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')}${whereClause(where)}`,
     args: [...columns.map((column) => values[column]), ...(whereArgs ?? [])],
