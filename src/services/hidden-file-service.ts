@@ -185,7 +185,8 @@ export class HiddenFileService {
    * both ask: a call while a run is under way joins it, so the bin hears when the files it may be
    * showing have gone.
    */
-  purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
+  // Async so that a closed database rejects rather than throws into the caller's render.
+  async purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
     const db = this.ctx.db();
     const running = purges.get(db);
     if (running) return running;
