@@ -8,6 +8,10 @@ import { deleteRow, setState } from './hidden-rows';
 import { isSealedCopy, isSealedName } from './sealed-copies';
 import { ownerOfMark, rowOf, targetOfMark } from './step-marks';
 import { removePartials, sweepHiddenFolder } from './vault-sweep';
+import { eachAtMost } from '../each-at-most';
+
+// Each settle waits on the host for most of its time; a few at once keep a long list short.
+const settlingAtOnce = 6;
 
 /** What the reconcile found and did. */
 export interface ReconcileReport {
@@ -56,7 +60,7 @@ async function runReconcile(ctx: HiddenFilesContext, db: Database, owner: string
   }
   // This grant's own steps are under way, whatever they look like on disk; steps of any other
   // grant (or of an older version, which marked no owner) ended with it.
-  for (const row of pending.filter((r) => ownerOfMark(r[HiddenFile.columnFolder]) !== owner)) {
+  const settleOne = async (row: Row) => {
     // One row that cannot be settled now stays marked for the next open; the others go on.
     try {
       report.partialsRemoved += await settle(ctx, row);
@@ -66,7 +70,12 @@ async function runReconcile(ctx: HiddenFilesContext, db: Database, owner: string
       if (codeOf(error) === 'lease-lost') throw error;
       console.error('an interrupted step could not be settled yet', error);
     }
-  }
+  };
+  const others = pending.filter((r) => ownerOfMark(r[HiddenFile.columnFolder]) !== owner);
+  // Unhides clear the temporaries of their target's folder, which others may share: one at a time.
+  const unhides = others.filter((r) => r[HiddenFile.columnIsDeleted] === HiddenFileState.unhiding);
+  await eachAtMost(others.filter((r) => !unhides.includes(r)), settlingAtOnce, settleOne);
+  for (const row of unhides) await settleOne(row);
   const swept = await sweepHiddenFolder(ctx, db, owner);
   report.partialsRemoved += swept.partialsRemoved;
   report.adopted += swept.adopted;
