@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { createBrowserShare } from './browser-share';
+import type { Mock } from 'vitest';
+import { createBrowserShare, type LoadFile } from './browser-share';
 
 const file = { path: '/storage/emulated/0/.Tarnwick/files/a.vault', name: 'beach.jpg', mimeType: 'image/jpeg' };
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -9,7 +10,7 @@ interface Fakes {
   canShare?: (data: ShareData) => boolean;
 }
 
-function setUp(fakes: Fakes, load = vi.fn(async () => new Blob([bytes], { type: 'image/jpeg' }))) {
+function setUp(fakes: Fakes, load: Mock<LoadFile> = vi.fn(async () => new Blob([bytes], { type: 'image/jpeg' }))) {
   const shared: ShareData[] = [];
   const downloads: { name: string; href: string }[] = [];
   const nav = {
@@ -69,7 +70,7 @@ describe('sharing a hidden file in a browser', () => {
 
   describe('several files at once', () => {
     const files = [file, { path: '/storage/emulated/0/.Tarnwick/files/b.vault', name: 'notes.pdf', mimeType: 'application/pdf' }];
-    const contents: Record<string, Uint8Array> = { [files[0].path]: bytes, [files[1].path]: new Uint8Array([0x25, 0x50, 0x44, 0x46]) };
+    const contents: Record<string, Uint8Array<ArrayBuffer>> = { [files[0].path]: bytes, [files[1].path]: new Uint8Array([0x25, 0x50, 0x44, 0x46]) };
     const loadEach = () => vi.fn(async (path: string, mimeType: string) => new Blob([contents[path]], { type: mimeType }));
 
     it('hands them all to the share sheet in one call, each with its bytes, name and type, in order', async () => {
