@@ -45,6 +45,9 @@ export interface CategoryItemsProps {
 
 const viewerTransition = slideFromRight(200);
 
+// Five buttons beside the count: a little less padding leaves the title room for a whole word.
+const selectionButton = { color: '#fff', p: '6px' } as const;
+
 /** The screen's title: the recycle bin's, or the category's; none for any other category. */
 function setTitle(t: AppLocalizations, category: HiddenFileType | undefined, isRecycleBin: boolean): string {
   if (isRecycleBin) return t.text('Recycle Bin', 'Recycle Bin');
@@ -272,7 +275,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
             <IconButton
               aria-label={allSelected ? t.text('a11y_select_none', 'Select none') : t.text('a11y_select_all', 'Select all')}
               onClick={() => setSelection(allSelected ? emptySelection : selectAll(search))}
-              sx={{ color: '#fff' }}
+              sx={selectionButton}
             >
               {allSelected ? <DeselectIcon /> : <SelectAllIcon />}
             </IconButton>
@@ -283,14 +286,14 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
             </IconButton>
           )}
           {selectionMode && count > 0 && !isRecycleBin && (
-            <IconButton aria-label={t.text('a11y_share', 'Share')} aria-busy={sharing} disabled={sharing} onClick={() => void shareSelection()} sx={{ color: '#fff' }}>
+            <IconButton aria-label={t.text('a11y_share', 'Share')} aria-busy={sharing} disabled={sharing} onClick={() => void shareSelection()} sx={selectionButton}>
               {sharing ? <CircularProgress size={24} color="inherit" /> : <ShareIcon sx={{ fontSize: 24 }} />}
             </IconButton>
           )}
           {selectionMode &&
             count > 0 &&
             barActions(isRecycleBin).map((action) => (
-              <IconButton key={action.kind} aria-label={t.text(...action.barLabel)} onClick={() => showBulkDialog(actionScreen, action)} sx={{ color: '#fff' }}>
+              <IconButton key={action.kind} aria-label={t.text(...action.barLabel)} onClick={() => showBulkDialog(actionScreen, action)} sx={selectionButton}>
                 <action.icon sx={{ fontSize: 24 }} />
               </IconButton>
             ))}
