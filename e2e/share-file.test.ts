@@ -6,6 +6,7 @@ import { defaultVideoSample } from '../host/seed/seed-storage';
 import type { DeviceSession } from './support/device-session';
 import { hiddenRows, hideThroughEngine } from './support/hidden-items';
 import { openHiddenItem, startSetUpDeviceIn, textsOf, type Language } from './support/language-device';
+import { shareSheet, sharedInPage } from './support/share-sheet';
 import { pictureInView } from './support/viewer-harness/viewer-device';
 
 const mediaFolder = 'ShareTest';
@@ -16,26 +17,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-interface SharedInPage {
-  name: string;
-  type: string;
-  bytes: number[];
-}
-
-/**
- * The browser's share with files, played in the page: it takes files and keeps what it was given.
- * With `takesFiles` false it refuses them, as a browser without file sharing does.
- */
-function shareSheet(takesFiles: boolean): string {
-  return `(() => {
-    window.__shared = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => ${takesFiles} && Array.isArray(data?.files) && data.files.length > 0 });
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
-      for (const file of data.files ?? []) window.__shared.push({ name: file.name, type: file.type, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
-    } });
-  })()`;
-}
 
 async function startWithHidden(lang: Language, takesFiles: boolean, media: Record<string, Buffer>): Promise<DeviceSession> {
   session = await startSetUpDeviceIn(lang, {}, async (s) => {
@@ -65,8 +46,8 @@ describe('sharing a hidden file without unhiding it', () => {
     await pictureInView(page, 'beach.jpg');
     await page.getByRole('button', { name: text('a11y_share') }).click();
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: SharedInPage[] }).__shared.length), find).toBe(1);
-    const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedInPage[] }).__shared);
+    await expect.poll(async () => (await sharedInPage(page)).files.length, find).toBe(1);
+    const [shared] = (await sharedInPage(page)).files;
     expect([shared.name, shared.type]).toEqual(['beach.jpg', 'image/jpeg']);
     expect(Buffer.from(shared.bytes).equals(photo)).toBe(true);
     // Still in the viewer, and no download was offered instead.

@@ -108,7 +108,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, prefs = ne
     launcher: { current: () => defaultLauncherIdentity },
     externalApps: { openUrl: record('externalApps.openUrl', true), shareText: record('externalApps.shareText', true), openFile: record('externalApps.openFile', true) },
     clipboard: { copyText: record('clipboard.copyText', true) },
-    share: { shareFile: notInThisTest('Sharing') },
+    share: { shareFile: notInThisTest('Sharing'), shareFiles: notInThisTest('Sharing') },
     mediaStore: {
       albums: notInThisTest('The media store'),
       assets: notInThisTest('The media store'),

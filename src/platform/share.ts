@@ -8,9 +8,9 @@ export interface SharedFile {
 }
 
 /**
- * How a share ended: the system's share sheet took the file (`shared`), the person closed the
- * sheet without choosing (`dismissed`), or, where no share sheet takes files, the file was saved
- * to the downloads under its name instead (`saved`), which the screen should say.
+ * How a share ended: the system's share sheet took the files (`shared`), the person closed the
+ * sheet without choosing (`dismissed`), or, where no share sheet takes them, the files were saved
+ * to the downloads under their names instead (`saved`), which the screen should say.
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'saved';
 
@@ -21,4 +21,11 @@ export interface SharePort {
    * share sheet nor a download is possible; a rejection has handed nothing over.
    */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
+  /**
+   * Several hidden files in one share, in the order given, as `shareFile` hands one. Every file is
+   * read before any is handed over, so a file that cannot be read rejects the whole share with
+   * nothing handed over. Where no share sheet takes them all at once, each is saved to the
+   * downloads, one after the other.
+   */
+  shareFiles(files: readonly SharedFile[]): Promise<ShareOutcome>;
 }

@@ -15,15 +15,22 @@ export function shareOutside(lock: AppLockService, apps: ExternalAppsPort, text:
   return lock.excursion(() => apps.shareText(text, subject));
 }
 
-/**
- * A hidden file to the share sheet as an excursion; the file stays hidden. The lock stays off
- * past the call only when the sheet took the file, since only then may another app be in front.
- */
-export async function shareFileOutside(lock: AppLockService, share: SharePort, file: SharedFile): Promise<ShareOutcome> {
+/** A share as an excursion: the lock stays off past it only when the sheet took the files, since only then may another app be in front. */
+async function shareOutsideWith(lock: AppLockService, act: () => Promise<ShareOutcome>): Promise<ShareOutcome> {
   let outcome: ShareOutcome = 'dismissed';
   await lock.excursion(async () => {
-    outcome = await share.shareFile(file);
+    outcome = await act();
     return outcome === 'shared';
   });
   return outcome;
+}
+
+/** A hidden file to the share sheet as an excursion; the file stays hidden. */
+export function shareFileOutside(lock: AppLockService, share: SharePort, file: SharedFile): Promise<ShareOutcome> {
+  return shareOutsideWith(lock, () => share.shareFile(file));
+}
+
+/** Several hidden files in one share, as an excursion; they stay hidden. */
+export function shareFilesOutside(lock: AppLockService, share: SharePort, files: readonly SharedFile[]): Promise<ShareOutcome> {
+  return shareOutsideWith(lock, () => share.shareFiles(files));
 }

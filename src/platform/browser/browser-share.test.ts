@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { createBrowserShare } from './browser-share';
+import type { Mock } from 'vitest';
+import { createBrowserShare, type LoadFile } from './browser-share';
 
 const file = { path: '/storage/emulated/0/.Tarnwick/files/a.vault', name: 'beach.jpg', mimeType: 'image/jpeg' };
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -9,7 +10,7 @@ interface Fakes {
   canShare?: (data: ShareData) => boolean;
 }
 
-function setUp(fakes: Fakes, load = vi.fn(async () => new Blob([bytes], { type: 'image/jpeg' }))) {
+function setUp(fakes: Fakes, load: Mock<LoadFile> = vi.fn(async () => new Blob([bytes], { type: 'image/jpeg' }))) {
   const shared: ShareData[] = [];
   const downloads: { name: string; href: string }[] = [];
   const nav = {
@@ -65,5 +66,51 @@ describe('sharing a hidden file in a browser', () => {
     await expect(s.port.shareFile(file)).rejects.toThrow('locked');
     expect([s.shared, s.downloads]).toEqual([[], []]);
     s.restore();
+  });
+
+  describe('several files at once', () => {
+    const files = [file, { path: '/storage/emulated/0/.Tarnwick/files/b.vault', name: 'notes.pdf', mimeType: 'application/pdf' }];
+    const contents: Record<string, Uint8Array<ArrayBuffer>> = { [files[0].path]: bytes, [files[1].path]: new Uint8Array([0x25, 0x50, 0x44, 0x46]) };
+    const loadEach = () => vi.fn(async (path: string, mimeType: string) => new Blob([contents[path]], { type: mimeType }));
+
+    it('hands them all to the share sheet in one call, each with its bytes, name and type, in order', async () => {
+      const s = setUp({ share: async () => undefined, canShare: (data) => (data.files?.length ?? 0) > 0 }, loadEach());
+      expect(await s.port.shareFiles(files)).toBe('shared');
+      expect(s.shared).toHaveLength(1);
+      const sent = s.shared[0].files ?? [];
+      expect(sent.map((f) => [f.name, f.type])).toEqual([
+        ['beach.jpg', 'image/jpeg'],
+        ['notes.pdf', 'application/pdf'],
+      ]);
+      expect(await Promise.all(sent.map(async (f) => Array.from(new Uint8Array(await f.arrayBuffer()))))).toEqual(files.map((f) => Array.from(contents[f.path])));
+      expect(s.downloads).toEqual([]);
+      s.restore();
+    });
+
+    it('saves each to the downloads, one after the other, where the sheet will not take them together', async () => {
+      const s = setUp({ share: async () => undefined, canShare: (data) => (data.files?.length ?? 0) === 1 }, loadEach());
+      expect(await s.port.shareFiles(files)).toBe('saved');
+      expect(s.shared).toEqual([]);
+      expect(s.downloads.map((d) => d.name)).toEqual(['beach.jpg', 'notes.pdf']);
+      s.restore();
+    });
+
+    it('hands over nothing when one of them cannot be read', async () => {
+      const load = vi.fn(async (path: string, mimeType: string) => {
+        if (path === files[1].path) throw new Error('locked');
+        return new Blob([contents[path]], { type: mimeType });
+      });
+      const s = setUp({}, load);
+      await expect(s.port.shareFiles(files)).rejects.toThrow('locked');
+      expect([s.shared, s.downloads]).toEqual([[], []]);
+      s.restore();
+    });
+
+    it('refuses an empty list', async () => {
+      const s = setUp({ share: async () => undefined, canShare: () => true });
+      await expect(s.port.shareFiles([])).rejects.toThrow();
+      expect([s.shared, s.downloads, s.load.mock.calls]).toEqual([[], [], []]);
+      s.restore();
+    });
   });
 });

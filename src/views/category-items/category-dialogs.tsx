@@ -14,7 +14,7 @@ interface Choice {
   run(close: () => void): Promise<void> | void;
 }
 
-function ChoiceDialog({ text, choices, close }: { text: string; choices: readonly [Choice, Choice]; close: () => void }) {
+function ChoiceDialog({ text, choices, close }: { text: string; choices: readonly Choice[]; close: () => void }) {
   const frame = useDialogFrame();
   const textId = useId();
   const [running, setRunning] = useState(false);
@@ -35,7 +35,8 @@ function ChoiceDialog({ text, choices, close }: { text: string; choices: readonl
       <DialogContent>
         <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* Three buttons wrap rather than run off a narrow screen. */}
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
         {choices.map((choice) => (
           <Button key={choice.label} disabled={running} onClick={() => void press(choice)}>
             {choice.label}
@@ -46,9 +47,9 @@ function ChoiceDialog({ text, choices, close }: { text: string; choices: readonl
   );
 }
 
-/** An ordinary dialog of one text and two buttons, in the given order; a tap outside closes it doing nothing. */
-function showChoiceDialog(overlay: Overlay, text: string, first: Choice, second: Choice): Promise<void> {
-  return overlay.showDialog<void>((close) => <ChoiceDialog text={text} choices={[first, second]} close={() => close()} />, { dismissible: true }).then(() => undefined);
+/** An ordinary dialog of one text and its buttons, in the given order; a tap outside closes it doing nothing. */
+function showChoiceDialog(overlay: Overlay, text: string, ...choices: Choice[]): Promise<void> {
+  return overlay.showDialog<void>((close) => <ChoiceDialog text={text} choices={choices} close={() => close()} />, { dismissible: true }).then(() => undefined);
 }
 
 /** What the actions' dialogs need of the screen. */
@@ -63,6 +64,8 @@ export interface ActionScreen {
   actOnSelection(action: ItemAction, done: (record: HiddenFile) => void): Promise<void>;
   /** Ends selecting. */
   clear(): void;
+  /** Where one file's dialog offers a share too (documents, which have no viewer of their own). */
+  shareOne?(record: HiddenFile): Promise<void>;
   reload(): void;
 }
 
@@ -99,7 +102,18 @@ export function showItemDialog(screen: ActionScreen, record: HiddenFile): void {
       if (action.showsUnhideProgress) showUnhideAdDialog(overlay);
     },
   });
-  void showChoiceDialog(overlay, t.text(...dialog.ask), choice(dialog.choices[0]), choice(dialog.choices[1]));
+  const choices = [choice(dialog.choices[0]), choice(dialog.choices[1])];
+  const { shareOne } = screen;
+  if (shareOne && !screen.isRecycleBin) {
+    choices.push({
+      label: t.text('share', 'Share'),
+      run: (close) => {
+        close();
+        return shareOne(record);
+      },
+    });
+  }
+  void showChoiceDialog(overlay, t.text(...dialog.ask), ...choices);
 }
 
 /** Asks before acting on the selection (or on what `run` says), and does it; on a failure the dialog stays. */

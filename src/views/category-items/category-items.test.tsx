@@ -4,7 +4,9 @@ import { createFakePlatform } from '../../../test-support/fake-platform';
 import { withRealTranslations } from '../../../test-support/render-app';
 import { renderPushed } from '../../../test-support/render-pushed';
 import { installResizeObserver, trackObjectUrls, withVirtuosoSizes } from '../../../test-support/screen-gaps';
+import { MemoryFiles } from '../../../test-support/memory-files';
 import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
+import { createBrowserShare } from '../../platform/browser/browser-share';
 import type { Platform } from '../../platform/platform';
 import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
@@ -429,5 +431,160 @@ describe('CategoryItems', () => {
     await screen.findByText('No Files Added');
     screen.getByRole('heading', { name: 'Recycle Bin' });
     expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+  });
+});
+
+describe('sharing from a list', () => {
+  const hidden = '/storage/emulated/0/.Tarnwick/files';
+  // Each hidden copy's bytes differ, so a mix-up of files shows.
+  const bytesOf = (id: number) => new Uint8Array([0xff, 0xd8, id, id * 3, 0x42]);
+
+  /** The page's share over the platform's files, with a share sheet that keeps what it took (or takes nothing). */
+  function withShareSheet(list: HiddenFile[], takesFiles = true, readable = (_path: string) => true) {
+    const memory = new MemoryFiles(Object.fromEntries(list.map((r) => [r.path, bytesOf(r.id ?? 0)])));
+    const shared: { name: string; type: string; bytes: number[] }[][] = [];
+    const lockDuring: boolean[] = [];
+    const downloads: string[] = [];
+    let lock: AppLockService | undefined;
+    const nav = {
+      canShare: (data: ShareData) => takesFiles && (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        lockDuring.push(lock?.enabled ?? true);
+        shared.push(await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) }))));
+      },
+    };
+    const win = { navigator: nav, document, setTimeout: () => 0 } as unknown as Window;
+    const load = async (path: string, type: string) => {
+      if (!readable(path)) throw new Error('locked');
+      return new Blob([(await memory.readBytes(path)) as Uint8Array<ArrayBuffer>], { type });
+    };
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    const overrides: Partial<Platform> = { files: memory, share: createBrowserShare(load, win) };
+    return { overrides, shared, lockDuring, downloads, memory, watch: (l: AppLockService) => (lock = l) };
+  }
+
+  const expectStillListed = (...names: string[]) => names.forEach((name) => screen.getByRole('button', { name }));
+
+  it('hands the chosen files, with their bytes and names, to the share sheet in one call, the lock off only then; they stay hidden', async () => {
+    const list = gallery();
+    const sheet = withShareSheet(list);
+    const { lock } = open({ category: HiddenFileType.image }, list, sheet.overrides);
+    sheet.watch(lock);
+    const restoreFiles = vi.spyOn(files, 'restoreFiles');
+    const deleteFile = vi.spyOn(files, 'deleteFile');
+    await screen.findByRole('button', { name: 'c.jpg' });
+    select();
+    press('c.jpg');
+    press('a.jpg');
+    press('Share');
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
+    expect(sheet.shared[0]).toEqual([
+      { name: 'c.jpg', type: 'image/jpeg', bytes: Array.from(bytesOf(3)) },
+      { name: 'a.jpg', type: 'image/jpeg', bytes: Array.from(bytesOf(1)) },
+    ]);
+    expect(sheet.lockDuring).toEqual([false]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false));
+    expect([restoreFiles.mock.calls, deleteFile.mock.calls, sheet.downloads]).toEqual([[], [], []]);
+    expect(sheet.memory.reads).toEqual([`${hidden}/3.vault`, `${hidden}/1.vault`]);
+    // Nothing left the list or the selection.
+    expectStillListed('a.jpg', 'b.jpg', 'c.jpg');
+    screen.getByRole('heading', { name: '2 files selected' });
+  });
+
+  it('reads "all" from the vault, without those left out, and shares them', async () => {
+    const list = [record(1, 'a.mp3', HiddenFileType.audio), record(2, 'b.mp3', HiddenFileType.audio), record(3, 'c.mp3', HiddenFileType.audio)];
+    const sheet = withShareSheet(list);
+    const { load } = open({ category: HiddenFileType.audio }, list, sheet.overrides);
+    await screen.findByRole('button', { name: 'c.mp3' });
+    select();
+    press('Select all');
+    press('b.mp3');
+    screen.getByRole('heading', { name: '2 files selected' });
+    const before = load.mock.calls.length;
+    press('Share');
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
+    expect(sheet.shared[0].map((f) => [f.name, f.type, f.bytes])).toEqual([
+      ['a.mp3', 'audio/mpeg', Array.from(bytesOf(1))],
+      ['c.mp3', 'audio/mpeg', Array.from(bytesOf(3))],
+    ]);
+    // Read as the bulk actions read it, from the vault, not from the pages at hand.
+    expect(load.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it.each<[string, () => HiddenFile[], (memory: MemoryFiles) => void, string]>([
+    ['more files than one share takes', () => Array.from({ length: 12 }, (_, i) => record(i + 1, `p${i}.jpg`)), () => undefined, 'Share up to 10 files at once; 12 are selected'],
+    [
+      'more bytes than one share takes',
+      gallery,
+      (memory) => {
+        const stat = memory.stat.bind(memory);
+        memory.stat = async (path) => ({ ...(await stat(path)), size: 20 * 1024 * 1024 });
+      },
+      'Share up to 50 MB at once; these files take 60 MB',
+    ],
+  ])('says so, reading no file, for %s', async (_name, makeList, tweak, message) => {
+    const list = makeList();
+    const sheet = withShareSheet(list);
+    tweak(sheet.memory);
+    open({ category: HiddenFileType.image }, list, sheet.overrides);
+    await screen.findByRole('button', { name: list[0].name });
+    select();
+    press('Select all');
+    press('Share');
+    await screen.findByText(message);
+    expect([sheet.shared, sheet.downloads, sheet.memory.reads]).toEqual([[], [], []]);
+  });
+
+  it('saves each file to the downloads, one after the other, where the browser shares no files, and says so', async () => {
+    const list = gallery();
+    const sheet = withShareSheet(list, false);
+    open({ category: HiddenFileType.image }, list, sheet.overrides);
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('a.jpg');
+    press('b.jpg');
+    press('Share');
+    await screen.findByText('Saved 2 files to your downloads, one after the other (the browser may ask to allow this); they are still hidden here');
+    expect(sheet.downloads).toEqual(['a.jpg', 'b.jpg']);
+    expectStillListed('a.jpg', 'b.jpg');
+  });
+
+  it('hands over nothing and says so when one of the files cannot be read', async () => {
+    const list = gallery();
+    const sheet = withShareSheet(list, true, (path) => !path.endsWith('/2.vault'));
+    open({ category: HiddenFileType.image }, list, sheet.overrides);
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('a.jpg');
+    press('b.jpg');
+    press('Share');
+    await screen.findByText('These files could not be shared');
+    expect([sheet.shared, sheet.downloads]).toEqual([[], []]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false));
+  });
+
+  it('offers a document\'s share in its dialog, and shares that document', async () => {
+    const list = [record(1, 'a.pdf', HiddenFileType.document), record(2, 'notes.txt', HiddenFileType.document)];
+    const sheet = withShareSheet(list);
+    open({ category: HiddenFileType.document }, list, sheet.overrides);
+    await screen.findByRole('button', { name: 'notes.txt' });
+    longPress('notes.txt');
+    await screen.findByText('Do you want to unhide this file or send it to Recycle Bin?');
+    expect(dialogButtons()).toEqual(['Unhide', 'Recycle Bin', 'Share']);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sheet.shared).toEqual([[{ name: 'notes.txt', type: 'text/plain', bytes: Array.from(bytesOf(2)) }]]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expectStillListed('a.pdf', 'notes.txt');
+  });
+
+  it('offers no share in the recycle bin', async () => {
+    open({ isRecycleBin: true }, gallery());
+    await screen.findByRole('button', { name: 'a.jpg' });
+    select();
+    press('a.jpg');
+    screen.getByRole('button', { name: 'Restore' });
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

@@ -2,7 +2,8 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DeselectIcon from '@mui/icons-material/Deselect';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
-import { AppBar, Box, Checkbox, Fab, FormControlLabel, IconButton, Switch, Toolbar, Typography } from '@mui/material';
+import ShareIcon from '@mui/icons-material/Share';
+import { AppBar, Box, Checkbox, CircularProgress, Fab, FormControlLabel, IconButton, Switch, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations, type AppLocalizations } from '../../app-localizations';
 import { HiddenFileType, type HiddenFile } from '../../models/hidden-file';
@@ -30,6 +31,7 @@ import { barActions, deleteForever } from './item-actions';
 import { keepsBinForever, savedOrder, saveOrder, setKeepBinForever } from './list-prefs';
 import { ListTools } from './list-tools';
 import { mimeTypeOfExtension } from './mime-type';
+import { maxSharedFiles, sayTooMany, shareRecords, type ShareScreen } from './share-records';
 import { actionable, emptySelection, listedOnly, selectAll, selectedCount, toggleSelection, withoutRecords, type Selection } from './selection';
 import { useItemThumbs } from './use-item-thumbs';
 import { useItemWindow } from './use-item-window';
@@ -42,6 +44,9 @@ export interface CategoryItemsProps {
 }
 
 const viewerTransition = slideFromRight(200);
+
+// Five buttons beside the count: a little less padding leaves the title room for a whole word.
+const selectionButton = { color: '#fff', p: '6px' } as const;
 
 /** The screen's title: the recycle bin's, or the category's; none for any other category. */
 function setTitle(t: AppLocalizations, category: HiddenFileType | undefined, isRecycleBin: boolean): string {
@@ -71,6 +76,8 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   const files = useService(HiddenFileService);
 
   const [busy, setBusy] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const sharingRef = useRef(false);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selection, setSelectionState] = useState<Selection>(emptySelection);
   const selectionRef = useRef(selection);
@@ -124,6 +131,37 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     },
     clear,
     reload,
+    // Documents open in another app, so their dialog is where they are shared from.
+    shareOne: category === HiddenFileType.document ? (record) => shareRecords(shareScreen, [record]) : undefined,
+  };
+
+  const shareScreen: ShareScreen = { overlay, t, lock: appLock, share: platform.share, files: platform.files };
+
+  // "All" is read from the vault as the bulk actions read it; the limit keeps it to one slice or so.
+  const everyChosen = async (search: string, except: ReadonlySet<number | undefined>) => {
+    const records: HiddenFile[] = [];
+    await actOnAll(files, listKind, search, except, { many: async (_files, slice) => void records.push(...slice) }, () => undefined);
+    return records;
+  };
+
+  const shareSelection = async () => {
+    // A second tap while the files are read would offer them twice.
+    if (sharingRef.current) return;
+    const chosen = selectionRef.current;
+    const count = selectedCount(chosen, items?.total ?? 0);
+    if (count > maxSharedFiles) return sayTooMany(shareScreen, count);
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      const records = chosen.all ? await everyChosen(chosen.all.search, new Set(chosen.ids)) : actionable(chosen, await list.listedAmong(selectedIds()), listKind);
+      await shareRecords(shareScreen, records);
+    } catch (error) {
+      console.error('the selection could not be read for sharing', error);
+      toast('share_failed_many', 'These files could not be shared');
+    } finally {
+      sharingRef.current = false;
+      if (list.mounted.current) setSharing(false);
+    }
   };
 
   // Files 30 days in the bin go at its opening too, not only at the vault's: the bin never shows one overdue.
@@ -237,7 +275,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
             <IconButton
               aria-label={allSelected ? t.text('a11y_select_none', 'Select none') : t.text('a11y_select_all', 'Select all')}
               onClick={() => setSelection(allSelected ? emptySelection : selectAll(search))}
-              sx={{ color: '#fff' }}
+              sx={selectionButton}
             >
               {allSelected ? <DeselectIcon /> : <SelectAllIcon />}
             </IconButton>
@@ -247,10 +285,15 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
               <DeleteSweepIcon />
             </IconButton>
           )}
+          {selectionMode && count > 0 && !isRecycleBin && (
+            <IconButton aria-label={t.text('a11y_share', 'Share')} aria-busy={sharing} disabled={sharing} onClick={() => void shareSelection()} sx={selectionButton}>
+              {sharing ? <CircularProgress size={24} color="inherit" /> : <ShareIcon sx={{ fontSize: 24 }} />}
+            </IconButton>
+          )}
           {selectionMode &&
             count > 0 &&
             barActions(isRecycleBin).map((action) => (
-              <IconButton key={action.kind} aria-label={t.text(...action.barLabel)} onClick={() => showBulkDialog(actionScreen, action)} sx={{ color: '#fff' }}>
+              <IconButton key={action.kind} aria-label={t.text(...action.barLabel)} onClick={() => showBulkDialog(actionScreen, action)} sx={selectionButton}>
                 <action.icon sx={{ fontSize: 24 }} />
               </IconButton>
             ))}

@@ -165,7 +165,7 @@ describe('the viewer dialogs', () => {
       shared.push({ file, lockEnabled: seen.lock?.enabled ?? true });
       return 'dismissed' as const;
     });
-    const rendered = renderViewer('close-first', record(), { share: { shareFile } });
+    const rendered = renderViewer('close-first', record(), { share: { ...platform.share, shareFile } });
     seen.lock = rendered.lock;
     const hideSpies = [vi.spyOn(HiddenFileService.prototype, 'restoreFile'), vi.spyOn(HiddenFileService.prototype, 'deleteFile')];
     fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
@@ -180,7 +180,7 @@ describe('the viewer dialogs', () => {
     ['a file saved to the downloads says so', async () => 'saved', 'Saved to your downloads; it is still hidden here'],
     ['a file that could not be read says so', () => Promise.reject(new Error('locked')), 'This file could not be shared'],
   ])('%s', async (_name, shareFile, message) => {
-    renderViewer('close-first', record(), { share: { shareFile } });
+    renderViewer('close-first', record(), { share: { ...platform.share, shareFile } });
     fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
     await screen.findByText(message);
   });

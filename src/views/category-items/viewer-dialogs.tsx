@@ -13,7 +13,7 @@ import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay'
 import { usePlatform } from '../../toolkit/platform-context';
 import { useService } from '../../toolkit/services';
 import { shareFileOutside } from '../../widgets/excursions';
-import { mimeTypeOfExtension } from './mime-type';
+import { sharedFileOf } from './share-records';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -213,11 +213,7 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
     if (sharingRef.current) return;
     sharingRef.current = true;
     try {
-      const outcome = await shareFileOutside(appLock, platform.share, {
-        path: file.path,
-        name: file.name || file.originalPath.split('/').pop() || 'file',
-        mimeType: mimeTypeOfExtension(file.fileExtension),
-      });
+      const outcome = await shareFileOutside(appLock, platform.share, sharedFileOf(file));
       if (outcome === 'saved') overlay.showToast(t.text('share_saved', 'Saved to your downloads; it is still hidden here'));
     } catch (error) {
       console.error('sharing failed', error);
