@@ -197,11 +197,13 @@ public final class SealedFiles {
 
     /** Refuses a folder whose real path differs from its spelled one: a link lies on the way. */
     private static void throwIfLinked(Path folder, String wanted) throws SealingException {
+        Path real;
         try {
-            if (!folder.toRealPath().equals(folder)) throw new SealingException("denied", wanted + " lies behind a link");
+            real = folder.toRealPath();
         } catch (IOException e) {
             throw new SealingException("not-found", "the folder of " + wanted + " does not exist");
         }
+        if (!real.equals(folder)) throw new SealingException("denied", wanted + " lies behind a link");
     }
 
     private static SealingException exists(Path target) {
