@@ -60,6 +60,6 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     camera: createNoopCamera(),
     thumbnails: createCapacitorThumbnails(files),
     vaultLease: createSingleCopyLease(),
-    sealing: createCapacitorSealing(),
+    sealing: createCapacitorSealing(Tarnwick),
   };
 }

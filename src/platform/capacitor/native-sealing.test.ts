@@ -302,3 +302,76 @@ describe('the keyring and the file rules', () => {
     await expect(java.call('is-sealed', inRoot('nothing-here'))).rejects.toMatchObject({ code: 'not-found' });
   });
 });
+
+describe('what the web view is served for a file (thumbnails, pictures, video ranges)', () => {
+  /** Status, headers and body of the answer for `path` with `range` ("-" for none), as the web view would get them. */
+  async function serve(session: JavaSealingSession, path: string, range: string) {
+    const out = folder.at(`served-${Math.random().toString(36).slice(2)}`);
+    const [status, ...fields] = (await session.call('serve', path, range, out)).split(';');
+    const headers = Object.fromEntries(fields.map((field) => [field.slice(0, field.indexOf('=')), field.slice(field.indexOf('=') + 1)]));
+    return { status: Number(status), headers, body: existsSync(out) ? await readFile(out) : undefined };
+  }
+
+  const plain = patterned(3 * chunk + 77);
+  const size = plain.length;
+  const sealedFile = inRoot('served.age');
+  const plainFile = inRoot('served.plain');
+  beforeAll(async () => {
+    await writeFile(plainFile, plain);
+    await java.call('seal', plainFile, sealedFile, recipient);
+  });
+
+  it.each([
+    ['no range', '-', 200, 0, size - 1],
+    ['a range across a chunk edge', `bytes=${chunk - 10}-${chunk + 10}`, 206, chunk - 10, chunk + 10],
+    ['an open-ended range', `bytes=${2 * chunk}-`, 206, 2 * chunk, size - 1],
+    ['the last bytes', 'bytes=-100', 206, size - 100, size - 1],
+    ['a range past the end, cut to the end', `bytes=${size - 5}-${size + 1000}`, 206, size - 5, size - 1],
+  ])('a sealed file, %s: its plain bytes, never cached', async (_name, range, status, start, end) => {
+    for (const file of [sealedFile, plainFile]) {
+      const answer = await serve(java, file, range);
+      expect(answer.status, file).toBe(status);
+      expect(digest(answer.body!), file).toBe(digest(plain.subarray(start, end + 1)));
+      expect(answer.headers['Content-Length']).toBe(String(end - start + 1));
+      expect(answer.headers['Cache-Control']).toBe('no-store');
+      expect(answer.headers['Content-Range']).toBe(range === '-' ? undefined : `bytes ${start}-${end}/${size}`);
+    }
+  });
+
+  it.each([`bytes=${size}-`, 'bytes=20-10', 'bytes=-0', 'lines=0-10'])('refuses the range %s with 416 and the plain size', async (range) => {
+    const answer = await serve(java, sealedFile, range);
+    expect(answer).toMatchObject({ status: 416, body: undefined });
+    expect(answer.headers['Content-Range']).toBe(`bytes */${size}`);
+  });
+
+  it('refuses a sealed file while locked (a plain one is still served), a torn one, one outside, one missing', async () => {
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      expect(await serve(phone, sealedFile, 'bytes=0-10')).toMatchObject({ status: 423, body: undefined });
+      expect((await serve(phone, plainFile, 'bytes=0-10')).status).toBe(206);
+      const torn = inRoot('served-torn.age');
+      await writeFile(torn, (await readFile(sealedFile)).subarray(0, 300 + chunk));
+      expect(await serve(java, torn, '-')).toMatchObject({ status: 422, body: undefined });
+      expect((await serve(java, folder.at('elsewhere/outside.plain'), '-')).status).toBe(403);
+      expect((await serve(java, inRoot('not-there.age'), '-')).status).toBe(404);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('cuts a sealed stream short once the vault locks', async () => {
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      expect(await phone.call('hold', identityText)).toBe('true');
+      const out = folder.at('cut-stream');
+      const answer = (await phone.call('serve', sealedFile, '-', out, chunk + 1)).split(';');
+      expect(answer[0]).toBe('200');
+      expect(answer).toContain('cut=locked');
+      const after = Number(answer.find((field) => field.startsWith('after='))!.slice(6));
+      expect(after).toBeGreaterThanOrEqual(chunk + 1);
+      expect(after).toBeLessThan(size);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -96,6 +96,28 @@ public final class SealingTool {
                     Arrays.fill(identity, (byte) 0);
                 }
             }
+            case "serve": {
+                // The web view's answer for a path and Range ("-" for none), fields split by ";"; with a fifth field, locks after that many bytes.
+                FileResponse response = FileResponse.of(files, keyring, f[1], "-".equals(f[2]) ? null : f[2], "video/mp4");
+                StringBuilder answer = new StringBuilder().append(response.status);
+                for (java.util.Map.Entry<String, String> header : response.headers.entrySet()) {
+                    answer.append(';').append(header.getKey()).append('=').append(header.getValue());
+                }
+                if (response.body == null) return answer.toString();
+                long lockAfter = f.length > 4 ? Long.parseLong(f[4]) : -1;
+                long copied = 0;
+                try (java.io.InputStream body = response.body; OutputStream target = new FileOutputStream(f[3])) {
+                    byte[] buffer = new byte[4096];
+                    for (int n; (n = body.read(buffer)) >= 0; ) {
+                        target.write(buffer, 0, n);
+                        copied += n;
+                        if (copied >= lockAfter && lockAfter >= 0) keyring.lock();
+                    }
+                } catch (SealingException e) {
+                    return answer.append(";cut=").append(e.code()).append(";after=").append(copied).toString();
+                }
+                return answer.append(";body=").append(copied).toString();
+            }
             default:
                 throw new IllegalArgumentException("no command " + f[0]);
         }
