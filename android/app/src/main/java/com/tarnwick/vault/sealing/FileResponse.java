@@ -80,7 +80,8 @@ public final class FileResponse {
             if (range != null) headers.put("Content-Range", "bytes " + start + "-" + end + "/" + size);
             InputStream bytes = sealed ? reader.range(start, end) : plainRange(channel, start, end);
             InputStream body = new Guarded(bytes, sealed ? keyring : null, reader, channel);
-            String type = mimeType == null || mimeType.isEmpty() ? "application/octet-stream" : mimeType;
+            String type = mimeType == null || mimeType.isEmpty() ? java.net.URLConnection.guessContentTypeFromName(path) : mimeType;
+            if (type == null) type = "application/octet-stream";
             return range != null ? new FileResponse(206, "Partial Content", type, headers, body) : new FileResponse(200, "OK", type, headers, body);
         } catch (SealingException e) {
             closeQuietly(channel);
