@@ -28,6 +28,7 @@ import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
@@ -75,6 +76,13 @@ public class TarnwickPlugin extends Plugin {
     public void load() {
         sealedFiles = new SealedFiles(Environment.getExternalStorageDirectory());
         bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
+        // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
+        bridge.addWebViewListener(new WebViewListener() {
+            @Override
+            public void onPageStarted(android.webkit.WebView webView) {
+                keyring.lock();
+            }
+        });
     }
 
     @Override
