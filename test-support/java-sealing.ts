@@ -27,7 +27,7 @@ export async function compileJavaSealing(): Promise<{ classPath: string; remove:
 }
 
 /** A failure the Java side answered, with its port code. */
-export class JavaSealingError extends Error {
+class JavaSealingError extends Error {
   constructor(
     readonly code: string,
     message: string,
