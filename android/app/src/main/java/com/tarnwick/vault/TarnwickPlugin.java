@@ -75,6 +75,7 @@ public class TarnwickPlugin extends Plugin {
     @Override
     public void load() {
         sealedFiles = new SealedFiles(Environment.getExternalStorageDirectory());
+        // Plugins load before the bridge first hands its client to the web view, and it hands over the one set here.
         bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
         // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
         bridge.addWebViewListener(new WebViewListener() {
