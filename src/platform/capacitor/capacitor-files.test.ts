@@ -1,5 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorFiles } from './capacitor-files';
 import type { TarnwickPlugin } from './tarnwick-plugin';
 
@@ -56,4 +56,30 @@ it('lists sorted by name with dot-files, and gives a path its own identity witho
   const files = createCapacitorFiles(fakeFs({ '/d/b': 1 }), native(vi.fn()), { fileSrc: (p) => p });
   expect((await files.list('/d')).map((e) => [e.path, e.isDirectory])).toEqual([['/d/.a', true], ['/d/b', false]]);
   expect(await files.stat('/d/b')).toMatchObject({ identity: '/d/b', links: 1, size: 1 });
+});
+
+describe('reading a file whole', () => {
+  const base64 = (text: string) => btoa(text);
+  const sealedOnDisk = 'age-encryption.org/v1\n-> X25519 abc\nsealed bytes';
+  const withFile = (onDisk: string, readSealedFile: TarnwickPlugin['readSealedFile']) => {
+    const fs = { readFile: vi.fn(async () => ({ data: base64(onDisk) })) } as unknown as FilesystemPlugin;
+    return createCapacitorFiles(fs, { readSealedFile } as unknown as TarnwickPlugin, { fileSrc: (p) => p });
+  };
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it('gives a plain file as it is, and a sealed one as the native side opens it', async () => {
+    const readSealedFile = vi.fn(async () => ({ data: base64('the plain note') }));
+    expect(text(await withFile('a plain note', readSealedFile).readBytes('/s/n.txt'))).toBe('a plain note');
+    expect(readSealedFile).not.toHaveBeenCalled();
+    expect(text(await withFile(sealedOnDisk, readSealedFile).readBytes('/s/v/n'))).toBe('the plain note');
+    expect(readSealedFile).toHaveBeenCalledWith({ path: '/s/v/n' });
+  });
+
+  it.each([
+    ['locked by the native side', 'locked', 'locked'],
+    ['a shell without the native side', 'unavailable', 'locked'],
+    ['changed on disk', 'corrupt', 'corrupt'],
+  ])('refuses a sealed file %s, never giving its sealed bytes', async (_name, nativeCode, code) => {
+    await expect(withFile(sealedOnDisk, () => Promise.reject(coded(nativeCode))).readBytes('/s/v/n')).rejects.toMatchObject({ code });
+  });
 });

@@ -7,14 +7,25 @@ const partSize = 100;
 
 const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
 
+// The first line of every age file: a read that finds it asks the native side for the plain bytes.
+const sealedMagic = 'age-encryption.org/v1\n';
+const startsSealed = (bytes: Uint8Array) => bytes.length >= sealedMagic.length && [...sealedMagic].every((char, i) => bytes[i] === char.charCodeAt(0));
+
+const fromBase64 = (data: string) => {
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+};
+
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const join = (folder: string, name: string) => (folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`);
 // The plugin answers times in milliseconds on Android and in the web store alike.
 const modifiedOf = (info: Pick<FileInfo, 'mtime'>) => Number(info.mtime ?? 0);
 
 export interface CapacitorFilesOptions {
-  /** A URL the web view can load with ranges (Capacitor.convertFileSrc on a phone). */
-  fileSrc: (path: string) => string;
+  /** A URL the web view can load with ranges: our plugin's handler on a phone, Capacitor.convertFileSrc in a web build. */
+  fileSrc: (path: string, mimeType?: string) => string;
 }
 
 /**
@@ -99,14 +110,18 @@ export function createCapacitorFiles(fs: FilesystemPlugin, native: TarnwickPlugi
     },
     async readBytes(path) {
       const { data } = await fs.readFile({ path });
-      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-      const text = atob(data);
-      const bytes = new Uint8Array(text.length);
-      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-      return bytes;
+      const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      if (!startsSealed(bytes)) return bytes;
+      try {
+        return fromBase64((await native.readSealedFile({ path })).data);
+      } catch (error) {
+        // A shell without the native side never holds the identity: to it every sealed file is locked.
+        if (pluginErrorCode(error) === 'unavailable') throw coded('this shell cannot open sealed files', 'locked');
+        throw error;
+      }
     },
-    fileUrl(path) {
-      return options.fileSrc(path);
+    fileUrl(path, mimeType) {
+      return options.fileSrc(path, mimeType);
     },
   };
 }

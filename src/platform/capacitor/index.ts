@@ -18,6 +18,7 @@ import { createCapacitorFileLoader } from './capacitor-file-blob';
 import { createCapacitorAssetBundle } from './capacitor-asset-bundle';
 import { createCapacitorDatabase } from './capacitor-database';
 import { createCapacitorExternalApps } from './capacitor-external-apps';
+import { nativeFileUrl } from './capacitor-file-url';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorIconChannel, createCapacitorLauncherIdentity } from './capacitor-icon-channel';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
@@ -39,7 +40,11 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
   let sqlite: Promise<SQLiteConnection> | undefined;
   const openSqlite = () =>
     (sqlite ??= native ? Promise.resolve(connection) : import('./capacitor-web-sqlite').then(({ prepareWebSqlite }) => prepareWebSqlite(connection)));
-  const files = createCapacitorFiles(Filesystem, Tarnwick, { fileSrc: (path) => Capacitor.convertFileSrc(`file://${path}`) });
+  // On a phone our plugin's handler serves files (sealed ones decrypted); a web build has only the plugin's own URLs.
+  const fileSrc = native
+    ? (path: string, mimeType?: string) => nativeFileUrl(win.location.origin, path, mimeType)
+    : (path: string) => Capacitor.convertFileSrc(`file://${path}`);
+  const files = createCapacitorFiles(Filesystem, Tarnwick, { fileSrc });
   const browserApps = createBrowserExternalApps(win);
   return {
     assets: createCapacitorAssetBundle(),
@@ -60,6 +65,6 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     camera: createNoopCamera(),
     thumbnails: createCapacitorThumbnails(files),
     vaultLease: createSingleCopyLease(),
-    sealing: createCapacitorSealing(),
+    sealing: createCapacitorSealing(Tarnwick),
   };
 }

@@ -1,4 +1,5 @@
 import type { MediaAlbum, MediaAsset, MediaKind } from '../../media-store';
+import type { VaultKeys } from '../../sealing';
 
 /**
  * The app's own native plugin ("Tarnwick", android/app/src/main/java/com/tarnwick/vault/TarnwickPlugin.java).
@@ -27,4 +28,19 @@ export interface TarnwickPlugin {
   mediaAssets(options: { albumId: string; page: number; pageSize: number; kinds?: MediaKind[] }): Promise<{ assets: MediaAsset[] }>;
   /** Base64 of a square JPEG, or null. */
   mediaThumbnail(options: { id: string; size: number }): Promise<{ jpeg: string | null }>;
+
+  // Sealing (age v1), as the sealing port documents it. The identity stays in the native side's memory.
+  /** A fresh identity, wrapped under the passcode and the answer (when given), left unlocked. */
+  sealCreateKeys(options: { passcode: string; answer: string | null }): Promise<VaultKeys>;
+  sealUnlock(options: { wrapped: string; secret: string }): Promise<{ unlocked: boolean }>;
+  sealWrap(options: { secret: string }): Promise<{ wrapped: string }>;
+  sealLock(): Promise<void>;
+  sealIsUnlocked(): Promise<{ unlocked: boolean }>;
+  /** Rejects with the sealing port's codes ("exists", "not-found", "denied", "no-space", "io"). */
+  sealFile(options: { from: string; to: string; recipient: string }): Promise<{ bytes: number }>;
+  /** Rejects with the sealing port's codes, and "locked", "not-sealed", "corrupt". */
+  unsealFile(options: { from: string; to: string }): Promise<{ bytes: number }>;
+  isSealedFile(options: { path: string }): Promise<{ sealed: boolean }>;
+  /** The plain bytes of a sealed file, base64; rejects "locked" or "corrupt". For small files (notes, documents). */
+  readSealedFile(options: { path: string }): Promise<{ data: string }>;
 }

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import type { VaultKeys } from '../../sealing';
 import type { TarnwickPlugin } from './definitions';
 
 /**
@@ -38,6 +39,33 @@ export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
     return this.refuse();
   }
   mediaThumbnail(): Promise<{ jpeg: string | null }> {
+    return this.refuse();
+  }
+  sealCreateKeys(): Promise<VaultKeys> {
+    return this.refuse();
+  }
+  sealUnlock(): Promise<{ unlocked: boolean }> {
+    return this.refuse();
+  }
+  sealWrap(): Promise<{ wrapped: string }> {
+    return this.refuse();
+  }
+  sealLock(): Promise<void> {
+    return this.refuse();
+  }
+  sealIsUnlocked(): Promise<{ unlocked: boolean }> {
+    return this.refuse();
+  }
+  sealFile(): Promise<{ bytes: number }> {
+    return this.refuse();
+  }
+  unsealFile(): Promise<{ bytes: number }> {
+    return this.refuse();
+  }
+  isSealedFile(): Promise<{ sealed: boolean }> {
+    return this.refuse();
+  }
+  readSealedFile(): Promise<{ data: string }> {
     return this.refuse();
   }
 }

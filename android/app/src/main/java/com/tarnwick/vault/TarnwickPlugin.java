@@ -28,19 +28,28 @@ import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import com.tarnwick.vault.sealing.Keyring;
+import com.tarnwick.vault.sealing.SealedFiles;
+import com.tarnwick.vault.sealing.SealedReader;
+import com.tarnwick.vault.sealing.SealingException;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
+import java.nio.channels.FileChannel;
+import java.util.Arrays;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * The app's own native side: the launcher disguise, all-files access, the gallery's media store and moves that
- * keep the file. Everything else comes from the official plugins.
+ * The app's own native side: the launcher disguise, all-files access, the gallery's media store, moves that
+ * keep the file, and sealing (age v1, in com.tarnwick.vault.sealing). Everything else comes from the official plugins.
  */
 @CapacitorPlugin(
     name = "Tarnwick",
@@ -51,6 +60,175 @@ import java.util.Map;
 public class TarnwickPlugin extends Plugin {
     /** The number of disguises; the manifest declares aliases ".Launcher0" to ".Launcher16". */
     static final int ICON_COUNT = 17;
+
+    // ---- sealing ----
+    // Thin glue over com.tarnwick.vault.sealing, which is tested on a computer; this class needs Android to compile.
+
+    /** The vault's identity, in this process's memory only, from an unlock until a lock or the end of the app. */
+    private final Keyring keyring = new Keyring();
+    /** Seals and unseals run here, off the thread every plugin shares, so a long one does not hold the others. */
+    private final ExecutorService sealingWork = Executors.newFixedThreadPool(2);
+    private SealedFiles sealedFiles;
+    /** Notes and documents are read whole into the page; larger files go through the web view's file URLs. */
+    private static final long READ_WHOLE_LIMIT = 64L * 1024 * 1024;
+
+    @Override
+    public void load() {
+        sealedFiles = new SealedFiles(Environment.getExternalStorageDirectory());
+        // Plugins load before the bridge first hands its client to the web view, and it hands over the one set here.
+        bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
+        // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
+        bridge.addWebViewListener(new WebViewListener() {
+            @Override
+            public void onPageStarted(android.webkit.WebView webView) {
+                keyring.lock();
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        keyring.lock();
+        sealingWork.shutdown();
+    }
+
+    private interface SealingWork {
+        JSObject run() throws IOException;
+    }
+
+    private void inBackground(PluginCall call, SealingWork work) {
+        sealingWork.execute(() -> {
+            try {
+                call.resolve(work.run());
+            } catch (SealingException e) {
+                call.reject(e.getMessage(), e.code());
+            } catch (IOException | RuntimeException e) {
+                call.reject(e.getMessage() == null ? "sealing failed" : e.getMessage(), "io");
+            }
+        });
+    }
+
+    @PluginMethod
+    public void sealCreateKeys(PluginCall call) {
+        String passcode = call.getString("passcode");
+        if (passcode == null) {
+            call.reject("passcode is needed", "io");
+            return;
+        }
+        String answer = call.getString("answer");
+        inBackground(call, () -> {
+            Keyring.Keys keys = keyring.createKeys(passcode, answer);
+            JSObject out = new JSObject();
+            out.put("recipient", keys.recipient);
+            out.put("passcodeWrap", keys.passcodeWrap);
+            out.put("answerWrap", keys.answerWrap == null ? org.json.JSONObject.NULL : keys.answerWrap);
+            return out;
+        });
+    }
+
+    @PluginMethod
+    public void sealUnlock(PluginCall call) {
+        String wrapped = call.getString("wrapped");
+        String secret = call.getString("secret");
+        if (wrapped == null || secret == null) {
+            call.reject("wrapped and secret are needed", "io");
+            return;
+        }
+        inBackground(call, () -> answer("unlocked", keyring.unlock(wrapped, secret)));
+    }
+
+    @PluginMethod
+    public void sealWrap(PluginCall call) {
+        String secret = call.getString("secret");
+        if (secret == null) {
+            call.reject("secret is needed", "io");
+            return;
+        }
+        inBackground(call, () -> {
+            JSObject out = new JSObject();
+            out.put("wrapped", keyring.wrap(secret));
+            return out;
+        });
+    }
+
+    @PluginMethod
+    public void sealLock(PluginCall call) {
+        keyring.lock();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void sealIsUnlocked(PluginCall call) {
+        call.resolve(answer("unlocked", keyring.isUnlocked()));
+    }
+
+    @PluginMethod
+    public void sealFile(PluginCall call) {
+        String from = call.getString("from");
+        String to = call.getString("to");
+        String recipient = call.getString("recipient");
+        if (from == null || to == null || recipient == null) {
+            call.reject("from, to and recipient are needed", "io");
+            return;
+        }
+        inBackground(call, () -> answer("bytes", sealedFiles.seal(from, to, recipient)));
+    }
+
+    @PluginMethod
+    public void unsealFile(PluginCall call) {
+        String from = call.getString("from");
+        String to = call.getString("to");
+        if (from == null || to == null) {
+            call.reject("from and to are needed", "io");
+            return;
+        }
+        inBackground(call, () -> {
+            byte[] identity = keyring.identity();
+            try {
+                return answer("bytes", sealedFiles.unseal(from, to, identity));
+            } finally {
+                Arrays.fill(identity, (byte) 0);
+            }
+        });
+    }
+
+    @PluginMethod
+    public void isSealedFile(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("path is needed", "io");
+            return;
+        }
+        inBackground(call, () -> answer("sealed", sealedFiles.isSealed(path)));
+    }
+
+    @PluginMethod
+    public void readSealedFile(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("path is needed", "io");
+            return;
+        }
+        inBackground(call, () -> {
+            byte[] identity = keyring.identity();
+            try (FileChannel channel = sealedFiles.openChannel(path); SealedReader reader = SealedReader.open(channel, identity)) {
+                if (reader.plainBytes() > READ_WHOLE_LIMIT) throw new SealingException("io", path + " is too large to read whole");
+                ByteArrayOutputStream plain = new ByteArrayOutputStream((int) reader.plainBytes());
+                reader.copyRange(0, reader.plainBytes() - 1, plain);
+                JSObject out = new JSObject();
+                out.put("data", Base64.encodeToString(plain.toByteArray(), Base64.NO_WRAP));
+                return out;
+            } finally {
+                Arrays.fill(identity, (byte) 0);
+            }
+        });
+    }
+
+    private static JSObject answer(String key, Object value) {
+        JSObject out = new JSObject();
+        out.put(key, value);
+        return out;
+    }
 
     // ---- launcher icon ----
 
