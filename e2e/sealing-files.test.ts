@@ -2,14 +2,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { defaultVideoSample } from '../host/seed/seed-storage';
 import { onePagePdf } from '../host/seed/sample-pdf';
 import { homeTile } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { hiddenRows } from './support/hidden-items';
 import { openHiddenItem, startSetUpDeviceIn, textsOf, type Language } from './support/language-device';
-import { ageHeader, browserStorage, filesUnder, findIn, identityForms, linesAsPlace, plainRunsOf, sha256, type Needle } from './support/plain-bytes-search';
+import { noisePhoto, drawnPixels, pixelDistance, waitUntilSealed, type NoisePhoto } from './support/sealed-media';
+import { browserStorage, filesUnder, findIn, identityForms, linesAsPlace, plainRunsOf, sha256, type Needle } from './support/plain-bytes-search';
 import { passcode } from './support/set-up-device';
 import { pictureInView } from './support/viewer-harness/viewer-device';
 
@@ -17,43 +17,15 @@ const find = { timeout: 20000 };
 const folder = 'SealingTest';
 const names = { photo: 'harbour.jpg', video: 'clip.mp4', pdf: 'letter.pdf' } as const;
 
-/** A photo of noise: no run of its bytes turns up anywhere by chance. */
-async function noisePhoto(): Promise<{ bytes: Buffer; pixels: Buffer }> {
-  const [width, height] = [160, 120];
-  const bytes = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
-  const pixels = await sharp(bytes).ensureAlpha().raw().toBuffer();
-  return { bytes, pixels };
-}
-
-/** The picture of that name as the page draws it, RGBA at its own size. */
-async function drawnPixels(page: Page, name: string): Promise<Buffer> {
-  const data = await page.evaluate((alt) => {
-    const picture = [...document.querySelectorAll('img')].find((img) => img.alt === alt && !img.closest('[aria-hidden="true"]') && img.complete && img.naturalWidth > 0);
-    if (!picture) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-  }, name);
-  if (!data) throw new Error(`${name} is not drawn`);
-  return Buffer.from(data);
-}
-
-const meanDifference = (a: Buffer, b: Buffer) => {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
-  return sum / a.length;
-};
-
 const videoTime = (page: Page) => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
 
 describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang) => {
   const text = textsOf(lang);
   let session: DeviceSession;
-  let photo: { bytes: Buffer; pixels: Buffer };
+  let photo: NoisePhoto;
   let originals: Record<keyof typeof names, Buffer>;
+  /** The file names of the three sealed copies. */
+  let sealedCopies: string[] = [];
 
   beforeAll(async () => {
     photo = await noisePhoto();
@@ -75,12 +47,6 @@ describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang)
     if (!row) throw new Error(`${name} is not hidden`);
     return row;
   };
-  const isSealedOnDisk = (name: string) => {
-    const row = hiddenRows(session).find((r) => r.name === name);
-    if (!row || !row.path.endsWith('.age')) return false;
-    const path = session.onDisk(row.path);
-    return existsSync(path) && readFileSync(path).subarray(0, ageHeader.length).equals(ageHeader);
-  };
 
   it('hides a photo, a video and a PDF, and each hidden copy is soon an age file with none of the plain bytes', async () => {
     const { page } = session;
@@ -93,11 +59,7 @@ describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang)
     await page.getByRole('button', { name: text('DONE') }).click(find);
     await page.getByText(text('Processing')).waitFor({ state: 'detached', ...find });
 
-    for (const name of Object.values(names)) {
-      await expect
-        .poll(() => isSealedOnDisk(name), { ...find, message: `${name} was never sealed: is dist/ built with VITE_SEAL_AT_REST=on?` })
-        .toBe(true);
-    }
+    await waitUntilSealed(session, Object.values(names));
     for (const [kind, name] of Object.entries(names)) {
       const row = rowOf(name);
       expect(existsSync(join(session.storage, folder, name))).toBe(false);
@@ -106,17 +68,15 @@ describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang)
       const sealed = readFileSync(session.onDisk(row.path));
       expect(findIn([{ where: row.path, bytes: sealed }], plainRunsOf(name, originals[kind as keyof typeof names]))).toEqual([]);
     }
-    expect(readdirSync(join(session.storage, '.Tarnwick', 'files')).sort()).toEqual(hiddenRows(session).map((r) => r.path.split('/').pop()).sort());
+    sealedCopies = hiddenRows(session).map((r) => r.path.split('/').pop()!);
+    expect(readdirSync(join(session.storage, '.Tarnwick', 'files')).sort()).toEqual([...sealedCopies].sort());
   });
 
   it('shows the sealed photo with its own pixels', async () => {
     const { page } = session;
     await openHiddenItem(page, text('Gallery'), names.photo);
     await pictureInView(page, names.photo);
-    const drawn = await drawnPixels(page, names.photo);
-    expect(drawn.length).toBe(photo.pixels.length);
-    // Decoders may round a JPEG differently by a unit or two; another picture differs by about 85.
-    expect(meanDifference(drawn, photo.pixels)).toBeLessThan(3);
+    expect(pixelDistance(await drawnPixels(page, names.photo), photo)).toBeLessThan(3);
     await page.getByRole('button', { name: text('a11y_back') }).click();
     await page.getByRole('heading', { name: text('Gallery') }).waitFor(find);
     await page.getByRole('button', { name: text('a11y_back') }).click();
@@ -165,32 +125,6 @@ describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang)
     await homeTile(page, text('Gallery')).waitFor(find);
   });
 
-  it('leaves neither the identity nor a plain run of a sealed file in the vault, the host, its logs or the browser', async () => {
-    const { page, context } = session;
-    const needles: Needle[] = [
-      ...(await identityForms(session, passcode)),
-      // A JPEG's first kilobyte (tables, header) is shared with other JPEGs; the rest is the photo's own.
-      ...plainRunsOf(names.photo, originals.photo, { skip: 1024 }),
-      ...plainRunsOf(names.video, originals.video),
-      ...plainRunsOf(names.pdf, originals.pdf),
-    ];
-    const places = [
-      ...filesUnder(join(session.storage, '.Tarnwick'), 'vault folder'),
-      ...filesUnder(session.dataDir, 'host data folder'),
-      linesAsPlace('host log', session.hostLines),
-      linesAsPlace('page console', session.consoleLines),
-      ...(await browserStorage(page, context)),
-      // Read last, after the browser had its chance to write what it keeps.
-      ...filesUnder(session.profileDir!, 'Chromium profile'),
-    ];
-    // The search has something to search: the database, the sealed copies, the logs, the profile.
-    expect(places.filter((place) => place.where.startsWith('vault folder/files/')).length).toBe(3);
-    expect(places.some((place) => place.where === 'vault folder/hideFiles')).toBe(true);
-    expect(places.filter((place) => place.where.startsWith('Chromium profile/')).length).toBeGreaterThan(10);
-    expect(session.hostLines.length).toBeGreaterThan(0);
-    expect(findIn(places, needles)).toEqual([]);
-  });
-
   it('unhides the sealed photo: its exact bytes are back at the former path and the sealed copy is gone', async () => {
     const { page } = session;
     const sealedPath = session.onDisk(rowOf(names.photo).path);
@@ -210,4 +144,38 @@ describe.each<Language>(['en', 'es'])('hidden files sealed at rest (%s)', (lang)
     // Nothing half-written is left beside it.
     expect(readdirSync(join(session.storage, folder))).toEqual([names.photo]);
   });
+
+  it('leaves neither the identity nor a plain run of any of the files in the vault, the host, its logs or the browser', async () => {
+    const { page, context } = session;
+    const needles: Needle[] = [
+      ...(await identityForms(session, passcode)),
+      // A JPEG's first kilobyte (tables, header) is shared with other JPEGs; the rest is the photo's own.
+      ...plainRunsOf(names.photo, originals.photo, { skip: 1024 }),
+      ...plainRunsOf(names.video, originals.video),
+      ...plainRunsOf(names.pdf, originals.pdf),
+    ];
+    const live = [linesAsPlace('page console', session.consoleLines), ...(await browserStorage(page, context))];
+    // Chromium writes some of what it keeps only as it closes: its profile is read after that.
+    await session.stopBrowser();
+    const profile = filesUnder(session.profileDir!, 'Chromium profile');
+    const places = [
+      ...filesUnder(join(session.storage, '.Tarnwick'), 'vault folder'),
+      ...filesUnder(session.dataDir, 'host data folder'),
+      linesAsPlace('host log', session.hostLines),
+      ...live,
+      ...profile,
+    ];
+    // The search has something to search: the database, the sealed copies, the logs, the profile.
+    expect(places.filter((place) => place.where.startsWith('vault folder/files/')).length).toBe(hiddenRows(session).length);
+    expect(places.some((place) => place.where === 'vault folder/hideFiles')).toBe(true);
+    expect(session.hostLines.length).toBeGreaterThan(0);
+    expect(findIn(places, needles)).toEqual([]);
+    // Nor anything made of a sealed file (a picture, a thumbnail) in the browser's disk cache,
+    // which holds the app's own scripts, so it is there to be searched.
+    const diskCache = profile.filter((place) => place.where.includes('/Cache/'));
+    expect(diskCache.length).toBeGreaterThan(0);
+    expect(sealedCopies).toHaveLength(3);
+    expect(findIn(diskCache, sealedCopies.map((name) => ({ what: `a response for ${name}`, bytes: Buffer.from(name) })))).toEqual([]);
+  });
+
 });

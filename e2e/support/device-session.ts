@@ -27,6 +27,8 @@ export interface DeviceSession {
   hostLines: string[];
   /** Opens the app's address in the page, as a person would. */
   open(): Promise<void>;
+  /** Closes Chromium, so that all it keeps on disk is written out; the host runs on until `close`. */
+  stopBrowser(): Promise<void>;
   /** Stops the host and browser; folders stay when `keep` is set (for a restart on the same device). */
   close(keep?: boolean): Promise<void>;
 }
@@ -106,8 +108,13 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
       }
       await page.goto(host.url);
     },
+    async stopBrowser() {
+      await context.close();
+      await browser.close();
+    },
     async close(keep = false) {
-      if (profileDir) await context.close();
+      // Closing twice is harmless, so a journey may have stopped the browser already.
+      await context.close();
       await browser.close();
       await host.close();
       if (!keep) rmSync(base, { recursive: true, force: true });
