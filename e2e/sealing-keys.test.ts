@@ -8,7 +8,7 @@ import { lockByLeaving, pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
 import { hiddenRows, hideThroughEngine } from './support/hidden-items';
 import { openHiddenItem, textsOf, type Language } from './support/language-device';
-import { sha256 } from './support/plain-bytes-search';
+import { browserStorage, filesUnder, findIn, identityForms, linesAsPlace, pageHeap, plainRunsOf, recordApiTraffic, sha256 } from './support/plain-bytes-search';
 import { drawnPixels, noisePhoto, pixelDistance, waitUntilSealed, type NoisePhoto } from './support/sealed-media';
 import { passcode } from './support/set-up-device';
 import { pictureInView } from './support/viewer-harness/viewer-device';
@@ -80,9 +80,10 @@ describe.each<Language>(['en', 'es'])('the keys of a sealed vault (%s)', (lang) 
   }
 
   it('recovery through the answer opens the sealed vault; after a passcode change only the new one opens, and the photo still shows', async () => {
-    session = await startDeviceSession({ prefs: { lang, rated: true } });
+    session = await startDeviceSession({ profileOnDisk: true, prefs: { lang, rated: true } });
     const s = session;
-    const { page } = s;
+    const { page, context } = s;
+    const apiTraffic = recordApiTraffic(page);
     await s.open();
     await page.getByRole('button', { name: text('Okay') }).click(find);
     await pressKeys(page, `${passcode}=${passcode}=`);
@@ -145,5 +146,26 @@ describe.each<Language>(['en', 'es'])('the keys of a sealed vault (%s)', (lang) 
     expect(now.answerWrap).not.toBeNull();
     expect((await unwrapIdentity(now.answerWrap!, answer))?.equals(identity!)).toBe(true);
     expect(sha256(readFileSync(sealedPath))).toBe(sealedBytes);
+
+    // Unlocks by passcode and by answer, two rewraps: the identity in clear reached neither the
+    // page (its heap, what the host answered it) nor any file, log or store; nor did the photo.
+    const needles = [...(await identityForms(s, changed)), ...plainRunsOf(photoName, photo.bytes, { skip: 1024 })];
+    const live = [
+      await pageHeap(page),
+      ...(await apiTraffic()),
+      linesAsPlace('page console', s.consoleLines),
+      ...(await browserStorage(page, context)),
+    ];
+    await s.stopBrowser();
+    const places = [
+      ...live,
+      ...filesUnder(join(s.storage, '.Tarnwick'), 'vault folder'),
+      ...filesUnder(s.dataDir, 'host data folder'),
+      linesAsPlace('host log', s.hostLines),
+      ...filesUnder(s.profileDir!, 'Chromium profile'),
+    ];
+    expect(live.filter((place) => place.where.startsWith('answer to ')).length).toBeGreaterThan(10);
+    expect(places.some((place) => place.where === 'vault folder/hideFiles')).toBe(true);
+    expect(findIn(places, needles)).toEqual([]);
   });
 });

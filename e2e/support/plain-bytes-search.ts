@@ -149,3 +149,37 @@ export async function browserStorage(page: Page, context: BrowserContext): Promi
 export function findIn(places: Place[], needles: Needle[]): string[] {
   return places.flatMap((place) => needles.filter((needle) => place.bytes.includes(needle.bytes)).map((needle) => `${needle.what} in ${place.where}`));
 }
+
+/**
+ * Every request body the page sends to the host's API and every answer it gets, from now on; the
+ * places are read once the journey is done. Files the page shows are left out: they are the
+ * person's bytes by design.
+ */
+export function recordApiTraffic(page: Page): () => Promise<Place[]> {
+  const pending: Promise<Place | undefined>[] = [];
+  page.on('request', (request) => {
+    const body = request.postDataBuffer();
+    if (request.url().includes('/api/') && body) pending.push(Promise.resolve({ where: `request ${request.url()}`, bytes: body }));
+  });
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/') || response.headers()['content-type']?.startsWith('application/json') !== true) return;
+    pending.push(
+      response.body().then(
+        (bytes) => ({ where: `answer to ${response.url()}`, bytes }),
+        // An answer the page dropped (it went on to another screen) has no body left to read.
+        () => undefined,
+      ),
+    );
+  });
+  return async () => (await Promise.all(pending)).filter((place): place is Place => place !== undefined);
+}
+
+/** The page's JavaScript heap as a snapshot: every string the page holds. */
+export async function pageHeap(page: Page): Promise<Place> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  return { where: 'the page heap', bytes: Buffer.from(chunks.join('')) };
+}
