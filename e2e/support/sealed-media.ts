@@ -48,7 +48,7 @@ export function pixelDistance(drawn: Buffer, photo: NoisePhoto): number {
 }
 
 /** Whether the row named `name` names an age file on disk (the sealer has sealed it). */
-export function isSealedOnDisk(session: DeviceSession, name: string): boolean {
+function isSealedOnDisk(session: DeviceSession, name: string): boolean {
   const row = hiddenRows(session).find((r) => r.name === name);
   if (!row || !row.path.endsWith('.age')) return false;
   const path = session.onDisk(row.path);
