@@ -17,6 +17,8 @@ export interface DeviceSession {
   /** Where a path the app records (a phone path under /storage/emulated/0) lies on this computer. */
   onDisk(phonePath: string): string;
   dataDir: string;
+  /** Chromium's own profile folder, when the session asked for one on disk (`profileOnDisk`). */
+  profileDir?: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -25,6 +27,8 @@ export interface DeviceSession {
   hostLines: string[];
   /** Opens the app's address in the page, as a person would. */
   open(): Promise<void>;
+  /** Closes Chromium, so that all it keeps on disk is written out; the host runs on until `close`. */
+  stopBrowser(): Promise<void>;
   /** Stops the host and browser; folders stay when `keep` is set (for a restart on the same device). */
   close(keep?: boolean): Promise<void>;
 }
@@ -41,6 +45,8 @@ export interface SessionOptions {
   chromiumArgs?: string[];
   /** The phone's screen in CSS pixels; 390 × 844 unless given. */
   viewport?: { width: number; height: number };
+  /** Keeps Chromium's profile (caches, storage) in a folder of the session, for checks on what it wrote. */
+  profileOnDisk?: boolean;
 }
 
 /** A real device host on fresh (or given) folders and a phone-sized headless Chromium page. */
@@ -57,13 +63,27 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
     appDir: options.appDir ?? join(projectRoot, 'dist'),
     log: (line) => hostLines.push(line),
   });
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.chromiumArgs ?? [])],
-  });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
-  const page = await context.newPage();
+  };
+  const screen = { viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true };
+  const profileDir = options.profileOnDisk ? join(base, 'chromium-profile') : undefined;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  if (profileDir) {
+    context = await chromium.launchPersistentContext(profileDir, { ...launch, ...screen });
+    const owner = context.browser();
+    if (!owner) throw new Error('Chromium gave its profile context no browser');
+    browser = owner;
+    page = context.pages()[0] ?? (await context.newPage());
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(screen);
+    page = await context.newPage();
+  }
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   const storage = await realpath(storageDir);
@@ -75,6 +95,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
       return join(storage, phonePath.slice(phoneRoot.length));
     },
     dataDir,
+    profileDir,
     browser,
     context,
     page,
@@ -87,7 +108,13 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
       }
       await page.goto(host.url);
     },
+    async stopBrowser() {
+      await context.close();
+      await browser.close();
+    },
     async close(keep = false) {
+      // Closing twice is harmless, so a journey may have stopped the browser already.
+      await context.close();
       await browser.close();
       await host.close();
       if (!keep) rmSync(base, { recursive: true, force: true });
