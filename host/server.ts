@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
@@ -137,7 +138,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? writeLine;
   const storageDir = path.resolve(options.storageDir);
   await seedStorage(storageDir, log);
-  const storage = await StorageConfinement.open(storageDir, options.privateDir && path.resolve(options.privateDir));
+  const privateDir = options.privateDir === undefined ? undefined : path.resolve(options.privateDir);
+  if (privateDir !== undefined) await mkdir(privateDir, { recursive: true, mode: 0o700 });
+  const storage = await StorageConfinement.open(storageDir, privateDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(storage.root));
   ensurePrivateDir(dataDir);
   const media = { index: new MediaIndex(storage), thumbnails: new ThumbnailCache() };

@@ -118,6 +118,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
 
   defineRoute(app, 'files/copy-cancel', async ({ job }) => {
     ctx.copyJobs.cancel(job);
+    ctx.log(`asked to stop copy ${job}`);
     return { ok: true as const };
   });
 
