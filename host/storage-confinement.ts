@@ -37,7 +37,7 @@ export interface OpenedParent extends ConfinedPath {
 }
 
 /** The app's private folder, storage-relative. */
-export const privateFolderRel = '.Tarnwick';
+const privateFolderRel = '.Tarnwick';
 
 const withSep = (folder: string) => (folder.endsWith(path.sep) ? folder : folder + path.sep);
 

@@ -12,7 +12,7 @@ export interface BusyOverlayProps {
 }
 
 /** "3 of 50 · 12.4 MB". */
-export function transferCount(t: AppLocalizations, { done, total, bytes }: TransferProgress): string {
+function transferCount(t: AppLocalizations, { done, total, bytes }: TransferProgress): string {
   return t.text('transfer_count', '{done} of {total} · {bytes}').replace('{done}', String(done)).replace('{total}', String(total)).replace('{bytes}', formatFileSize(bytes));
 }
 
