@@ -24,7 +24,10 @@ async function renderScreenIn(locale: 'en' | 'es') {
   fireEvent.click(await screen.findByRole('button', { name: 'start' }));
 }
 
-const tell = (done: number, bytes: number, copying: boolean) => act(() => run!.watch.onProgress!({ done, total: 50, bytes, copying }));
+const tell = (done: number, bytes: number, copying: boolean) =>
+  act(async () => {
+    run!.watch.onProgress!({ done, total: 50, bytes, copying });
+  });
 
 describe.each([
   ['en', 'Encrypting your Files', '3 of 50 · 12.4 MB', 'Cancel', 'Cancelling…'],
