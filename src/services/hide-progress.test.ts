@@ -205,3 +205,31 @@ describe('the private folder kept on another file system', () => {
     fs.rmSync(outside, { recursive: true, force: true });
   });
 });
+
+describe("the host's named copies", () => {
+  const job = '0123456789abcdef0123456789abcdef';
+
+  it('never starts a copy whose cancel arrived first, and leaves nothing at its target', async () => {
+    const [path] = putFiles(1);
+    await device.call('files/copy-cancel', { job });
+    const target = `${device.phoneRoot}/Download/copy.bin`;
+    await expect(device.call('files/copy', { from: path, to: target, job })).rejects.toMatchObject({ code: 'cancelled' });
+    expect(fs.readdirSync(join(device.storage, 'Download'))).toEqual(['file-0.bin']);
+    // The cancel was used up: the same name copies the next time.
+    expect(await device.call('files/copy', { from: path, to: target, job })).toEqual({ bytes: fileSize });
+  });
+
+  it('answers how far a copy got only while it runs', async () => {
+    const [path] = putFiles(1);
+    const seen: { running: boolean; bytes: number; total: number }[] = [];
+    afterChunk = async (copied) => {
+      if (copied === 3 * chunkSize) seen.push(await device.call('files/copy-progress', { job }));
+    };
+    await device.call('files/copy', { from: path, to: `${device.phoneRoot}/Download/copy.bin`, job });
+    seen.push(await device.call('files/copy-progress', { job }));
+    expect(seen).toEqual([
+      { running: true, bytes: 3 * chunkSize, total: fileSize },
+      { running: false, bytes: 0, total: 0 },
+    ]);
+  });
+});
