@@ -20,7 +20,7 @@ describe('parseCliArgs', () => {
 
   it('takes every flag, in both spellings', () => {
     const parsed = parseCliArgs(
-      ['--port', '8080', '--storage=/srv/phone', '--data', '/srv/state', '--app', '/srv/dist', '--deny-storage', '--open'],
+      ['--port', '8080', '--storage=/srv/phone', '--data', '/srv/state', '--private', '/mnt/other/vault', '--app', '/srv/dist', '--deny-storage', '--open'],
       {},
       project,
     );
@@ -30,6 +30,7 @@ describe('parseCliArgs', () => {
         port: 8080,
         storageDir: '/srv/phone',
         dataDir: '/srv/state',
+        privateDir: '/mnt/other/vault',
         appDir: '/srv/dist',
         denyStorage: true,
         open: true,
@@ -38,9 +39,9 @@ describe('parseCliArgs', () => {
   });
 
   it('falls back to the environment, and lets flags win over it', () => {
-    const env = { TARNWICK_PORT: '4000', TARNWICK_STORAGE: '/env/storage', TARNWICK_DATA: '/env/data' };
+    const env = { TARNWICK_PORT: '4000', TARNWICK_STORAGE: '/env/storage', TARNWICK_DATA: '/env/data', TARNWICK_PRIVATE: '/env/private' };
     expect(parseCliArgs([], env, project)).toMatchObject({
-      settings: { port: 4000, storageDir: '/env/storage', dataDir: '/env/data' },
+      settings: { port: 4000, storageDir: '/env/storage', dataDir: '/env/data', privateDir: '/env/private' },
     });
     expect(parseCliArgs(['--port', '5000', '--storage', '/flag'], env, project)).toMatchObject({
       settings: { port: 5000, storageDir: '/flag', dataDir: '/env/data' },

@@ -5,6 +5,8 @@ export interface CliSettings {
   port: number;
   storageDir: string;
   dataDir?: string;
+  /** Where the private folder lies when not inside the storage folder. */
+  privateDir?: string;
   denyStorage: boolean;
   open: boolean;
   appDir: string;
@@ -12,10 +14,12 @@ export interface CliSettings {
 
 export type CliParse = { ok: true; settings: CliSettings } | { ok: false; message: string } | { ok: 'help' };
 
-export const usage = `Usage: npm start -- [--port N] [--storage DIR] [--data DIR] [--app DIR] [--deny-storage] [--open]
+export const usage = `Usage: npm start -- [--port N] [--storage DIR] [--private DIR] [--data DIR] [--app DIR] [--deny-storage] [--open]
        (or node scripts/start.mjs with the same options)
   --port N        port on 127.0.0.1 (0 = any free port; env TARNWICK_PORT)
   --storage DIR   folder that plays the phone's shared storage (env TARNWICK_STORAGE; default device/)
+  --private DIR   folder that holds the private folder (.Tarnwick) instead of the storage folder,
+                  e.g. on another file system, as on a phone whose storage spans two (env TARNWICK_PRIVATE)
   --data DIR      folder for the host's own state (env TARNWICK_DATA)
   --app DIR       the built app to serve (default dist/)
   --deny-storage  play a phone on which the storage permission was refused
@@ -26,13 +30,14 @@ const options = {
   port: { type: 'string' },
   storage: { type: 'string' },
   data: { type: 'string' },
+  private: { type: 'string' },
   app: { type: 'string' },
   'deny-storage': { type: 'boolean' },
   open: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
-type ValuedFlag = 'port' | 'storage' | 'data' | 'app';
+type ValuedFlag = 'port' | 'storage' | 'data' | 'private' | 'app';
 
 function parsePort(value: string): number | undefined {
   if (!/^\d{1,5}$/.test(value)) return undefined;
@@ -75,12 +80,14 @@ export function parseCliArgs(
   }
   const storage = valued.get('storage') ?? env.TARNWICK_STORAGE ?? path.join(projectDir, 'device');
   const data = valued.get('data') ?? env.TARNWICK_DATA;
+  const privateDir = valued.get('private') ?? env.TARNWICK_PRIVATE;
   return {
     ok: true,
     settings: {
       port,
       storageDir: path.resolve(storage),
       dataDir: data ? path.resolve(data) : undefined,
+      privateDir: privateDir ? path.resolve(privateDir) : undefined,
       denyStorage,
       open,
       appDir: path.resolve(valued.get('app') ?? path.join(projectDir, 'dist')),

@@ -11,6 +11,10 @@ export interface CopyOptions {
   afterChunk?: (copied: number) => Promise<void>;
   /** Called once the whole copy sits flushed under its temporary name; lets tests stop there. */
   beforePlace?: (partialPath: string) => Promise<void>;
+  /** Stops the copy before its next chunk or before it is put in place: the temporary file goes, nothing lands. */
+  signal?: AbortSignal;
+  /** Made when `signal` stops the copy. */
+  cancelled?: () => Error;
   /** The grant the copy is made for; its temporary name carries it, so a reconcile can tell whose it is. */
   owner?: string;
 }
@@ -56,6 +60,7 @@ export async function copyFileChecked(
           }
           copied += bytesRead;
           await options.afterChunk?.(copied);
+          stopIfCancelled(options);
         }
         await target.sync();
         const landed = (await target.stat()).size;
@@ -70,6 +75,7 @@ export async function copyFileChecked(
         await target.close();
       }
       await options.beforePlace?.(partial);
+      stopIfCancelled(options);
       await placeWithoutOverwrite(partial, to);
     } catch (error) {
       await rm(partial, { force: true });
@@ -80,6 +86,10 @@ export async function copyFileChecked(
   } finally {
     await source.close();
   }
+}
+
+function stopIfCancelled(options: CopyOptions): void {
+  if (options.signal?.aborted) throw options.cancelled?.() ?? new HostError(409, 'cancelled', 'the copy was cancelled');
 }
 
 async function refuseExisting(to: string): Promise<void> {

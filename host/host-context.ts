@@ -1,3 +1,5 @@
+import type { CopyJobs } from './copy-jobs.js';
+import type { CopyOptions } from './file-copy.js';
 import type { DbRegistry } from './db/db-registry.js';
 import type { MoveManyOptions } from './file-move-many.js';
 import type { IconChoice } from './icon-choice.js';
@@ -21,4 +23,8 @@ export interface HostContext {
   log: (line: string) => void;
   /** Lets tests stop a batch move half-way, as a kill would; unset in real use. */
   moveManyHooks?: MoveManyOptions;
+  /** The copies running under a page's name, for their progress and cancel. */
+  copyJobs: CopyJobs;
+  /** Lets tests hold a copy between its chunks, as a slow disk would; unset in real use. */
+  copyHooks?: Pick<CopyOptions, 'afterChunk' | 'chunkSize'>;
 }

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     port: settings.port,
     storageDir: settings.storageDir,
     dataDir: settings.dataDir,
+    privateDir: settings.privateDir,
     denyStorage: settings.denyStorage,
     appDir: settings.appDir,
     log: (line) => log(line),

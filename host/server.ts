@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify from 'fastify';
@@ -33,6 +34,7 @@ import { registerUploadRoute } from './routes/upload-route.js';
 import { seedStorage } from './seed/seed-storage.js';
 import { registerSealingRoutes } from './routes/sealing-routes.js';
 import { SealingKeyring } from './sealing/keyring.js';
+import { CopyJobs } from './copy-jobs.js';
 import { installSessionGuard, sessionOf } from './session-guard.js';
 import { registerLeaseRoutes } from './routes/lease-routes.js';
 import { VaultLeases } from './vault-lease.js';
@@ -76,8 +78,15 @@ export interface HostOptions {
   appDir: string;
   appId?: string;
   log?: (line: string) => void;
+  /**
+   * Where the private folder (`.Tarnwick`) lies when not inside the storage folder, e.g. on
+   * another file system, so hiding copies as on a phone whose storage spans two.
+   */
+  privateDir?: string;
   /** For tests only: stops a batch move half-way, as a kill would. */
   moveManyHooks?: MoveManyOptions;
+  /** For tests only: holds a copy between its chunks. */
+  copyHooks?: HostContext['copyHooks'];
   /** For tests only: shorter limits, so that they are seen to end what they should. */
   limits?: Partial<ConnectionLimits>;
   /** Who may change the vault; tests pass one with their own clock. */
@@ -129,7 +138,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? writeLine;
   const storageDir = path.resolve(options.storageDir);
   await seedStorage(storageDir, log);
-  const storage = await StorageConfinement.open(storageDir);
+  const privateDir = options.privateDir === undefined ? undefined : path.resolve(options.privateDir);
+  if (privateDir !== undefined) await mkdir(privateDir, { recursive: true, mode: 0o700 });
+  const storage = await StorageConfinement.open(storageDir, privateDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(storage.root));
   ensurePrivateDir(dataDir);
   const media = { index: new MediaIndex(storage), thumbnails: new ThumbnailCache() };
@@ -157,6 +168,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     keyring: options.keyring ?? new SealingKeyring(),
     log,
     moveManyHooks: options.moveManyHooks,
+    copyJobs: new CopyJobs(),
+    copyHooks: options.copyHooks,
   };
 
   try {

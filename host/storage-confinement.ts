@@ -36,6 +36,11 @@ export interface OpenedParent extends ConfinedPath {
   inDir: string;
 }
 
+/** The app's private folder, storage-relative. */
+const privateFolderRel = '.Tarnwick';
+
+const withSep = (folder: string) => (folder.endsWith(path.sep) ? folder : folder + path.sep);
+
 // Not exported by Node's fs.constants; the value is the same on x86-64 and arm64 Linux.
 const O_PATH = 0o10000000;
 
@@ -48,13 +53,27 @@ export const linkRefused = (message: string) => new HostError(409, 'link-refused
  */
 export class StorageConfinement {
   private readonly prefix: string;
+  private readonly privatePrefix: string | undefined;
 
-  private constructor(readonly root: string) {
-    this.prefix = root.endsWith(path.sep) ? root : root + path.sep;
+  /**
+   * `privateRoot`, when given, is where the private folder lies instead of inside the storage
+   * folder (as on a phone whose shared storage spans two file systems); it is confined as the
+   * storage folder is, and the private folder itself can be neither made nor removed.
+   */
+  private constructor(
+    readonly root: string,
+    readonly privateRoot?: string,
+  ) {
+    this.prefix = withSep(root);
+    this.privatePrefix = privateRoot === undefined ? undefined : withSep(privateRoot);
   }
 
-  static async open(storageDir: string): Promise<StorageConfinement> {
-    const storage = new StorageConfinement(await realpath(storageDir));
+  static async open(storageDir: string, privateDir?: string): Promise<StorageConfinement> {
+    const privateRoot = privateDir === undefined ? undefined : await realpath(privateDir);
+    const storage = new StorageConfinement(await realpath(storageDir), privateRoot);
+    if (privateRoot !== undefined && (withSep(privateRoot).startsWith(withSep(storage.root)) || withSep(storage.root).startsWith(withSep(privateRoot)))) {
+      throw new Error('the private folder must lie outside the storage folder, and the storage folder outside it');
+    }
     // Everything here rests on /proc/self/fd naming open objects; without it nothing is safe.
     const probe = await open(storage.root, O_PATH | constants.O_DIRECTORY);
     try {
@@ -69,7 +88,17 @@ export class StorageConfinement {
   }
 
   contains(realCandidate: string): boolean {
+    if (this.inPrivateRoot(realCandidate)) return true;
     return realCandidate === this.root || realCandidate.startsWith(this.prefix);
+  }
+
+  private inPrivateRoot(realCandidate: string): boolean {
+    return this.privateRoot !== undefined && (realCandidate === this.privateRoot || realCandidate.startsWith(this.privatePrefix ?? ''));
+  }
+
+  /** Whether a storage-relative path lies in the private folder kept at `privateRoot`. */
+  private isPrivateRel(rel: string): boolean {
+    return this.privateRoot !== undefined && (rel === privateFolderRel || rel.startsWith(`${privateFolderRel}/`));
   }
 
   /** The phone path of a storage-relative path. */
@@ -79,11 +108,20 @@ export class StorageConfinement {
 
   /** Where a storage-relative path lies on this computer, by name alone. */
   realOf(rel: string): string {
-    return rel === '' ? this.root : path.join(this.root, ...rel.split('/'));
+    if (rel === '') return this.root;
+    if (this.privateRoot !== undefined && this.isPrivateRel(rel)) {
+      const inner = rel.slice(privateFolderRel.length + 1);
+      return inner === '' ? this.privateRoot : path.join(this.privateRoot, ...inner.split('/'));
+    }
+    return path.join(this.root, ...rel.split('/'));
   }
 
   /** The storage-relative name of a real path inside the storage folder; undefined outside it. */
   relOfReal(realPath: string): string | undefined {
+    if (this.privateRoot !== undefined && this.inPrivateRoot(realPath)) {
+      const inner = path.relative(this.privateRoot, realPath).split(path.sep).join('/');
+      return inner === '' ? privateFolderRel : `${privateFolderRel}/${inner}`;
+    }
     if (!this.contains(realPath)) return undefined;
     return path.relative(this.root, realPath).split(path.sep).join('/');
   }
@@ -127,6 +165,9 @@ export class StorageConfinement {
   async openParent(input: string, openFolder = (folder: ConfinedPath) => this.openFolderExact(folder)): Promise<OpenedParent> {
     const confined = this.confine(input);
     if (confined.rel === '') throw new HostError(400, 'bad-request', 'the storage folder itself cannot be changed');
+    if (this.privateRoot !== undefined && confined.rel === privateFolderRel) {
+      throw new HostError(400, 'bad-request', 'the private folder lies elsewhere and cannot be changed itself');
+    }
     const cut = confined.rel.lastIndexOf('/');
     const parentRel = cut < 0 ? '' : confined.rel.slice(0, cut);
     const name = confined.rel.slice(cut + 1);

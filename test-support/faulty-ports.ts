@@ -135,7 +135,7 @@ export function faultyPorts(files: FilesPort, db: Database, plan?: FaultPlan, se
     },
     files: {
       ...files,
-      copy: (from, to) => step('files.copy', () => files.copy(from, to)),
+      copy: (from, to, watch) => step('files.copy', () => files.copy(from, to, watch)),
       move: (from, to) => step('files.move', () => files.move(from, to)),
       moveMany: (pairs) => moveMany(pairs),
       delete: (path) => step('files.delete', () => files.delete(path)),

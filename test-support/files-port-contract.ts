@@ -136,6 +136,25 @@ export function describeFilesPortContract(name: string, setUp: () => Promise<Fil
       expect((await names()).some((n) => n.startsWith(partialCopyPrefix))).toBe(false);
     });
 
+    it('tells a watched copy its bytes, ending with the whole size', async () => {
+      await fx.put(at('bytes.bin'), every256);
+      const heard: number[] = [];
+      expect(await files.copy(at('bytes.bin'), at('dir/copy.bin'), { onProgress: (bytes) => heard.push(bytes) })).toBe(256);
+      expect(heard.at(-1)).toBe(256);
+      expect(heard.every((bytes, i) => bytes >= (heard[i - 1] ?? 0) && bytes <= 256)).toBe(true);
+      expect(await files.readBytes(at('dir/copy.bin'))).toEqual(every256);
+    });
+
+    it('starts no copy that was cancelled before it began, and leaves the source', async () => {
+      await fx.put(at('bytes.bin'), every256);
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(await codeOf(files.copy(at('bytes.bin'), at('dir/copy.bin'), { signal: cancel.signal }))).toBe('cancelled');
+      expect(await files.exists(at('dir/copy.bin'))).toBe(false);
+      expect(await files.readBytes(at('bytes.bin'))).toEqual(every256);
+      expect((await files.list(at('dir'))).some((entry) => entry.name.startsWith(partialCopyPrefix))).toBe(false);
+    });
+
     it('refuses to copy a folder', async () => {
       expect(await codeOf(files.copy(at('dir'), at('dir2')))).toBe('bad-request');
       expect(await files.exists(at('dir2'))).toBe(false);

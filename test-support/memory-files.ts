@@ -1,4 +1,4 @@
-import { maxMovePairs, type FileEntry, type FilesPort, type FileStat, type FolderEntry, type MoveManyResult, type MovePair } from '../src/platform/files';
+import { copyCancelledCode, maxMovePairs, type CopyWatch, type FileEntry, type FilesPort, type FileStat, type FolderEntry, type MoveManyResult, type MovePair } from '../src/platform/files';
 
 interface Node {
   isDirectory: boolean;
@@ -126,12 +126,15 @@ export class MemoryFiles implements FilesPort {
     }
   }
 
-  async copy(from: string, to: string): Promise<number> {
+  /** In one step: only a cancel asked before it starts stops it. */
+  async copy(from: string, to: string, watch?: CopyWatch): Promise<number> {
+    if (watch?.signal?.aborted) throw failure(copyCancelledCode, `The copy of ${from} was cancelled`);
     const source = this.node(from);
     if (source.isDirectory) throw failure('bad-request', `Not a file: ${from}`);
     if (this.nodes.has(trim(to))) throw failure('exists', `Already exists: ${to}`);
     this.requireParent(to);
     this.nodes.set(trim(to), { ...source, bytes: source.bytes.slice() });
+    watch?.onProgress?.(source.bytes.length);
     return source.bytes.length;
   }
 

@@ -3,7 +3,7 @@ import { mkdir, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MoveManyOptions } from '../host/file-move-many';
-import { startHost, type RunningHost } from '../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../host/server';
 import { phoneRoot } from '../host/storage-confinement';
 import { VaultLeases } from '../host/vault-lease';
 import { loopbackFetch, sessionCookieOf } from '../host/testing/route-test-host';
@@ -58,6 +58,10 @@ export interface TestHostOptions {
   moveManyHooks?: MoveManyOptions;
   /** Who may change the vault, e.g. one a test watches. */
   leases?: VaultLeases;
+  /** Lets a test hold a copy between its chunks. */
+  copyHooks?: HostOptions['copyHooks'];
+  /** The private folder on a folder of its own (another file system, where one is at hand). */
+  privateDir?: string;
 }
 
 /** A real device host on a temporary storage folder, with a session cookie already exchanged. */
@@ -76,6 +80,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     appDir: options.appDir ?? join(base, 'no-app'),
     log: () => {},
     moveManyHooks: options.moveManyHooks,
+    copyHooks: options.copyHooks,
+    privateDir: options.privateDir,
     leases: options.leases,
   });
   const cookie = await sessionCookieOf(host);

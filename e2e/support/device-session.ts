@@ -3,7 +3,7 @@ import { realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import { phoneRoot } from '../../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../../host/testing/route-test-host';
 import { findChromium } from './chromium';
@@ -43,6 +43,10 @@ export interface SessionOptions {
   appDir?: string;
   /** More Chromium flags, e.g. the fake camera's. */
   chromiumArgs?: string[];
+  /** Where the private folder lies instead of inside the storage folder (e.g. another file system). */
+  privateDir?: string;
+  /** Holds the host's copies between chunks, as a slow disk would. */
+  copyHooks?: HostOptions['copyHooks'];
   /** The phone's screen in CSS pixels; 390 × 844 unless given. */
   viewport?: { width: number; height: number };
   /** Keeps Chromium's profile (caches, storage) in a folder of the session, for checks on what it wrote. */
@@ -60,6 +64,8 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
     storageDir,
     dataDir,
     denyStorage: options.denyStorage,
+    privateDir: options.privateDir,
+    copyHooks: options.copyHooks,
     appDir: options.appDir ?? join(projectRoot, 'dist'),
     log: (line) => hostLines.push(line),
   });

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { apiPrefix, type FileEntryWire } from '../../src/contract/host-api.js';
 import { hostBodies } from '../../src/contract/host-schemas.js';
+import { copyCancelled } from '../copy-jobs.js';
 import { copyFileChecked } from '../file-copy.js';
 import { moveWithoutOverwrite } from '../file-move.js';
 import { moveManyConfined } from '../file-move-many.js';
@@ -81,21 +82,45 @@ export function registerFileRoutes(app: FastifyInstance, ctx: HostContext, listi
         if (await lstat(target.inDir).then(() => true, () => false)) {
           throw alreadyExists(`${body.to} already exists and is never overwritten`);
         }
+        const job = body.job === undefined ? undefined : ctx.copyJobs.start(body.job, (await source.handle.stat()).size);
         try {
           // Both ends are named through held handles, so the copy lands where it was checked.
-          const bytes = await copyFileChecked(source.proc, target.inDir, { owner: app.vaultLeases?.servingOwner() });
+          const bytes = await copyFileChecked(source.proc, target.inDir, {
+            ...ctx.copyHooks,
+            afterChunk: async (copied) => {
+              job?.report(copied);
+              await ctx.copyHooks?.afterChunk?.(copied);
+            },
+            signal: job?.signal,
+            cancelled: () => copyCancelled(source.appPath),
+            owner: app.vaultLeases?.servingOwner(),
+          });
           ctx.log(`copied ${source.appPath} to ${target.appPath} (${bytes} bytes)`);
           return { bytes };
         } catch (error) {
+          if (error instanceof HostError && error.code === 'cancelled') {
+            ctx.log(`the copy of ${source.appPath} to ${target.appPath} was cancelled`);
+            throw error;
+          }
           // The copy names both ends by their held handles; the app hears its own paths.
           if (error instanceof HostError && error.code === 'short-copy') {
             throw new HostError(500, 'short-copy', `${source.appPath} was not copied whole to ${target.appPath}; the copy was removed`);
           }
           throw fsFailure(error, body.to);
+        } finally {
+          job?.end();
         }
       });
     }),
   );
+
+  defineRoute(app, 'files/copy-progress', async ({ job }) => ctx.copyJobs.progress(job));
+
+  defineRoute(app, 'files/copy-cancel', async ({ job }) => {
+    ctx.copyJobs.cancel(job);
+    ctx.log(`asked to stop copy ${job}`);
+    return { ok: true as const };
+  });
 
   // Both ends are held folders reached without links, as for a delete and a create: the move
   // changes both folders.

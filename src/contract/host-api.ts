@@ -100,8 +100,16 @@ export interface HostApi {
   'files/exists': { req: Body<'files/exists'>; res: { exists: boolean; isDirectory: boolean } };
   'files/create-directory': { req: Body<'files/create-directory'>; res: { ok: true } };
   'files/list': { req: Body<'files/list'>; res: { entries: FileEntryWire[] } };
-  /** Copies and flushes; answers the number of bytes written. Never overwrites. */
+  /**
+   * Copies and flushes; answers the number of bytes written. Never overwrites. With a `job`, the
+   * copy can be asked about and cancelled while it runs: a cancelled copy fails with "cancelled"
+   * and leaves nothing at `to`; one that was already in place answers as usual.
+   */
   'files/copy': { req: Body<'files/copy'>; res: { bytes: number } };
+  /** The bytes a running copy wrote so far, out of `total`; `running` is false before it starts and after it ends. */
+  'files/copy-progress': { req: Body<'files/copy-progress'>; res: { running: boolean; bytes: number; total: number } };
+  /** Stops the copy of that job at its next chunk; one asked before it starts never starts. */
+  'files/copy-cancel': { req: Body<'files/copy-cancel'>; res: { ok: true } };
   /** New name first, old name after; never overwrites. Answers the file's size. */
   'files/move': { req: Body<'files/move'>; res: { bytes: number } };
   /**
@@ -203,6 +211,7 @@ export const leaseHeader = 'x-tarnwick-lease';
 export const leasedRoutes: readonly HostRoute[] = [
   'files/create-directory',
   'files/copy',
+  'files/copy-cancel',
   'files/move',
   'files/move-many',
   'files/delete',

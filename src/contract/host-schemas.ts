@@ -28,6 +28,8 @@ const leaseId = Type.String({ minLength: 8, maxLength: 128 });
 const secret = Type.String({ maxLength: 1024 });
 const wrapText = Type.String({ minLength: 1, maxLength: 1024 });
 const recipientText = Type.String({ minLength: 1, maxLength: 128 });
+// A copy's own name, chosen by the page so it can ask about it while the copy runs.
+const copyJob = Type.String({ pattern: '^[0-9a-f-]{16,64}$' });
 
 // The four kinds of step exclude each other (each needs its own first field and allows no other's).
 const batchStep = Type.Union([
@@ -50,7 +52,9 @@ export const hostBodies = {
   'files/exists': onePath,
   'files/create-directory': onePath,
   'files/list': onePath,
-  'files/copy': fromTo,
+  'files/copy': fields({ from: storagePath, to: storagePath, job: Optional(copyJob) }),
+  'files/copy-progress': fields({ job: copyJob }),
+  'files/copy-cancel': fields({ job: copyJob }),
   'files/move': fromTo,
   'files/move-many': fields({ pairs: Type.Array(fromTo, { minItems: 1, maxItems: maxMovePairs }) }),
   'files/delete': onePath,

@@ -24,6 +24,17 @@ export interface FileStat extends FileEntry {
   links: number;
 }
 
+/** Watches one copy: how far it got, and a way to stop it. */
+export interface CopyWatch {
+  /** Bytes written so far, as the platform measures them; called now and then, and once at the end. */
+  onProgress?: (bytes: number) => void;
+  /**
+   * Stops the copy: it rejects with code "cancelled" and leaves nothing at the target, unless
+   * it was already in place, in which case it resolves as usual.
+   */
+  signal?: AbortSignal;
+}
+
 export interface MovePair {
   from: string;
   to: string;
@@ -34,6 +45,9 @@ export interface MoveManyResult {
   /** Why pair `sizes.length` was not moved; its `code` is one of `move`'s. */
   failure?: Error & { code: string };
 }
+
+/** The code a copy stopped through its `CopyWatch` rejects with. */
+export const copyCancelledCode = 'cancelled';
 
 /** Error codes of `move` after which a copy may still succeed: it changed nothing. */
 export const moveNotPossibleCodes: readonly string[] = ['cross-device', 'permission-denied', 'link-refused'];
@@ -63,8 +77,9 @@ export interface FilesPort {
   /**
    * Copies a file to a path that must not exist yet, never over another file; the copy is
    * complete and flushed when this resolves, and absent when it rejects. Answers the bytes written.
+   * `watch` hears its progress and may cancel it (see `CopyWatch`).
    */
-  copy(from: string, to: string): Promise<number>;
+  copy(from: string, to: string, watch?: CopyWatch): Promise<number>;
   /**
    * Moves a regular file to a path that must not exist yet, never over another file, in one
    * step that takes no extra space: the file gets its new name first and loses the old one

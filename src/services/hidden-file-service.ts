@@ -8,6 +8,9 @@ import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
 import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
 import { countListed, listFilter, recycledBefore, sortedPageAfter, sortedPageAt, sortedPageBefore, type HiddenFileList, type ListQuery } from './hidden-files/list-query';
 import { reconcile, type ReconcileReport } from './hidden-files/reconcile';
+import type { TransferWatch } from './hidden-files/transfer-watch';
+
+export type { TransferProgress, TransferWatch } from './hidden-files/transfer-watch';
 
 /** How long a file stays in the recycle bin before the next open deletes it for good. */
 export const recycleBinKeepMs = 30 * 24 * 60 * 60 * 1000;
@@ -42,10 +45,12 @@ export class HiddenFileService {
 
   /**
    * Hides the files in order; a file that is gone ends the batch there, quietly: the files
-   * before it stay hidden, the ones from it on stay where they are.
+   * before it stay hidden, the ones from it on stay where they are. `watch` hears how far it
+   * got and may cancel it: the files hidden stay hidden, the rest (the one being copied too)
+   * stay where they are; its last progress counts what was done.
    */
-  hideFiles(paths: readonly string[]): Promise<void> {
-    return hideFiles(this.ctx, paths);
+  async hideFiles(paths: readonly string[], watch?: TransferWatch): Promise<void> {
+    await hideFiles(this.ctx, paths, watch);
   }
 
   /** Puts a file back where it came from, or into the restore folder when its folder is gone; never over another file. */
@@ -56,10 +61,10 @@ export class HiddenFileService {
   /**
    * Unhides the files in order as `restoreFile` does each; stops at the first that fails and
    * rejects with its error. `onRestored` hears each file that left the vault, also when a later
-   * one failed.
+   * one failed. `watch` hears how far it got and may cancel it, as for `hideFiles`.
    */
-  restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
-    return this.onCurrentRows(records, () => restoreFiles(this.ctx, records, onRestored));
+  async restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void, watch?: TransferWatch): Promise<void> {
+    await this.onCurrentRows(records, () => restoreFiles(this.ctx, records, onRestored, watch));
   }
 
   /** To the recycle bin: only the row changes. */

@@ -92,6 +92,30 @@ const operations: Record<string, Operation> = {
     pairs: [1],
     files: noMoves,
   },
+  'hide three files where a move is not possible, cancelled after the first': {
+    async prepare(device) {
+      const paths = [device.put('DCIM/Camera/IMG_8.jpg', bytesOf('eight', 30_000)), device.put('Documents/g.pdf', bytesOf('gee', 1500)), device.put('Music/h.mp3', bytesOf('aitch', 7000))];
+      const cancel = new AbortController();
+      return { run: (engine) => engine.hideFiles(paths, { signal: cancel.signal, onProgress: ({ done }) => done === 1 && cancel.abort() }) };
+    },
+    // The rows of the two not copied go in one statement, then the first is marked live.
+    steps: ['db.batch', 'files.moveMany', 'files.copy', 'files.delete', 'db.delete', 'db.update'],
+    pairs: [1],
+    files: noMoves,
+  },
+  'unhide three files where a move is not possible, cancelled after the first': {
+    async prepare(device) {
+      const paths = [device.put('DCIM/Camera/IMG_9.jpg', bytesOf('nine', 20_000)), device.put('Documents/i.pdf', bytesOf('eye', 1100)), device.put('Music/j.mp3', bytesOf('jay', 6000))];
+      await device.engine().hideFiles(paths);
+      const records = await Promise.all(['IMG_9.jpg', 'i.pdf', 'j.mp3'].map((name) => device.hidden(name)));
+      const cancel = new AbortController();
+      return { run: (engine) => engine.restoreFiles(records, undefined, { signal: cancel.signal, onProgress: ({ done }) => done === 1 && cancel.abort() }) };
+    },
+    // The two not copied are live again in one statement, then the first one's row goes.
+    steps: ['files.createDirectory', 'files.createDirectory', 'db.batch', 'files.moveMany', 'files.copy', 'files.delete', 'db.update', 'db.delete'],
+    pairs: [1],
+    files: noMoves,
+  },
   'unhide to its former path': {
     async prepare(device) {
       await device.engine().hideFiles([device.put('DCIM/Camera/IMG_2.jpg', bytesOf('two', 40_000))]);

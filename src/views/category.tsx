@@ -28,7 +28,7 @@ import { showAdDialog } from '../widgets/ad-dialog';
 import { categories, setCategoryEndLine, setCategoryIcon, setCategoryLabel } from '../widgets/category-widgets';
 import { openUrlOutside } from '../widgets/excursions';
 import { rateDialogShow } from '../widgets/rate-dialog';
-import { BusyOverlay } from '../widgets/busy-overlay';
+import { useBusyTransfer } from '../widgets/use-busy-transfer';
 import { lazyScreen } from '../toolkit/lazy-screen';
 import type { CategoryItemsProps } from './category-items/category-items';
 import { keepsBinForever } from './category-items/list-prefs';
@@ -75,7 +75,7 @@ export function MainPage() {
   const firstRun = useService(FirstRunDetector);
   const breakIns = useService(BreakInService);
   const hiddenFileService = useService(HiddenFileService);
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyTransfer();
   const [addOpen, setAddOpen] = useState(false);
   const backPressed = useRef(false);
   const cameraFiles = useRef<string[]>([]);
@@ -135,15 +135,15 @@ export function MainPage() {
     setAddOpen(false);
     const paths = await navigator.push<string[]>(picker, { transition: { kind: 'none', duration: 0 } });
     if (!paths) return;
-    setBusy(true);
+    const run = busy.begin(paths.length);
     try {
-      await hiddenFileService.hideFiles(paths);
-      showAdDialog(overlay);
+      await hiddenFileService.hideFiles(paths, run.watch);
+      showAdDialog(overlay, run.summary());
     } catch (error) {
       console.error('hiding stopped', error);
       overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
     } finally {
-      setBusy(false);
+      busy.end();
       backgroundSealerOf(dbService, platform)?.kick();
     }
   };
@@ -236,7 +236,7 @@ export function MainPage() {
               every row is as tall as the tallest, so a long title makes no tile stand out. */}
           <CategoryGrid navigator={navigator} platform={platform} appLock={appLock} />
         </Box>
-        {busy && <BusyOverlay />}
+        {busy.overlay}
       </Box>
       <SpeedDial
         ariaLabel={t.text('a11y_add', 'Add')}

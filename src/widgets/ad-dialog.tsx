@@ -59,7 +59,7 @@ function useFrameClock(durationMs: number): number {
 
 const spacer = <Divider sx={{ borderColor: 'transparent', my: 1 }} />;
 
-function ProgressDialog({ message, close }: { message: string; close: () => void }) {
+function ProgressDialog({ message, note, close }: { message: string; note?: string; close: () => void }) {
   const t = useLocalizations();
   const frame = useDialogFrame();
   const overlay = useOverlay();
@@ -96,6 +96,7 @@ function ProgressDialog({ message, close }: { message: string; close: () => void
         </Typography>
         {spacer}
         <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
+        {note !== undefined && <Typography sx={{ textAlign: 'center', mt: 1 }}>{note}</Typography>}
         {spacer}
         <AnimatedProgress titleId={titleId} onComplete={() => setComplete(true)} />
       </DialogContent>
@@ -135,10 +136,20 @@ function AnimatedProgress({ titleId, onComplete }: { titleId: string; onComplete
   );
 }
 
+/** What a hide that was cancelled did; the dialog says how many reached the vault. */
+export interface HideCount {
+  done: number;
+  total: number;
+  cancelled: boolean;
+}
+
 /** Confirms that files were moved into the vault. */
-function AdDialog({ close }: { close: () => void }) {
+function AdDialog({ close, count }: { close: () => void; count?: HideCount }) {
   const t = useLocalizations();
-  return <ProgressDialog message={t.text('hide_progress', 'Your media is removing from storage to your vault.')} close={close} />;
+  const note = count?.cancelled
+    ? t.text('hide_cancelled_count', 'Cancelled: {done} of {total} files hidden; the others are where they were.').replace('{done}', String(count.done)).replace('{total}', String(count.total))
+    : undefined;
+  return <ProgressDialog message={t.text('hide_progress', 'Your media is removing from storage to your vault.')} note={note} close={close} />;
 }
 
 /** Confirms that files were put back into shared storage. */
@@ -150,9 +161,9 @@ function UnhideAdDialog({ close }: { close: () => void }) {
 // A tap outside never closes them; system back does, without the DONE steps.
 const progressDialogOptions = { dismissible: false, closeOnBack: true } as const;
 
-/** Shows `AdDialog` and returns at once. */
-export function showAdDialog(overlay: Overlay): void {
-  void overlay.showDialog((close) => <AdDialog close={() => close()} />, progressDialogOptions);
+/** Shows `AdDialog` and returns at once; `count`, for a cancelled hide, says what it did. */
+export function showAdDialog(overlay: Overlay, count?: HideCount): void {
+  void overlay.showDialog((close) => <AdDialog close={() => close()} count={count} />, progressDialogOptions);
 }
 
 /** Shows `UnhideAdDialog` and returns at once. */

@@ -1,6 +1,6 @@
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileEntry, FileStat, FilesPort, FolderEntry, MoveManyResult, MovePair } from '../files';
-import { maxMovePairs } from '../files';
+import { copyCancelledCode, maxMovePairs } from '../files';
 import { pluginErrorCode, type TarnwickPlugin } from './tarnwick-plugin';
 
 const partSize = 100;
@@ -75,11 +75,15 @@ export function createCapacitorFiles(fs: FilesystemPlugin, native: TarnwickPlugi
         yield entries.slice(start, start + partSize);
       }
     },
-    async copy(from, to) {
+    async copy(from, to, watch) {
+      // The plugin's copy runs in one step: a cancel is heard only before it starts.
+      if (watch?.signal?.aborted) throw coded(`the copy of ${from} was cancelled`, copyCancelledCode);
       // The plugin's copy replaces a target, so the target is checked first; the one copy of the app is the only writer.
       if (await statOrNull(to)) throw coded(`${to} exists`, 'exists');
       await fs.copy({ from, to });
-      return (await fs.stat({ path: to })).size;
+      const { size } = await fs.stat({ path: to });
+      watch?.onProgress?.(size);
+      return size;
     },
     move,
     async moveMany(pairs: readonly MovePair[]): Promise<MoveManyResult> {

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../files';
+import { copyCancelledCode, type CopyWatch, type FilesPort } from '../files';
 import { fileRawPath } from '../../contract/host-api';
 import { HostError, type HostCall } from './host-client';
 import { createHostStream } from './host-stream';
@@ -29,8 +29,9 @@ export function createHostedFiles(call: HostCall, baseUrl = '', fetchImpl?: type
     async *listParts(path, signal) {
       for await (const part of stream('files/list-parts', { path }, signal)) yield part.entries;
     },
-    async copy(from, to) {
-      return (await call('files/copy', { from, to })).bytes;
+    async copy(from, to, watch) {
+      if (!watch) return (await call('files/copy', { from, to })).bytes;
+      return watchedCopy(call, from, to, watch);
     },
     async move(from, to) {
       return (await call('files/move', { from, to })).bytes;
@@ -55,4 +56,38 @@ export function createHostedFiles(call: HostCall, baseUrl = '', fetchImpl?: type
       return `${baseUrl}${fileRawPath}?${query.toString()}`;
     },
   };
+}
+
+/** How often a watched copy asks the host how far it got. */
+const progressPollMs = 150;
+
+/**
+ * A copy the host runs as a named job: asked about while it runs, cancelled by name. The copy's
+ * own answer decides the outcome, so a cancel that comes too late leaves a copy that is whole.
+ */
+async function watchedCopy(call: HostCall, from: string, to: string, watch: CopyWatch): Promise<number> {
+  const { signal, onProgress } = watch;
+  if (signal?.aborted) throw new HostError(`the copy of ${from} was cancelled`, copyCancelledCode, 409);
+  const job = crypto.randomUUID();
+  const cancel = () => void call('files/copy-cancel', { job }).catch(() => undefined);
+  signal?.addEventListener('abort', cancel, { once: true });
+  let running = true;
+  const poll = async () => {
+    while (running) {
+      await new Promise((resolve) => setTimeout(resolve, progressPollMs));
+      if (!running) return;
+      const answer = await call('files/copy-progress', { job }).catch(() => undefined);
+      if (running && answer?.running) onProgress?.(answer.bytes);
+    }
+  };
+  void poll();
+  try {
+    const { bytes } = await call('files/copy', { from, to, job });
+    running = false;
+    onProgress?.(bytes);
+    return bytes;
+  } finally {
+    running = false;
+    signal?.removeEventListener('abort', cancel);
+  }
 }

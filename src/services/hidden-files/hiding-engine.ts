@@ -13,6 +13,7 @@ import { settleAfterFailure, settleAll, settled } from './reconcile';
 import { markedRow, rowOf, stepMark, type Unhide } from './step-marks';
 import { isSealedName, lockedError } from './sealed-copies';
 import { hiddenFolderMade, moveAhead, restoreFoldersMade, transfer } from './transfer';
+import { isCancelledCopy, TransferTally, type TransferOutcome, type TransferWatch } from './transfer-watch';
 import { hiddenCopyExtension, hiddenFilesFolderName, restoreFolderName } from './vault-layout';
 
 /** The database takes at most this many arguments in one statement. */
@@ -22,19 +23,26 @@ const chunkSize = Math.min(maxArgsPerStatement, maxMovePairs);
 
 /**
  * Hides the files in order; a file that is gone ends the batch there, quietly: the files
- * before it stay hidden, the ones from it on stay where they are.
+ * before it stay hidden, the ones from it on stay where they are. So does a cancel through
+ * `watch`, which the file being copied meets too (it stays where it was).
  */
-export async function hideFiles(ctx: HiddenFilesContext, paths: readonly string[]): Promise<void> {
+export async function hideFiles(ctx: HiddenFilesContext, paths: readonly string[], watch?: TransferWatch): Promise<TransferOutcome> {
+  const tally = new TransferTally(paths.length, watch);
   const root = await ctx.grantedRoot();
-  if (root === undefined) return;
+  if (root === undefined) return tally.outcome();
   const owner = await ctx.owner();
   await hiddenFolderMade(ctx, root);
   await settled(ctx);
 
   const batch: Transfer = { moves: true };
   for (let start = 0; start < paths.length; start += chunkSize) {
-    if (!(await hideChunk(ctx, paths.slice(start, start + chunkSize), root, batch, owner))) return;
+    if (tally.cancelRequested) {
+      tally.stop();
+      break;
+    }
+    if (!(await hideChunk(ctx, paths.slice(start, start + chunkSize), root, batch, owner, tally))) break;
   }
+  return tally.outcome();
 }
 
 /**
@@ -49,8 +57,8 @@ async function recordedExtension(ctx: HiddenFilesContext, path: string): Promise
   return head ? extensionFromSignature(head.subarray(0, signatureBytes)) : '';
 }
 
-/** Answers false when a file turned out to be gone, which ends the whole batch. */
-async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root: string, batch: Transfer, owner: string): Promise<boolean> {
+/** Answers false when a file turned out to be gone, or a cancel came, which ends the whole batch. */
+async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root: string, batch: Transfer, owner: string, tally: TransferTally): Promise<boolean> {
   const { files, iconChannel } = ctx.platform;
   const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
   const extensions: string[] = [];
@@ -78,12 +86,17 @@ async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root
   const moved: HiddenFile[] = [];
   const progress = new Progress(records.length);
   let gone = false;
-  const hidden = (done: HiddenFile[]) => {
+  const hidden = (done: HiddenFile[], sizes: number[]) => {
     moved.push(...done);
+    tally.arrived(sizes);
     for (const record of done) void iconChannel.invokeMethod('remove', { path: record.originalPath }).catch(() => undefined);
   };
   try {
     while (progress.next < records.length) {
+      if (tally.cancelRequested) {
+        tally.stop();
+        break;
+      }
       let refused = batch.moves ? await moveAhead(ctx, records, progress, (r) => ({ from: r.originalPath, to: r.path }), hidden) : undefined;
       if (progress.next === records.length) break;
       const record = records[progress.next];
@@ -94,14 +107,20 @@ async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root
         await hiddenFolderMade(ctx, root);
         refused = undefined;
       }
+      let size: number;
       try {
-        await transfer(ctx, record.originalPath, record.path, batch, refused);
+        size = await transfer(ctx, record.originalPath, record.path, batch, refused, tally);
       } catch (error) {
+        // A cancelled copy left nothing in the vault; should one be there after all, it is settled as any failure.
+        if (isCancelledCopy(error) && !(await files.exists(record.path))) {
+          tally.stop();
+          break;
+        }
         if (!(await neitherPresent(files, error, record.originalPath, record.path))) throw error;
         gone = true;
         break;
       }
-      hidden([record]);
+      hidden([record], [size]);
       progress.passed();
     }
   } catch (error) {
@@ -109,8 +128,9 @@ async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root
     await deleteRows(ctx, records.slice(progress.untouchedFrom)).catch(() => settleAll(ctx, records.slice(progress.untouchedFrom)));
     throw error;
   }
-  if (gone) {
-    // The file is gone: none of it reached the vault, and the ones after it were not tried.
+  const stopped = gone || tally.outcome().cancelled;
+  if (stopped) {
+    // The file is gone or its copy was cancelled: none of it reached the vault, and the ones after it were not tried.
     try {
       await deleteRows(ctx, records.slice(progress.next));
     } catch (failure) {
@@ -119,7 +139,7 @@ async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root
     }
   }
   await finishOrSettle(ctx, moved);
-  return !gone;
+  return !stopped;
 }
 
 async function finishOrSettle(ctx: HiddenFilesContext, moved: HiddenFile[]): Promise<void> {
@@ -137,9 +157,10 @@ async function finishOrSettle(ctx: HiddenFilesContext, moved: HiddenFile[]): Pro
  * its folder is gone, never over another file; stops at the first that fails and rejects with
  * its error. `onRestored` hears each file that left the vault, also when a later one failed.
  */
-export async function restoreFiles(ctx: HiddenFilesContext, records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
+export async function restoreFiles(ctx: HiddenFilesContext, records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void, watch?: TransferWatch): Promise<TransferOutcome> {
+  const tally = new TransferTally(records.length, watch);
   const root = await ctx.grantedRoot();
-  if (root === undefined) return;
+  if (root === undefined) return tally.outcome();
   const restoreFolder = join(root + restoreFolderName, hiddenFilesFolderName);
   const owner = await ctx.owner();
   await restoreFoldersMade(ctx, root);
@@ -147,12 +168,18 @@ export async function restoreFiles(ctx: HiddenFilesContext, records: readonly Hi
 
   const batch: Transfer = { moves: true };
   for (let start = 0; start < records.length; start += chunkSize) {
-    await restoreChunk(ctx, records.slice(start, start + chunkSize), restoreFolder, batch, owner, onRestored);
+    if (tally.cancelRequested) {
+      tally.stop();
+      break;
+    }
+    if (!(await restoreChunk(ctx, records.slice(start, start + chunkSize), restoreFolder, batch, owner, tally, onRestored))) break;
   }
+  return tally.outcome();
 }
 
-async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, owner: string, onRestored?: (record: HiddenFile) => void): Promise<void> {
-  const { iconChannel } = ctx.platform;
+/** Answers false when a cancel came, which ends the whole batch. */
+async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFile[], restoreFolder: string, batch: Transfer, owner: string, tally: TransferTally, onRestored?: (record: HiddenFile) => void): Promise<boolean> {
+  const { files, iconChannel } = ctx.platform;
   // The former path first: it is free and its folder there in the usual case, and the move
   // itself says when not, which saves asking beforehand. While under way the row's folder
   // holds the target, so an interrupted unhide can tell whether its file already arrived.
@@ -165,8 +192,9 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
 
   const restored: Unhide[] = [];
   const progress = new Progress(unhides.length);
-  const arrived = (done: Unhide[]) => {
+  const arrived = (done: Unhide[], sizes: number[]) => {
     restored.push(...done);
+    tally.arrived(sizes);
     for (const { target } of done) void iconChannel.invokeMethod('restore', { path: target }).catch(() => undefined);
   };
   const settleRestored = async () => {
@@ -174,6 +202,10 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
   };
   try {
     while (progress.next < unhides.length) {
+      if (tally.cancelRequested) {
+        tally.stop();
+        break;
+      }
       // A sealed copy cannot be moved out: the plain ones before it go in one host batch.
       let plainEnd = progress.next;
       while (plainEnd < unhides.length && !isSealedName(unhides[plainEnd].record.path)) plainEnd++;
@@ -184,9 +216,19 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
       }
       const unhide = unhides[progress.next];
       progress.handlingOne();
-      if (progress.next < plainEnd) await restoreElsewhere(ctx, unhide, refused, restoreFolder, batch);
-      else await restoreSealed(ctx, unhide, restoreFolder);
-      arrived([unhide]);
+      let size: number;
+      try {
+        if (progress.next < plainEnd) size = await restoreElsewhere(ctx, unhide, refused, restoreFolder, batch, tally);
+        else size = await restoreSealed(ctx, unhide, restoreFolder);
+      } catch (error) {
+        // A cancelled copy left nothing at the target; should something be there after all, it is settled as any failure.
+        if (isCancelledCopy(error) && !(await files.exists(unhide.target))) {
+          tally.stop();
+          break;
+        }
+        throw error;
+      }
+      arrived([unhide], [size]);
       progress.passed();
     }
   } catch (error) {
@@ -202,6 +244,14 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
     throw error;
   }
   try {
+    if (tally.outcome().cancelled) {
+      // The ones not moved (and the one whose copy was cancelled) stay hidden, as they were.
+      const kept = unhides.slice(progress.next);
+      await markLive(ctx, kept.map((u) => u.record), HiddenFileState.unhiding).catch(async (failure: unknown) => {
+        for (const unhide of kept) await settleAfterFailure(ctx, markedRow(unhide));
+        throw failure;
+      });
+    }
     await deleteRows(ctx, restored.map((u) => u.record), HiddenFileState.unhiding);
   } catch (error) {
     await settleRestored();
@@ -209,13 +259,14 @@ async function restoreChunk(ctx: HiddenFilesContext, records: readonly HiddenFil
   } finally {
     for (const { record } of restored) onRestored?.(record);
   }
+  return !tally.outcome().cancelled;
 }
 
 /**
  * An unhide whose move to the former path was refused (or not tried): a copy where a move is
  * not possible, or the next free name, in the restore folder when the former folder is gone.
  */
-async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused: unknown, restoreFolder: string, batch: Transfer): Promise<void> {
+async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused: unknown, restoreFolder: string, batch: Transfer, tally: TransferTally): Promise<number> {
   const { files } = ctx.platform;
   const { record } = unhide;
   let outcome: 'copy' | 'elsewhere' = 'copy';
@@ -227,7 +278,7 @@ async function restoreElsewhere(ctx: HiddenFilesContext, unhide: Unhide, refused
     else throw refused;
   }
   await retarget(ctx, unhide, restoreFolder);
-  await transfer(ctx, record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves });
+  return transfer(ctx, record.path, unhide.target, { moves: outcome === 'elsewhere' && batch.moves }, undefined, tally);
 }
 
 /**
@@ -259,7 +310,7 @@ const unsealAttempts = 3;
  * them there whole, never over a file; only then does the sealed copy go, and the row with the
  * chunk's. Refused while no identity is open ("locked"), changing nothing.
  */
-async function restoreSealed(ctx: HiddenFilesContext, unhide: Unhide, restoreFolder: string): Promise<void> {
+async function restoreSealed(ctx: HiddenFilesContext, unhide: Unhide, restoreFolder: string): Promise<number> {
   const { files, sealing } = ctx.platform;
   const { record } = unhide;
   if (!sealing) throw lockedError(record.path);
@@ -278,7 +329,10 @@ async function restoreSealed(ctx: HiddenFilesContext, unhide: Unhide, restoreFol
       }
     }
   }
+  // The plain size, for the count of bytes done; the file is in place whatever this answers.
+  const size = (await files.stat(unhide.target).catch(() => undefined))?.size ?? 0;
   await deleteIfPresent(files, record.path);
+  return size;
 }
 
 /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */

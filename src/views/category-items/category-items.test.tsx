@@ -309,7 +309,8 @@ describe('CategoryItems', () => {
     press('Add');
     fireEvent.click(await screen.findByRole('button', { name: 'pick' }));
     await screen.findByText('Encrypting your Files');
-    expect(hideFiles.mock.calls).toEqual([[picked.paths]]);
+    // With the watch that the busy overlay counts and cancels by.
+    expect(hideFiles.mock.calls).toEqual([[picked.paths, { signal: expect.any(AbortSignal), onProgress: expect.any(Function) }]]);
     await act(async () => hiding.reject(new Error('copy failed')));
     await screen.findByText('Some files could not be hidden; they are still where they were');
     expect(screen.queryByText('Encrypting your Files')).toBeNull();

@@ -19,7 +19,7 @@ import { useService, useWatchedService } from '../../toolkit/services';
 import { slideFromRight } from '../../toolkit/transitions';
 import { showAdDialog } from '../../widgets/ad-dialog';
 import { BackButton } from '../../widgets/all-widgets';
-import { BusyOverlay } from '../../widgets/busy-overlay';
+import { useBusyTransfer } from '../../widgets/use-busy-transfer';
 import { actOnAll } from './act-on-all';
 import { pickerFor } from './add-flow';
 import { AudioView } from './audio-view';
@@ -75,7 +75,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   const appLock = useWatchedService(AppLockService);
   const files = useService(HiddenFileService);
 
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyTransfer();
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
   const [selectionMode, setSelectionMode] = useState(false);
@@ -233,17 +233,17 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     if (category === undefined) return;
     const paths = await navigator.push<string[]>(pickerFor(category), { transition: { kind: 'none', duration: 0 } });
     if (!paths) return;
-    setBusy(true);
+    const run = busy.begin(paths.length);
     try {
-      await files.hideFiles(paths);
+      await files.hideFiles(paths, run.watch);
       reload();
-      showAdDialog(overlay);
+      showAdDialog(overlay, run.summary());
     } catch (error) {
       console.error('hiding stopped', error);
       toast('hide_failed', 'Some files could not be hidden; they are still where they were');
       reload();
     } finally {
-      if (list.mounted.current) setBusy(false);
+      if (list.mounted.current) busy.end();
       backgroundSealerOf(dbService, platform)?.kick();
     }
   };
@@ -332,7 +332,7 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
           onLongPress={(record) => showItemDialog(actionScreen, record)}
           showRange={list.showRange}
         />
-        {busy && <BusyOverlay />}
+        {busy.overlay}
       </Box>
       {!isRecycleBin && (
         <Fab aria-label={t.text('a11y_add', 'Add')} color="primary" onClick={() => void addFlow()} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}>
