@@ -84,6 +84,11 @@ export class HiddenFileService {
     return this.onCurrentRows([record], () => purge(this.ctx, record));
   }
 
+  /** Points each record at the copy its row names now; a screen whose copy would not load asks once. */
+  currentCopies(records: readonly HiddenFile[]): Promise<void> {
+    return refreshCopyPaths(this.ctx.db(), records);
+  }
+
   /**
    * A screen's records may be older than the rows: the sealer may have switched a copy to its
    * sealed form since. The step runs alone for this vault, on the copy each row names now.
