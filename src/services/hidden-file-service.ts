@@ -1,6 +1,6 @@
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import type { DBService } from './db-service';
-import { refreshCopyPaths } from './hidden-files/current-copy-paths';
+import { currentCopyPathOf, refreshCopyPaths } from './hidden-files/current-copy-paths';
 import { oneStepAtATime } from './vault-steps';
 import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
@@ -84,9 +84,9 @@ export class HiddenFileService {
     return this.onCurrentRows([record], () => purge(this.ctx, record));
   }
 
-  /** Points each record at the copy its row names now; a screen whose copy would not load asks once. */
-  currentCopies(records: readonly HiddenFile[]): Promise<void> {
-    return refreshCopyPaths(this.ctx.db(), records);
+  /** The copy the record's row names now (the sealer may have switched it); undefined when the row is gone. */
+  async currentCopyPath(record: HiddenFile): Promise<string | undefined> {
+    return record.id === undefined ? undefined : currentCopyPathOf(this.ctx.db(), record.id);
   }
 
   /**

@@ -92,7 +92,8 @@ describe('AudioView', () => {
     // What a browser reports for a file it cannot decode: a position, then the error.
     audio.report({ currentTime: 0 }, 'timeupdate');
     audio.report({}, 'error');
-    expect(screen.getByRole('alert').textContent).toBe('This audio file cannot be played');
+    // Once the row was asked for another copy, of which it names none.
+    expect((await screen.findByRole('alert')).textContent).toBe('This audio file cannot be played');
     expect(['Pause', 'Play', 'Stop'].filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
     expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.queryByText(/\d:\d\d:\d\d/)).toBeNull();

@@ -11,6 +11,7 @@ import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { ServiceRegistry } from '../../toolkit/services';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { CategoryItems, type CategoryItemsProps } from './category-items';
 
 // Stand-ins that close the way the real screens do: a picker with paths, a viewer with true.
@@ -429,5 +430,45 @@ describe('CategoryItems', () => {
     await screen.findByText('No Files Added');
     screen.getByRole('heading', { name: 'Recycle Bin' });
     expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
+  });
+});
+
+describe('CategoryItems while the sealer works under it', () => {
+  const sealedOf = (path: string) => path.replace(/\.vault$/, '.age');
+  const sealUnder = (record: HiddenFile) => act(() => copyWatch.sealed({ id: record.id!, plainPath: record.path, sealedPath: sealedOf(record.path) }));
+  const tileImage = (name: string) => screen.getByRole('button', { name }).querySelector('img');
+
+  it('moves a picture to its sealed copy: its thumbnail reads the sealed copy, the others stay', async () => {
+    const photos = gallery();
+    open({ category: HiddenFileType.image }, photos.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r)));
+    await waitFor(() => expect(tileImage('b.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/2.vault?size=60'));
+    sealUnder(photos[1]);
+    await waitFor(() => expect(tileImage('b.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/2.age?size=60'));
+    // The others are left as they were.
+    expect(tileImage('a.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/1.vault?size=60');
+  });
+
+  it('keeps a video frame made before the seal instead of decoding the sealed copy again', async () => {
+    const videoThumbnail = vi.fn(async () => new Uint8Array([1]));
+    const list = [record(1, 'v.mp4', HiddenFileType.video)];
+    const shown = list.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r));
+    open({ category: HiddenFileType.video }, shown, { thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null } });
+    await waitFor(() => expect(tileImage('v.mp4')).not.toBeNull());
+    sealUnder(list[0]);
+    expect(shown[0].path).toBe('/storage/emulated/0/.Tarnwick/files/1.age');
+    expect(tileImage('v.mp4')).not.toBeNull();
+    expect(videoThumbnail.mock.calls.map((call) => call[0])).toEqual(['/storage/emulated/0/.Tarnwick/files/1.vault']);
+  });
+
+  it('hands a document sealed since the list was read to the other application at its sealed copy', async () => {
+    const openFile = vi.fn(async () => true);
+    const list = [record(1, 'a.txt', HiddenFileType.document), record(2, 'b.txt', HiddenFileType.document)];
+    open({ category: HiddenFileType.document }, list.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r)), {
+      externalApps: { openUrl: async () => true, shareText: async () => true, openFile },
+    });
+    await screen.findByRole('button', { name: 'b.txt' });
+    sealUnder(list[1]);
+    press('b.txt');
+    await waitFor(() => expect(openFile.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/2.age', 'text/plain']]));
   });
 });

@@ -68,15 +68,16 @@ const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'c
 export function PictureThumb({ path, size = tileDecodeSize }: { path: string; size?: number }) {
   const { thumbnails } = usePlatform();
   const t = useLocalizations();
-  const [failed, setFailed] = useState(false);
-  if (failed) {
+  // Per path: a copy sealed since gets a new path and another try.
+  const [failedPath, setFailedPath] = useState<string>();
+  if (failedPath === path) {
     return (
       <Box sx={centred}>
         <ImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
-  return <img src={thumbnails.pictureThumbnailUrl(path, size)} alt="" width={size} height={size} loading="lazy" draggable={false} style={fill} onError={() => setFailed(true)} />;
+  return <img src={thumbnails.pictureThumbnailUrl(path, size)} alt="" width={size} height={size} loading="lazy" draggable={false} style={fill} onError={() => setFailedPath(path)} />;
 }
 
 export function GalleryTile(props: TileProps) {
