@@ -35,7 +35,8 @@ export function useSettled(make: () => Promise<string | null>, key: string): str
     // The key names what is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return settled?.key === key ? settled.url : undefined;
+  // A new key for the same tile (its copy was sealed) keeps the last picture until the next one is there.
+  return settled?.url ?? (settled?.key === key ? null : undefined);
 }
 
 function SelectionLayer({ selected }: { selected: boolean }) {
