@@ -449,7 +449,7 @@ describe('CategoryItems while the sealer works under it', () => {
   });
 
   it('keeps a video frame made before the seal instead of decoding the sealed copy again', async () => {
-    const videoThumbnail = vi.fn(async () => new Uint8Array([1]));
+    const videoThumbnail = vi.fn(async (path: string) => new Uint8Array([path.length]));
     const list = [record(1, 'v.mp4', HiddenFileType.video)];
     const shown = list.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r));
     open({ category: HiddenFileType.video }, shown, { thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null } });
