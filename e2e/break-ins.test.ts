@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { homeTile, lockByLeaving, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
-import { hiddenRows } from './support/hidden-items';
+import { servedBytes, startsSealed, untilSealed } from './support/sealed-copies';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
@@ -100,12 +100,16 @@ describe('break-in attempts', () => {
     await page.getByRole('alert').filter({ hasText: '2 intentos desde tu última visita' }).waitFor();
 
     // Each picture is a hidden Gallery item like any other, and none is left on shared storage.
+    // The attempt names the copy the hide made; the sealer then seals it like any other, and its row names the sealed copy.
     const pictures = attemptRows(session).map((row) => row.picture);
-    const rows = hiddenRows(session);
-    expect(rows.map((row) => [row.path, row.type, row.deleted])).toEqual(pictures.map((path) => [path, 'HiddenFileType.image', 0]));
+    const rows = await untilSealed(session);
+    expect(rows.map((row) => [row.path, row.type, row.deleted])).toEqual(pictures.map((path) => [path?.replace(/\.vault$/, '.age'), 'HiddenFileType.image', 0]));
     expect(rows.every((row) => /\/DCIM\/Camera\/IMG_\d{8}_\d{6}(_\d+)?\.jpg$/.test(row.oPath))).toBe(true);
-    // Real JPEG pictures of the fake camera, whole in the vault.
-    for (const row of rows) expect([...readFileSync(session.onDisk(row.path)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // Real JPEG pictures of the fake camera, whole in the vault: sealed on disk, a JPEG once opened.
+    for (const row of rows) {
+      expect(startsSealed(session.onDisk(row.path))).toBe(true);
+      expect([...(await servedBytes(page, row.path, 'image/jpeg')).bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
     expect(cameraFiles()).toEqual(seeded);
 
     await page.getByRole('button', { name: 'Intentos de acceso' }).click();

@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DeviceSession } from './support/device-session';
+import { startsSealed, untilSealed } from './support/sealed-copies';
 import { startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
@@ -49,15 +50,18 @@ describe('hiding files from the home screen', () => {
     await page.getByRole('button', { name: 'HIDE FILES (3)' }).click();
     await finishProgress(page);
 
-    const rows = hiddenRows(session);
+    expect(hiddenRows(session).map((r) => r.name)).toEqual(picked);
+    // The hide moved each file in as it was; the sealer then turns each copy into a sealed one.
+    const rows = await untilSealed(session);
     expect(rows.map((r) => r.name)).toEqual(picked);
     for (const row of rows) {
       expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
       expect(existsSync(session.onDisk(row.oPath))).toBe(false);
-      expect(existsSync(session.onDisk(row.path))).toBe(true);
-      expect(row.path).toMatch(/\.vault$/);
+      expect(row.path).toMatch(/\.age$/);
+      expect(startsSealed(session.onDisk(row.path))).toBe(true);
       expect(row.type).toBe('HiddenFileType.image');
     }
+    // One copy of each: the plain ones went once their sealed copies were recorded.
     expect(readdirSync(join(storage, '.Tarnwick', 'files'))).toHaveLength(3);
     expect(existsSync(join(storage, 'Pictures', 'night-sky.jpg'))).toBe(true);
   });
@@ -114,7 +118,9 @@ describe('hiding files from the home screen', () => {
     expect(row.oPath.startsWith('/storage/emulated/0/')).toBe(true);
     // The row is written before the original goes, so the original may outlive it briefly.
     await expect.poll(() => existsSync(session!.onDisk(row.oPath)), { timeout: 10000 }).toBe(false);
-    expect(existsSync(session.onDisk(row.path))).toBe(true);
+    // A recording is sealed like any other hidden file; the copy its row names then is there.
+    const [sealed] = await untilSealed(session);
+    expect(startsSealed(session.onDisk(sealed.path))).toBe(true);
     expect(await page.getByRole('button', { name: /^DEL / }).count()).toBe(0);
     expect(await page.getByText('Processing').count()).toBe(0);
   });

@@ -27,6 +27,12 @@ interface LaidRow {
  * Hidden files laid down directly (rows, and links to one copy per kind): these journeys are about
  * the lists, not about hiding. Answers where each hidden copy lies on disk.
  */
+/**
+ * Whether a laid copy is still there, plain or sealed: the sealer writes the sealed copy whole
+ * before the plain one goes, so at every moment a kept file is in one form or both.
+ */
+const inEitherForm = (copy: string) => existsSync(copy) || existsSync(copy.replace(/\.vault$/, '.age'));
+
 async function lay(device: DeviceSession, rows: LaidRow[]): Promise<string[]> {
   const root = await appStorageRoot(device);
   const vault = join(device.storage, '.Tarnwick', 'files');
@@ -148,7 +154,7 @@ it('empties the bin after one question, every file going for good', async () => 
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await page.getByText('No Files Added').waitFor({ timeout: 30000 });
   expect(hiddenRows(session).map((row) => row.name)).toEqual(['kept.jpg']);
-  expect(copies.map((copy) => existsSync(copy))).toEqual([false, false, true]);
+  expect(copies.map(inEitherForm)).toEqual([false, false, true]);
 });
 
 it.each(['en', 'es'] as const)('deletes at the next open what went into the bin 31 days ago, and keeps what went in 29 days ago (%s)', async (locale) => {
@@ -171,7 +177,7 @@ it.each(['en', 'es'] as const)('deletes at the next open what went into the bin 
   // The purge at the opening may still be under way as the bin shows; the bin reads itself again once it is done.
   await expect.poll(() => page.getByRole('button', { name: 'month-old.jpg', exact: true }).count()).toBe(0);
   await expect.poll(() => hiddenRows(session!).map((row) => row.name)).toEqual(['recent.jpg']);
-  expect(copies.map((copy) => existsSync(copy))).toEqual([false, true]);
+  expect(copies.map(inEitherForm)).toEqual([false, true]);
 });
 
 it('keeps the bin\'s files for ever when asked to', async () => {

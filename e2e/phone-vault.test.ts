@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderPhoto, samplePhotos } from '../host/seed/sample-photos';
 import { createStatements } from '../src/services/db-schema';
 import { pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
+import { servedBytes, startsSealed, untilSealed } from './support/sealed-copies';
 
 /**
  * A vault folder copied off a phone: its records name /storage/emulated/0/… and the folder sits
@@ -45,13 +46,6 @@ async function layOutPhone(): Promise<{ base: string; storage: string; bytes: Ma
   return { base, storage, bytes };
 }
 
-function rows(storage: string) {
-  const db = new Database(join(storage, '.Tarnwick', 'hideFiles'), { readonly: true });
-  const found = db.prepare('select name, path, oPath from hidden_file order by _id').all() as { name: string; path: string; oPath: string }[];
-  db.close();
-  return found;
-}
-
 let session: DeviceSession | undefined;
 let base: string | undefined;
 afterEach(async () => {
@@ -72,16 +66,17 @@ describe('a vault copied from a phone', () => {
     await pressKeys(page, '2468=');
     await page.getByRole('button', { name: 'Add' }).waitFor({ timeout: 20000 });
 
-    // Every recorded hidden copy is where its record says, as the viewers ask for it.
+    // The vault gets its keys at this first unlock, and its copies are sealed behind the screen;
+    // each then opens, as the viewers ask for it, to exactly the bytes the phone hid.
+    const sealedRows = await untilSealed(session);
     for (const copy of copies) {
       const type = copy.type === 'HiddenFileType.image' ? 'image/jpeg' : 'text/plain';
-      const url = `/api/files/raw?path=${encodeURIComponent(`${phone}/.Tarnwick/files/${copy.uuid}.vault`)}&type=${encodeURIComponent(type)}`;
-      const served = await page.evaluate(
-        `fetch(${JSON.stringify(url)}).then(async (r) => [r.status, Array.from(new Uint8Array(await r.arrayBuffer()))])`,
-      );
-      const [status, body] = served as [number, number[]];
-      expect(status).toBe(200);
-      expect(Buffer.from(body).equals(laidOut.bytes.get(copy.uuid)!)).toBe(true);
+      const row = sealedRows.find((r) => r.path.includes(copy.uuid))!;
+      expect(row.path).toBe(`${phone}/.Tarnwick/files/${copy.uuid}.age`);
+      expect(startsSealed(session.onDisk(row.path))).toBe(true);
+      const served = await servedBytes(page, row.path, type);
+      expect(served.status).toBe(200);
+      expect(served.bytes.equals(laidOut.bytes.get(copy.uuid)!)).toBe(true);
     }
 
     // A photo hidden now is recorded the way the phone records it.
@@ -91,7 +86,7 @@ describe('a vault copied from a phone', () => {
     await page.getByRole('button', { name: 'HIDE FILES (1)' }).click();
     await page.getByRole('button', { name: 'DONE' }).click({ timeout: 20000 });
 
-    const recorded = rows(laidOut.storage);
+    const recorded = await untilSealed(session);
     expect(recorded.map((r) => r.name)).toEqual(['beach.jpg', 'minutes.txt', 'IMG_new.jpg']);
     for (const row of recorded) {
       expect(row.path.startsWith(`${phone}/.Tarnwick/files/`)).toBe(true);
@@ -99,7 +94,8 @@ describe('a vault copied from a phone', () => {
       expect(existsSync(session.onDisk(row.path))).toBe(true);
     }
     expect(existsSync(join(laidOut.storage, 'DCIM', 'Camera', 'IMG_new.jpg'))).toBe(false);
-    expect(readFileSync(session.onDisk(recorded[2].path)).equals(await renderPhoto(samplePhotos[0]))).toBe(true);
+    const photo = await servedBytes(page, recorded[2].path, 'image/jpeg');
+    expect(photo.bytes.equals(await renderPhoto(samplePhotos[0]))).toBe(true);
     // Nothing was written beside the storage folder, where a path cut at "Android" would have led.
     expect(existsSync(join(laidOut.base, '.Tarnwick'))).toBe(false);
     // The page's own policy let everything it needed load.

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { pressKeys } from './support/app-actions';
 import { startDeviceSession, type DeviceSession } from './support/device-session';
+import { servedBytes, startsSealed, untilSealed } from './support/sealed-copies';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
@@ -68,9 +69,14 @@ it('the home screen settles what a killed run left, without being asked', async 
   ]);
   expect(existsSync(unhidden)).toBe(false);
   expect(readFileSync(arrived, 'utf8')).toBe('a photo on its way back');
-  expect(readFileSync(orphan)).toEqual(png);
+  // Then the sealer seals both copies; each opens to exactly the bytes that were hidden.
+  const sealed = await untilSealed(session);
   expect(readdirSync(files).sort()).toEqual([
-    '11111111-0000-11ef-8000-000000000000.vault',
-    '33333333-0000-11ef-8000-000000000000.vault',
+    '11111111-0000-11ef-8000-000000000000.age',
+    '33333333-0000-11ef-8000-000000000000.age',
   ]);
+  const served = (name: string) => servedBytes(page, sealed.find((row) => row.name === name)!.path);
+  expect((await served('Recovered 33333333.png')).bytes).toEqual(png);
+  expect((await served('away.jpg')).bytes.toString('utf8')).toBe('a photo that was being hidden');
+  expect(startsSealed(orphan.replace(/\.vault$/, '.age'))).toBe(true);
 });

@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import { findingsOf, takeCensus } from '../test-support/vault-census';
 import { keyNames, openAddAction, pressKeys } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
+import { plainOfSealed, untilSealed } from './support/sealed-copies';
 import { passcode, startSetUpDevice } from './support/set-up-device';
 
 let session: DeviceSession | undefined;
@@ -100,7 +101,9 @@ it('a second window that takes the vault over while the first hides 200 files lo
     const census = takeCensus(storage);
     return census.pendingRows + census.partials.length;
   }, { timeout: 60000 }).toBe(0);
-  const census = takeCensus(storage);
+  // The second window seals what it now holds; sealed copies count by the bytes they open to.
+  await untilSealed(session, 120_000);
+  const census = takeCensus(storage, undefined, await plainOfSealed(storage, passcode));
   const findings = findingsOf(census, had, true);
   expect({ lost: findings.lost, duplicates: findings.duplicates, strays: findings.strays }).toEqual({ lost: [], duplicates: [], strays: [] });
   expect({ orphans: census.orphanCopies, dangling: census.danglingRows, recovered: recoveredRows(storage) }).toEqual({ orphans: [], dangling: [], recovered: 0 });

@@ -15,9 +15,8 @@ export interface AppConfig {
   privacyPolicyUrl: string;
   contactEmail: string;
   /**
-   * Whether the background sealer turns hidden copies into sealed ones. Off until the viewers
-   * follow a copy that is sealed while they show it; unhide and the reconcile handle sealed
-   * copies either way.
+   * Whether the background sealer turns hidden copies into sealed ones (`VITE_SEAL_AT_REST=off`
+   * leaves new copies plain); unhide and the reconcile handle sealed copies either way.
    */
   sealAtRest: boolean;
 }
@@ -30,7 +29,7 @@ export const configDefaults: AppConfig = {
   appLockStoreUrl: 'https://play.google.com/store/apps/details?id=com.tarnwick.applock',
   privacyPolicyUrl: 'https://tarnwick.example.com/privacy',
   contactEmail: 'tarnwick.support@example.com',
-  sealAtRest: false,
+  sealAtRest: true,
 };
 
 export const config: AppConfig = {

@@ -99,6 +99,21 @@ describe('BreakInService', () => {
     expect(readFileSync(join(device.storage, hidden), 'utf8')).toBe('picture 1');
   });
 
+  it('names a picture sealed since it was taken by its sealed copy, and leaves one whose row is gone as it was', async () => {
+    const breakIns = service();
+    await breakIns.setTakesPictures(true);
+    const sealedOne = await breakIns.recordAttempt(3000);
+    const goneOne = await breakIns.recordAttempt(4000);
+    const sealedPath = sealedOne.picture!.replace(/\.vault$/, '.age');
+    // What the sealer's switch does to the row; the attempt still names the plain copy.
+    await dbService.db!.update(HiddenFile.table, { [HiddenFile.columnPath]: sealedPath }, { where: `${HiddenFile.columnPath} = ?`, whereArgs: [sealedOne.picture] });
+    await dbService.db!.delete(HiddenFile.table, { where: `${HiddenFile.columnPath} = ?`, whereArgs: [goneOne.picture] });
+    expect((await breakIns.getAttempts()).map((a) => [a.time, a.picture])).toEqual([
+      [4000, goneOne.picture],
+      [3000, sealedPath],
+    ]);
+  });
+
   it('with pictures off, never asks the camera', async () => {
     const breakIns = service();
     await breakIns.recordAttempt();

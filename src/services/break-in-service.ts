@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { DBService } from './db-service';
 import { HiddenFileService } from './hidden-file-service';
 import { openDatabase } from './open-database';
+import { sealedPathOf } from './sealing/sealed-copy-names';
 
 type BreakInPlatform = ConstructorParameters<typeof HiddenFileService>[1] & Pick<Platform, 'camera'>;
 
@@ -15,6 +16,8 @@ export const breakInPicturePref = 'breakInPicture';
 export const lastVisitPref = 'lastVisit';
 
 const byId = `${BreakIn.columnId} = ?`;
+// Within the host's limit of bound values per statement.
+const pathsPerStatement = 100;
 
 /**
  * Keeps the record of wrong codes typed on the calculator. A picture taken then is hidden like
@@ -58,10 +61,30 @@ export class BreakInService {
     return attempt;
   }
 
-  /** Newest first. */
+  /** Newest first; a picture sealed since it was taken is named by its sealed copy. */
   async getAttempts(): Promise<BreakIn[]> {
-    const rows = await this.connection.query(BreakIn.table, { orderBy: `${BreakIn.columnTime} DESC, ${BreakIn.columnId} DESC` });
-    return rows.map((row) => BreakIn.fromMap(row));
+    const db = this.connection;
+    const rows = await db.query(BreakIn.table, { orderBy: `${BreakIn.columnTime} DESC, ${BreakIn.columnId} DESC` });
+    const attempts = rows.map((row) => BreakIn.fromMap(row));
+    const bySealed = new Map<string, BreakIn[]>();
+    for (const attempt of attempts) {
+      const sealed = attempt.picture === null ? undefined : sealedPathOf(attempt.picture);
+      if (sealed !== undefined) bySealed.set(sealed, [...(bySealed.get(sealed) ?? []), attempt]);
+    }
+    const sealed = [...bySealed.keys()];
+    for (let from = 0; from < sealed.length; from += pathsPerStatement) {
+      const chunk = sealed.slice(from, from + pathsPerStatement);
+      const found = await db.query(HiddenFile.table, {
+        columns: [HiddenFile.columnPath],
+        where: `${HiddenFile.columnPath} IN (${chunk.map(() => '?').join(', ')})`,
+        whereArgs: chunk,
+      });
+      for (const row of found) {
+        const path = String(row[HiddenFile.columnPath]);
+        for (const attempt of bySealed.get(path) ?? []) attempt.picture = path;
+      }
+    }
+    return attempts;
   }
 
   /** How many attempts came after `time`. */

@@ -1,6 +1,6 @@
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
 import type { DBService } from './db-service';
-import { refreshCopyPaths } from './hidden-files/current-copy-paths';
+import { currentCopyPathOf, refreshCopyPaths } from './hidden-files/current-copy-paths';
 import { oneStepAtATime } from './vault-steps';
 import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
@@ -87,6 +87,11 @@ export class HiddenFileService {
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   deleteFromRecycleBin(record: HiddenFile): Promise<void> {
     return this.onCurrentRows([record], () => purge(this.ctx, record));
+  }
+
+  /** The copy the record's row names now (the sealer may have switched it); undefined when the row is gone. */
+  async currentCopyPath(record: HiddenFile): Promise<string | undefined> {
+    return record.id === undefined ? undefined : currentCopyPathOf(this.ctx.db(), record.id);
   }
 
   /**

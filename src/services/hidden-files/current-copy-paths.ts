@@ -19,3 +19,9 @@ export async function refreshCopyPaths(db: Database, records: readonly HiddenFil
     for (const row of rows) for (const record of byId.get(Number(row[HiddenFile.columnId])) ?? []) record.path = String(row[HiddenFile.columnPath]);
   }
 }
+
+/** The copy path the row of `id` names now; undefined when the row is gone. */
+export async function currentCopyPathOf(db: Database, id: number): Promise<string | undefined> {
+  const [row] = await db.query(HiddenFile.table, { columns: [HiddenFile.columnPath], where: `${HiddenFile.columnId} = ?`, whereArgs: [id] });
+  return row === undefined ? undefined : String(row[HiddenFile.columnPath]);
+}

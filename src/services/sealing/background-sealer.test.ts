@@ -4,6 +4,7 @@ import type { Database } from '../../platform/database';
 import { HiddenFileService } from '../hidden-file-service';
 import { VaultKeysService } from '../vault-keys-service';
 import { BackgroundSealer, backgroundSealerOf } from './background-sealer';
+import { CopyWatch, type SealedCopy } from './copy-watch';
 import { reconcileSealedCopies } from './sealing-reconcile';
 
 const header = new TextEncoder().encode('age-encryption.org/v1\n');
@@ -183,6 +184,69 @@ describe('the background sealer', () => {
     const paths = (await vault.db.query(HiddenFile.table)).map((row) => String(row[HiddenFile.columnPath]));
     expect(paths.filter((p) => p.endsWith('.age'))).toHaveLength(2);
     expect(paths.filter((p) => p.endsWith('.vault'))).toHaveLength(2);
+  });
+});
+
+describe('the background sealer and the screens reading a copy', () => {
+  it('leaves a copy an open viewer holds plain and on disk, and seals it once the viewer lets it go', async () => {
+    const vault = await sealingVault();
+    const bytes = bytesOf('shown');
+    const shown = await vault.hide('shown.png', bytes);
+    const other = await vault.hide('other.png', bytesOf('other'));
+    const watch = new CopyWatch();
+    const told: SealedCopy[] = [];
+    watch.onSealed((copy) => told.push(copy));
+    const release = watch.hold(shown.plain);
+    const sealer = new BackgroundSealer(vault.db, vault.platform, watch);
+    sealer.kick();
+    await sealer.whenIdle();
+
+    expect(await vault.pathOf(shown.id)).toBe(shown.plain);
+    expect(vault.files.storedBytes(shown.plain)).toEqual(bytes);
+    expect(await vault.files.exists(shown.sealed)).toBe(false);
+    expect(await vault.pathOf(other.id)).toBe(other.sealed);
+    expect(told).toEqual([{ id: other.id, plainPath: other.plain, sealedPath: other.sealed }]);
+
+    release();
+    await sealer.whenIdle();
+    expect(await vault.pathOf(shown.id)).toBe(shown.sealed);
+    expect(await vault.files.exists(shown.plain)).toBe(false);
+    expect(await vault.files.readBytes(shown.sealed)).toEqual(bytes);
+    expect(told.map((copy) => copy.id)).toEqual([other.id, shown.id]);
+  });
+
+  it('keeps the plain copy of a file a viewer opens while it is being sealed until the viewer lets it go', async () => {
+    const vault = await sealingVault();
+    const bytes = bytesOf('opened');
+    const { id, plain, sealed } = await vault.hide('opened.png', bytes);
+    const watch = new CopyWatch();
+    let release: (() => void) | undefined;
+    vault.sealing.beforeSealWrite = async () => {
+      release = watch.hold(plain);
+    };
+    const sealer = new BackgroundSealer(vault.db, vault.platform, watch);
+    sealer.kick();
+    await sealer.whenIdle();
+
+    // The row follows the sealed copy; the viewer still reads the plain one by its path.
+    expect(await vault.pathOf(id)).toBe(sealed);
+    expect(vault.files.storedBytes(plain)).toEqual(bytes);
+    release!();
+    await vi.waitFor(async () => expect(await vault.files.exists(plain)).toBe(false));
+    expect(await vault.files.readBytes(sealed)).toEqual(bytes);
+  });
+
+  it('a copy held twice stays until both let it go', async () => {
+    const watch = new CopyWatch();
+    const released: string[] = [];
+    watch.onReleased((path) => released.push(path));
+    const first = watch.hold('/a.vault');
+    const second = watch.hold('/a.vault');
+    first();
+    first();
+    expect([watch.isHeld('/a.vault'), released]).toEqual([true, []]);
+    second();
+    expect([watch.isHeld('/a.vault'), released]).toEqual([false, ['/a.vault']]);
   });
 });
 

@@ -7,6 +7,7 @@ import { VaultKeysService } from '../vault-keys-service';
 import { plainCopyExtension, sealedPathOf } from './sealed-copy-names';
 import { oneStepAtATime } from '../vault-steps';
 import { config } from '../../config';
+import { copyWatch, type CopyWatch } from './copy-watch';
 
 type SealerPlatform = Pick<Platform, 'permissions' | 'paths' | 'files' | 'iconChannel' | 'vaultLease' | 'sealing'>;
 
@@ -34,6 +35,10 @@ export function backgroundSealerOf(dbService: Pick<DBService, 'db'>, platform: S
  * the plain copy, and only then does the plain copy go; a row that changed meanwhile (unhidden,
  * deleted, being moved) keeps its plain copy and the new sealed one goes instead. A kill at any
  * step leaves a state the sealing reconcile settles.
+ *
+ * A plain copy a screen holds (it streams it by its path) is not sealed now but once it is let
+ * go; one that comes to be held while it is being sealed is switched as usual and removed only
+ * once let go, so the screen keeps reading it meanwhile.
  */
 export class BackgroundSealer {
   private running: Promise<void> | undefined;
@@ -42,10 +47,13 @@ export class BackgroundSealer {
   private stopped = false;
   /** Rows whose seal failed in this pass; tried again on the next kick. */
   private readonly failed = new Set<number>();
+  /** Set while rows wait for a screen to let their copy go: the next release starts a pass. */
+  private waitingForRelease: (() => void) | undefined;
 
   constructor(
     private readonly db: Database,
     private readonly platform: SealerPlatform,
+    private readonly watch: CopyWatch = copyWatch,
   ) {}
 
   /** Starts sealing, or asks a running pass for one more (after a hide, a recording, an unlock). */
@@ -67,6 +75,17 @@ export class BackgroundSealer {
   stop(): void {
     this.stopped = true;
     this.again = false;
+    this.waitingForRelease?.();
+    this.waitingForRelease = undefined;
+  }
+
+  private sealOnceReleased(): void {
+    if (this.waitingForRelease) return;
+    this.waitingForRelease = this.watch.onReleased(() => {
+      this.waitingForRelease?.();
+      this.waitingForRelease = undefined;
+      if (!this.stopped) this.kick();
+    });
   }
 
   /** Resolves when no pass is running (and none is due). */
@@ -118,6 +137,10 @@ export class BackgroundSealer {
     const { files, sealing } = this.platform;
     const sealed = sealedPathOf(plain);
     if (sealed === undefined) return false;
+    if (this.watch.isHeld(plain)) {
+      this.sealOnceReleased();
+      return false;
+    }
     try {
       await sealing.seal(plain, sealed, recipient);
     } catch (error) {
@@ -140,10 +163,19 @@ export class BackgroundSealer {
     // The row no longer names the plain copy (unhidden, deleted, on its way somewhere): the
     // new sealed copy is nobody's. Otherwise the plain copy is the one nobody needs.
     const unneeded = switched > 0 ? plain : sealed;
-    await files.delete(unneeded).catch((error: unknown) => {
-      if (codeOf(error) === 'lease-lost') throw error;
-      console.error('a copy left by sealing is removed at the next open', codeOf(error) ?? error);
-    });
+    if (switched > 0) this.watch.sealed({ id, plainPath: plain, sealedPath: sealed });
+    const removal = () =>
+      files.delete(unneeded).catch((error: unknown) => {
+        if (codeOf(error) === 'lease-lost') throw error;
+        console.error('a copy left by sealing is removed at the next open', codeOf(error) ?? error);
+      });
+    if (switched > 0 && this.watch.isHeld(plain)) {
+      // A screen began to read it during the seal. Nothing names it any more, so its removal
+      // needs no turn of its own; a kill before then leaves it to the reconcile.
+      void this.watch.whenReleased(plain).then(removal).catch((error: unknown) => console.error('a plain copy left by sealing is removed at the next open', codeOf(error) ?? error));
+      return true;
+    }
+    await removal();
     return switched > 0;
   }
 }

@@ -8,6 +8,8 @@ import { withRealTranslations } from '../../../test-support/render-app';
 import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
+import { HiddenFileService } from '../../services/hidden-file-service';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { ServiceRegistry } from '../../toolkit/services';
 import { audioTimeText, AudioView, seekBarValue } from './audio-view';
 
@@ -42,11 +44,16 @@ describe('seekBarValue', () => {
   ])('position %s of %s stands at %s', (position, duration, value) => expect(seekBarValue(position, duration)).toBe(value));
 });
 
-function renderAudio() {
+function renderAudio(currentCopyPath?: (record: HiddenFile) => Promise<string | undefined>) {
   const platform = withRealTranslations(createFakePlatform());
   const lock = new AppLockService();
   lock.unlockScreen();
-  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  const files = new HiddenFileService(new DBService(platform), platform);
+  if (currentCopyPath) files.currentCopyPath = currentCopyPath;
+  const registry = new ServiceRegistry()
+    .register(DBService, () => new DBService(platform))
+    .register(AppLockService, () => lock)
+    .register(HiddenFileService, () => files);
   const file = new HiddenFile('song.mp3', '/s/.Tarnwick/files/a.vault', '/s/Music/song.mp3', 'mp3', 0, HiddenFileType.audio, 0, 'Default', 5);
   const rendered = renderPushed<boolean>(<AudioView name={file.name} path={file.path} originalPath={file.originalPath} time={file.time} file={file} />, platform, registry);
   return { ...rendered, lock };
@@ -92,7 +99,8 @@ describe('AudioView', () => {
     // What a browser reports for a file it cannot decode: a position, then the error.
     audio.report({ currentTime: 0 }, 'timeupdate');
     audio.report({}, 'error');
-    expect(screen.getByRole('alert').textContent).toBe('This audio file cannot be played');
+    // Once the row was asked for another copy, of which it names none.
+    expect((await screen.findByRole('alert')).textContent).toBe('This audio file cannot be played');
     expect(['Pause', 'Play', 'Stop'].filter((name) => screen.queryByRole('button', { name }))).toEqual([]);
     expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.queryByText(/\d:\d\d:\d\d/)).toBeNull();
@@ -148,5 +156,23 @@ describe('AudioView', () => {
     act(() => lock.lockScreen());
     expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
     expect(container.querySelector('[data-disc]')?.getAttribute('data-disc')).toBe('still');
+  });
+
+  it('holds its copy while open, and plays on from the same place in the sealed copy when the plain one went under it', async () => {
+    const { container, closed } = renderAudio(async () => '/s/.Tarnwick/files/a.age');
+    await opened();
+    expect(copyWatch.isHeld('/s/.Tarnwick/files/a.vault')).toBe(true);
+    const element = container.querySelector('audio')!;
+    const audio = fakeMedia(element);
+    audio.report({ duration: 100, readyState: 1, currentTime: 30 }, 'timeupdate');
+    audio.report({}, 'error');
+    await waitFor(() => expect(element.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/a.age'));
+    expect([copyWatch.isHeld('/s/.Tarnwick/files/a.age'), copyWatch.isHeld('/s/.Tarnwick/files/a.vault')]).toEqual([true, false]);
+    audio.report({ currentTime: 0 }, 'loadedmetadata');
+    expect(audio.seeks).toEqual([30]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closed).toHaveLength(1));
+    expect(copyWatch.isHeld('/s/.Tarnwick/files/a.age')).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { mimeTypeOfExtension } from './mime-type';
 import { AutoSizeText } from '../../toolkit/auto-size-text';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { useHeldCopy } from './held-copy';
 import { PlayPauseIcon } from './play-pause-icon';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 import { usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
@@ -56,7 +57,12 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
   const [position, setPosition] = useState<number | null>(null);
   const [unplayable, setUnplayable] = useState(false);
   const durationRef = useRef<number | null>(null);
-  const dialogs = useViewerDialogs(file, { name, path, originalPath, time }, 'act-first');
+  const copy = useHeldCopy(file, path);
+  const failedRef = useRef(copy.failed);
+  failedRef.current = copy.failed;
+  // Where the copy that would not load stopped, for the one the row names now.
+  const resumeAt = useRef<number | null>(null);
+  const dialogs = useViewerDialogs(file, { name, path: copy.path, originalPath, time }, 'act-first');
   useViewerSystemUi();
 
   const playAudio = useCallback(
@@ -107,17 +113,34 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
       setSpinning(false);
       setPosition(durationRef.current);
     };
+    let live = true;
     const onError = () => {
-      setUnplayable(true);
-      setPlaying(false);
-      setSpinning(false);
+      const at = audio.currentTime;
+      void failedRef.current().then((another) => {
+        if (!live) return;
+        if (another) {
+          resumeAt.current = at;
+          return;
+        }
+        setUnplayable(true);
+        setPlaying(false);
+        setSpinning(false);
+      });
+    };
+    const onMetadata = () => {
+      const at = resumeAt.current;
+      resumeAt.current = null;
+      if (at !== null && at > 0) audio.currentTime = at;
     };
     audio.addEventListener('durationchange', onDuration);
     audio.addEventListener('timeupdate', onPosition);
     audio.addEventListener('ended', onCompleted);
     audio.addEventListener('error', onError);
-    void playAudio(path);
+    audio.addEventListener('loadedmetadata', onMetadata);
+    void playAudio(copy.path);
     return () => {
+      live = false;
+      audio.removeEventListener('loadedmetadata', onMetadata);
       audio.removeEventListener('durationchange', onDuration);
       audio.removeEventListener('timeupdate', onPosition);
       audio.removeEventListener('ended', onCompleted);
@@ -127,7 +150,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
       audio.removeAttribute('src');
       audio.load();
     };
-  }, [path, playAudio]);
+  }, [copy.path, playAudio]);
 
   const playingRef = useRef(playing);
   playingRef.current = playing;
@@ -203,7 +226,7 @@ export function AudioView({ name, path, originalPath, time, file }: AudioViewPro
               playing={playing}
               label={playing ? t.text('a11y_pause', 'Pause') : t.text('a11y_play', 'Play')}
               animationUrl={assets.url('animations/play-pause.json')}
-              onPress={() => (playing ? pauseAudio() : void playAudio(path))}
+              onPress={() => (playing ? pauseAudio() : void playAudio(copy.path))}
             />
             <IconButton aria-label={t.text('a11y_stop', 'Stop')} onClick={stopAudio} sx={{ color: '#fff', p: 0 }}>
               <StopIcon sx={{ fontSize: 55 }} />

@@ -13,6 +13,7 @@ import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { ServiceRegistry } from '../../toolkit/services';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { CategoryItems, type CategoryItemsProps } from './category-items';
 
 // Stand-ins that close the way the real screens do: a picker with paths, a viewer with true.
@@ -445,12 +446,14 @@ describe('sharing from a list', () => {
     const memory = new MemoryFiles(Object.fromEntries(list.map((r) => [r.path, bytesOf(r.id ?? 0)])));
     const shared: { name: string; type: string; bytes: number[] }[][] = [];
     const lockDuring: boolean[] = [];
+    const heldDuring: string[][] = [];
     const downloads: string[] = [];
     let lock: AppLockService | undefined;
     const nav = {
       canShare: (data: ShareData) => takesFiles && (data.files?.length ?? 0) > 0,
       share: async (data: ShareData) => {
         lockDuring.push(lock?.enabled ?? true);
+        heldDuring.push(list.map((r) => r.path).filter((path) => copyWatch.isHeld(path)));
         shared.push(await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) }))));
       },
     };
@@ -463,7 +466,7 @@ describe('sharing from a list', () => {
       downloads.push(this.download);
     });
     const overrides: Partial<Platform> = { files: memory, share: createBrowserShare(load, win) };
-    return { overrides, shared, lockDuring, downloads, memory, watch: (l: AppLockService) => (lock = l) };
+    return { overrides, shared, lockDuring, heldDuring, downloads, memory, watch: (l: AppLockService) => (lock = l) };
   }
 
   const expectStillListed = (...names: string[]) => names.forEach((name) => screen.getByRole('button', { name }));
@@ -486,6 +489,9 @@ describe('sharing from a list', () => {
       { name: 'a.jpg', type: 'image/jpeg', bytes: Array.from(bytesOf(1)) },
     ]);
     expect(sheet.lockDuring).toEqual([false]);
+    // The sealer may not take the chosen copies from under the share while it reads them; they are let go after.
+    expect(sheet.heldDuring).toEqual([[`${hidden}/1.vault`, `${hidden}/3.vault`]]);
+    expect([copyWatch.isHeld(`${hidden}/1.vault`), copyWatch.isHeld(`${hidden}/3.vault`)]).toEqual([false, false]);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false));
     expect([restoreFiles.mock.calls, deleteFile.mock.calls, sheet.downloads]).toEqual([[], [], []]);
     expect(sheet.memory.reads).toEqual([`${hidden}/3.vault`, `${hidden}/1.vault`]);
@@ -587,5 +593,45 @@ describe('sharing from a list', () => {
     press('a.jpg');
     screen.getByRole('button', { name: 'Restore' });
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+  });
+});
+
+describe('CategoryItems while the sealer works under it', () => {
+  const sealedOf = (path: string) => path.replace(/\.vault$/, '.age');
+  const sealUnder = (record: HiddenFile) => act(() => copyWatch.sealed({ id: record.id!, plainPath: record.path, sealedPath: sealedOf(record.path) }));
+  const tileImage = (name: string) => screen.getByRole('button', { name }).querySelector('img');
+
+  it('moves a picture to its sealed copy: its thumbnail reads the sealed copy, the others stay', async () => {
+    const photos = gallery();
+    open({ category: HiddenFileType.image }, photos.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r)));
+    await waitFor(() => expect(tileImage('b.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/2.vault?size=60'));
+    sealUnder(photos[1]);
+    await waitFor(() => expect(tileImage('b.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/2.age?size=60'));
+    // The others are left as they were.
+    expect(tileImage('a.jpg')?.getAttribute('src')).toBe('/thumb/storage/emulated/0/.Tarnwick/files/1.vault?size=60');
+  });
+
+  it('keeps a video frame made before the seal instead of decoding the sealed copy again', async () => {
+    const videoThumbnail = vi.fn(async (path: string) => new Uint8Array([path.length]));
+    const list = [record(1, 'v.mp4', HiddenFileType.video)];
+    const shown = list.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r));
+    open({ category: HiddenFileType.video }, shown, { thumbnails: { pictureThumbnailUrl: () => '', videoThumbnail, documentThumbnail: async () => null } });
+    await waitFor(() => expect(tileImage('v.mp4')).not.toBeNull());
+    sealUnder(list[0]);
+    expect(shown[0].path).toBe('/storage/emulated/0/.Tarnwick/files/1.age');
+    expect(tileImage('v.mp4')).not.toBeNull();
+    expect(videoThumbnail.mock.calls.map((call) => call[0])).toEqual(['/storage/emulated/0/.Tarnwick/files/1.vault']);
+  });
+
+  it('hands a document sealed since the list was read to the other application at its sealed copy', async () => {
+    const openFile = vi.fn(async () => true);
+    const list = [record(1, 'a.txt', HiddenFileType.document), record(2, 'b.txt', HiddenFileType.document)];
+    open({ category: HiddenFileType.document }, list.map((r) => Object.assign(Object.create(HiddenFile.prototype) as HiddenFile, r)), {
+      externalApps: { openUrl: async () => true, shareText: async () => true, openFile },
+    });
+    await screen.findByRole('button', { name: 'b.txt' });
+    sealUnder(list[1]);
+    press('b.txt');
+    await waitFor(() => expect(openFile.mock.calls).toEqual([['/storage/emulated/0/.Tarnwick/files/2.age', 'text/plain']]));
   });
 });

@@ -11,6 +11,7 @@ import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
 import { backgroundSealerOf } from '../../services/sealing/background-sealer';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import type { ListOrder } from '../../services/hidden-files/list-query';
 import { useNavigator } from '../../toolkit/navigator';
 import { useOverlay } from '../../toolkit/overlay';
@@ -188,6 +189,15 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     return days === 1 ? t.text('deleted_in_one_day', 'Deleted in 1 day') : t.text('deleted_in_days', 'Deleted in {n} days').replace('{n}', String(days));
   };
 
+  const documentHolds = useRef<(() => void)[]>([]);
+  const covered = appLock.showsLockLayer;
+  useEffect(() => {
+    const holds = documentHolds.current;
+    return () => {
+      for (const release of holds.splice(0)) release();
+    };
+  }, [covered]);
+
   const openViewer = async (page: ReactElement) => {
     // A change the viewer finishes after it was left still shows in the list.
     const result = await navigator.push<boolean>(page, { transition: viewerTransition, onLateResult: (late) => late === true && reload() });
@@ -201,9 +211,13 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
   };
 
   const openDocument = async (record: HiddenFile) => {
+    // The copy the row names now; the other application may read it again by its path for a
+    // while, so it is held until the calculator covers the app or this list is left.
+    const path = (await files.currentCopyPath(record).catch(() => undefined)) ?? record.path;
+    documentHolds.current.push(copyWatch.hold(path));
     // Leaving for the other application must not lock the vault; the lock comes back by itself.
     const opened = await appLock.excursion(() =>
-      platform.externalApps.openFile(record.path, mimeTypeOfExtension(record.fileExtension)).catch((error: unknown) => {
+      platform.externalApps.openFile(path, mimeTypeOfExtension(record.fileExtension)).catch((error: unknown) => {
         console.error('the file could not be handed over', error);
         return false;
       }),

@@ -35,7 +35,8 @@ export function useSettled(make: () => Promise<string | null>, key: string): str
     // The key names what is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return settled?.key === key ? settled.url : undefined;
+  // A new key for the same tile (its copy was sealed) keeps the last picture until the next one is there.
+  return settled?.url ?? (settled?.key === key ? null : undefined);
 }
 
 function SelectionLayer({ selected }: { selected: boolean }) {
@@ -68,15 +69,16 @@ const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'c
 export function PictureThumb({ path, size = tileDecodeSize }: { path: string; size?: number }) {
   const { thumbnails } = usePlatform();
   const t = useLocalizations();
-  const [failed, setFailed] = useState(false);
-  if (failed) {
+  // Per path: a copy sealed since gets a new path and another try.
+  const [failedPath, setFailedPath] = useState<string>();
+  if (failedPath === path) {
     return (
       <Box sx={centred}>
         <ImageIcon titleAccess={t.text('no_preview', 'No preview')} sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
-  return <img src={thumbnails.pictureThumbnailUrl(path, size)} alt="" width={size} height={size} loading="lazy" draggable={false} style={fill} onError={() => setFailed(true)} />;
+  return <img src={thumbnails.pictureThumbnailUrl(path, size)} alt="" width={size} height={size} loading="lazy" draggable={false} style={fill} onError={() => setFailedPath(path)} />;
 }
 
 export function GalleryTile(props: TileProps) {

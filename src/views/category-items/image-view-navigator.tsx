@@ -6,6 +6,7 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import { useLocalizations } from '../../app-localizations';
 import { BackButton } from '../../widgets/all-widgets';
+import { useFollowSealedCopies } from './follow-sealed-copies';
 import { ImageView } from './image-view';
 import type { ItemWindow } from './item-window';
 import { useSlideshow } from './slideshow';
@@ -44,6 +45,7 @@ export function ImageViewNavigtor({ items, startIndex }: ImageViewNavigtorProps)
     useCallback((listener: () => void) => items.subscribe(listener), [items]),
     () => items.version,
   );
+  useFollowSealedCopies(items);
   useViewerSystemUi();
 
   const next = useCallback(() => swiper.current?.slideNext(), []);

@@ -9,6 +9,7 @@ import type { HiddenFile } from '../../models/hidden-file';
 import { mimeTypeOfExtension } from './mime-type';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { useHeldCopy } from './held-copy';
 import { imageDetails } from './image-details';
 import { useViewerDialogs, ViewerActionButtons } from './viewer-dialogs';
 
@@ -48,14 +49,15 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
   const t = useLocalizations();
   const { files } = usePlatform();
   const mimeType = mimeTypeOfExtension(file.fileExtension);
-  const src = files.fileUrl(path, mimeType);
+  const copy = useHeldCopy(file, path);
+  const src = files.fileUrl(copy.path, mimeType);
   const imageRef = useRef<HTMLImageElement>(null);
   const details = () => {
     const image = imageRef.current;
     const pixels = image?.complete && image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null;
     return imageDetails(t, { url: src, mimeType, pixels });
   };
-  const dialogs = useViewerDialogs(file, { name, path, originalPath, time, details }, 'close-first');
+  const dialogs = useViewerDialogs(file, { name, path: copy.path, originalPath, time, details }, 'close-first');
   const [state, setState] = useState<PictureState>('loading');
   // Quarter turns clockwise, for viewing only: the file is never changed.
   const [turns, setTurns] = useState(0);
@@ -134,7 +136,7 @@ export function ImageView({ name, originalPath, time, path, file, chromeHidden, 
                   setState('ready');
                   measure();
                 }}
-                onError={() => setState('failed')}
+                onError={() => void copy.failed().then((another) => another || setState('failed'))}
                 // Turned sideways, the picture is laid out in a box of the page's height by its width, then turned.
                 style={{
                   position: 'absolute',

@@ -97,6 +97,21 @@ export class ItemWindow {
     void this.pump();
   }
 
+  /** The copy of row `id` moved (it was sealed): a record held for it names `path` from now on. */
+  movedCopy(id: number, path: string): void {
+    let held = false;
+    for (const page of this.pages.values()) {
+      for (const record of page) {
+        if (record?.id !== id) continue;
+        record.path = path;
+        held = true;
+      }
+    }
+    if (!held || this.stopped) return;
+    this.changes++;
+    for (const listener of this.listeners) listener();
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

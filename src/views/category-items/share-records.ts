@@ -3,6 +3,7 @@ import type { HiddenFile } from '../../models/hidden-file';
 import type { FilesPort } from '../../platform/files';
 import type { SharedFile, SharePort } from '../../platform/share';
 import type { AppLockService } from '../../services/app-lock-service';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import type { Overlay } from '../../toolkit/overlay';
 import { shareFilesOutside } from '../../widgets/excursions';
 import { mimeTypeOfExtension } from './mime-type';
@@ -53,6 +54,8 @@ export async function shareRecords(screen: ShareScreen, records: readonly Hidden
   if (records.length === 0) return;
   if (records.length > maxSharedFiles) return sayTooMany(screen, records.length);
   const several = records.length > 1;
+  // Held while they are read, so the sealer does not take a plain copy from under the share.
+  const releases = records.map((record) => copyWatch.hold(record.path));
   try {
     // A sealed copy's size on disk is a little above its plain size: the limit errs on the safe side.
     const sizes = await Promise.all(records.map(async (record) => (await screen.files.stat(record.path)).size));
@@ -76,5 +79,7 @@ export async function shareRecords(screen: ShareScreen, records: readonly Hidden
   } catch (error) {
     console.error('sharing failed', error);
     overlay.showToast(several ? t.text('share_failed_many', 'These files could not be shared') : t.text('share_failed', 'This file could not be shared'));
+  } finally {
+    releases.forEach((release) => release());
   }
 }

@@ -21,6 +21,14 @@ export class ThumbCache {
     return entry;
   }
 
+  /** The file's copy moved (it was sealed): its picture is found under the new path, not made again. */
+  moved(from: string, to: string): void {
+    const entry = this.entries.get(from);
+    if (!entry || this.entries.has(to)) return;
+    this.entries.delete(from);
+    this.entries.set(to, entry);
+  }
+
   /** Lets every picture go; those that arrive later are dropped. */
   dispose(): void {
     this.closed = true;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { HiddenFile } from '../../models/hidden-file';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { usePlatform } from '../../toolkit/platform-context';
 import { pdfThumbSize } from './category-rows';
 import { tileDecodeSize } from './category-tiles';
@@ -21,6 +22,15 @@ export function useItemThumbs(): ItemThumbs {
   const platform = usePlatform();
   const caches = useRef<{ video: ThumbCache; pdf: ThumbCache } | null>(null);
   const thumbCaches = () => (caches.current ??= { video: new ThumbCache('image/jpeg'), pdf: new ThumbCache('image/png') });
+
+  useEffect(
+    () =>
+      copyWatch.onSealed(({ plainPath, sealedPath }) => {
+        caches.current?.video.moved(plainPath, sealedPath);
+        caches.current?.pdf.moved(plainPath, sealedPath);
+      }),
+    [],
+  );
 
   useEffect(
     () => () => {

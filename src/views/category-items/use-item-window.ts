@@ -4,6 +4,7 @@ import type { HiddenFile } from '../../models/hidden-file';
 import type { HiddenFileService } from '../../services/hidden-file-service';
 import type { ListQuery } from '../../services/hidden-files/list-query';
 import { useOverlay } from '../../toolkit/overlay';
+import { useFollowSealedCopies } from './follow-sealed-copies';
 import { ItemWindow, type PagedList } from './item-window';
 import type { ListKind } from './selection';
 
@@ -42,6 +43,7 @@ export function useItemWindow(
     useCallback((listener: () => void) => items?.subscribe(listener) ?? (() => {}), [items]),
     () => items?.version ?? 0,
   );
+  useFollowSealedCopies(items);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
   useEffect(() => {

@@ -7,6 +7,8 @@ import { withRealTranslations } from '../../../test-support/render-app';
 import { HiddenFile, HiddenFileType } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
 import { DBService } from '../../services/db-service';
+import { HiddenFileService } from '../../services/hidden-file-service';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { ServiceRegistry } from '../../toolkit/services';
 import { formatDuration, orientationsFor, VideoPage } from './video-page';
 
@@ -30,14 +32,19 @@ describe('orientationsFor', () => {
   ])('an aspect ratio of %s allows %j', (ratio, orientations) => expect(orientationsFor(ratio)).toEqual(orientations));
 });
 
-function renderVideo() {
+function renderVideo(currentCopyPath: (record: HiddenFile) => Promise<string | undefined> = async (record) => record.path) {
   const platform = withRealTranslations(createFakePlatform());
   const lock = new AppLockService();
   lock.unlockScreen();
-  const registry = new ServiceRegistry().register(DBService, () => new DBService(platform)).register(AppLockService, () => lock);
+  const files = new HiddenFileService(new DBService(platform), platform);
+  files.currentCopyPath = currentCopyPath;
+  const registry = new ServiceRegistry()
+    .register(DBService, () => new DBService(platform))
+    .register(AppLockService, () => lock)
+    .register(HiddenFileService, () => files);
   const file = new HiddenFile('clip.mp4', '/s/.Tarnwick/files/v.vault', '/s/Movies/clip.mp4', 'mp4', 0, HiddenFileType.video, 0, 'Default', 3);
   const rendered = renderPushed<boolean>(<VideoPage file={file} />, platform, registry);
-  return { ...rendered, platform, lock };
+  return { ...rendered, platform, lock, file };
 }
 
 describe('VideoPage', () => {
@@ -108,5 +115,47 @@ describe('VideoPage', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('This video cannot be played');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+  });
+
+  it('holds its copy while open, so the sealer leaves it on disk, and lets it go on close', async () => {
+    const { container, closed } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.hasAttribute('src')).toBe(true));
+    expect(copyWatch.isHeld('/s/.Tarnwick/files/v.vault')).toBe(true);
+    fakeMedia(container.querySelector('video')!).report({ duration: 3, videoWidth: 4, videoHeight: 4, readyState: 1 }, 'loadedmetadata');
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    expect(copyWatch.isHeld('/s/.Tarnwick/files/v.vault')).toBe(false);
+  });
+
+  it('keeps playing the copy it opened when the list learns of its sealed copy meanwhile', async () => {
+    const { container, file } = renderVideo();
+    await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.vault'));
+    const player = fakeMedia(container.querySelector('video')!);
+    player.report({ duration: 90, videoWidth: 4, videoHeight: 4, readyState: 1 }, 'loadedmetadata');
+    await screen.findByText('01:30');
+    // The list patches the record it shares with the page; the page draws again when its controls fade.
+    file.path = '/s/.Tarnwick/files/v.age';
+    await act(async () => void fireEvent.click(container.querySelector('video')!));
+    expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.vault');
+  });
+
+  it('goes on from the same place in the copy the row names now when its copy was sealed away under it', async () => {
+    const asked: string[] = [];
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const { container } = renderVideo(async (record) => (asked.push(record.path), '/s/.Tarnwick/files/v.age'));
+    await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.vault'));
+    const player = fakeMedia(container.querySelector('video')!);
+    player.report({ duration: 90, videoWidth: 4, videoHeight: 4, readyState: 1, currentTime: 40, paused: false }, 'timeupdate');
+    player.report({}, 'error');
+    await waitFor(() => expect(container.querySelector('video')?.getAttribute('src')).toBe('/raw/s/.Tarnwick/files/v.age'));
+    expect(asked).toEqual(['/s/.Tarnwick/files/v.vault']);
+    expect([copyWatch.isHeld('/s/.Tarnwick/files/v.age'), copyWatch.isHeld('/s/.Tarnwick/files/v.vault')]).toEqual([true, false]);
+    player.report({ currentTime: 0 }, 'loadedmetadata');
+    // It was playing: it plays on.
+    expect([player.seeks, play.mock.calls.length]).toEqual([[40], 1]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // A second failure has nothing else to try.
+    player.report({}, 'error');
+    expect((await screen.findByRole('alert')).textContent).toBe('This video cannot be played');
   });
 });

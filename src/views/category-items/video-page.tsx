@@ -8,6 +8,7 @@ import { mimeTypeOfExtension } from './mime-type';
 import type { Orientation } from '../../platform/system-ui';
 import { usePlatform } from '../../toolkit/platform-context';
 import { BackButton } from '../../widgets/all-widgets';
+import { useHeldCopy } from './held-copy';
 import { PlayPauseIcon, useAnimatedValue } from './play-pause-icon';
 import { infoOf, useViewerDialogs, ViewerActionButtons, type ViewerDialogs } from './viewer-dialogs';
 import { portraitOnly, usePauseWhenCovered, useViewerSystemUi } from './viewer-system';
@@ -45,11 +46,19 @@ export interface VideoPlayer {
 
 const initialValue: VideoPlayerValue = { duration: null, position: 0, isPlaying: false, aspectRatio: 1, failed: false };
 
-/** The page's player over its video element; `onFirstChange` runs once, at the first change of its value. */
-function useVideoPlayer(element: RefObject<HTMLVideoElement | null>, src: string, onFirstChange: (value: VideoPlayerValue) => void): VideoPlayer {
+/**
+ * The page's player over its video element; `onFirstChange` runs once, at the first change of its
+ * value. A failed load asks `recover` first: when it answers true, `src` changes to another copy
+ * of the same video and playing goes on from where it was.
+ */
+function useVideoPlayer(element: RefObject<HTMLVideoElement | null>, src: string, onFirstChange: (value: VideoPlayerValue) => void, recover: () => Promise<boolean>): VideoPlayer {
   const [value, setValue] = useState(initialValue);
   const firstChange = useRef(onFirstChange);
   firstChange.current = onFirstChange;
+  const recoverRef = useRef(recover);
+  recoverRef.current = recover;
+  // Where the last source stopped, for the next one.
+  const resume = useRef<{ at: number; playing: boolean } | null>(null);
 
   useEffect(() => {
     const video = element.current;
@@ -71,14 +80,32 @@ function useVideoPlayer(element: RefObject<HTMLVideoElement | null>, src: string
       }
     };
     const onChange = () => update();
-    const onError = () => update(true);
+    let live = true;
+    const onError = () => {
+      const at = { at: video.currentTime, playing: !video.paused && !video.ended };
+      void recoverRef.current().then((another) => {
+        if (!live) return;
+        if (another) resume.current = at;
+        else update(true);
+      });
+    };
+    const onMetadata = () => {
+      const from = resume.current;
+      resume.current = null;
+      if (!from) return;
+      if (from.at > 0) video.currentTime = from.at;
+      if (from.playing) void video.play().catch((error: unknown) => console.error('the video could not go on', error));
+    };
     const events = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended', 'seeked'] as const;
     for (const name of events) video.addEventListener(name, onChange);
+    video.addEventListener('loadedmetadata', onMetadata);
     video.addEventListener('error', onError);
     video.src = src;
     video.load();
     return () => {
+      live = false;
       for (const name of events) video.removeEventListener(name, onChange);
+      video.removeEventListener('loadedmetadata', onMetadata);
       video.removeEventListener('error', onError);
       // Released: the element lets go of the file and any decoder.
       video.pause();
@@ -208,10 +235,13 @@ export function VideoPage({ file }: VideoPageProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [orientations, setOrientations] = useState<Orientation[] | null>(null);
-  const src = files.fileUrl(file.path, mimeTypeOfExtension(file.fileExtension));
+  // The copy named when the page opened, whatever the list learns of it meanwhile: a new source would start the video again.
+  const [opened] = useState(file.path);
+  const copy = useHeldCopy(file, opened);
+  const src = files.fileUrl(copy.path, mimeTypeOfExtension(file.fileExtension));
   // Chosen once, from what the player reports at its first change.
   const chooseOrientation = useCallback((value: VideoPlayerValue) => setOrientations(orientationsFor(value.aspectRatio)), []);
-  const player = useVideoPlayer(videoRef, src, chooseOrientation);
+  const player = useVideoPlayer(videoRef, src, chooseOrientation, copy.failed);
   const iconAnimation = useAnimatedValue(player.value.isPlaying ? 1 : 0, iconMorphMs);
   useViewerSystemUi(orientations);
   usePauseWhenCovered(player.pause);

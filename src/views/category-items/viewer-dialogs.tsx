@@ -8,6 +8,7 @@ import { useLocalizations, type AppLocalizations } from '../../app-localizations
 import type { HiddenFile } from '../../models/hidden-file';
 import { AppLockService } from '../../services/app-lock-service';
 import { HiddenFileService } from '../../services/hidden-file-service';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { useNavigator } from '../../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
@@ -212,13 +213,18 @@ export function useViewerDialogs(file: HiddenFile, info: ViewerItemInfo, order: 
     // A second tap while the file is read would offer it twice.
     if (sharingRef.current) return;
     sharingRef.current = true;
+    let release: (() => void) | undefined;
     try {
-      const outcome = await shareFileOutside(appLock, platform.share, sharedFileOf(file));
+      // The copy the row names now, held while it is read.
+      const path = (await service.currentCopyPath(file).catch(() => undefined)) ?? file.path;
+      release = copyWatch.hold(path);
+      const outcome = await shareFileOutside(appLock, platform.share, { ...sharedFileOf(file), path });
       if (outcome === 'saved') overlay.showToast(t.text('share_saved', 'Saved to your downloads; it is still hidden here'));
     } catch (error) {
       console.error('sharing failed', error);
       overlay.showToast(t.text('share_failed', 'This file could not be shared'));
     } finally {
+      release?.();
       sharingRef.current = false;
     }
   };

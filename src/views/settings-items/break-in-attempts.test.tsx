@@ -9,6 +9,7 @@ import { BreakIn } from '../../models/break-in';
 import { AppLockService } from '../../services/app-lock-service';
 import { BreakInService, breakInPicturePref } from '../../services/break-in-service';
 import { LangService } from '../../services/lang-service';
+import { copyWatch } from '../../services/sealing/copy-watch';
 import { ServiceRegistry } from '../../toolkit/services';
 import { Settings } from '../settings';
 import { BreakInAttempts } from './break-in-attempts';
@@ -60,6 +61,23 @@ describe.each(['en', 'es'] as const)('break-in attempts in %s', (locale) => {
     expect(items.map((item) => item.textContent)).toEqual([evening, morning, morning - 60_000].map((time) => inLocale(locale, time)));
     const pictures = items.map((item) => within(item).queryByRole('img', { name: text.picture })?.getAttribute('src') ?? null);
     expect(pictures).toEqual([`/thumb${hiddenPicture}?size=64`, null, null]);
+  });
+
+  it('shows a picture sealed while the list is open from its sealed copy, and tries the sealed copy once when the plain one is gone', async () => {
+    const { attempt, show } = await renderWith('list', locale);
+    const other = '/storage/emulated/0/.Tarnwick/files/b.vault';
+    await attempt(evening, hiddenPicture);
+    await attempt(morning, other);
+    await show();
+    const src = async () => (await screen.findAllByRole('img', { name: text.picture })).map((image) => image.getAttribute('src'));
+    expect(await src()).toEqual([`/thumb${hiddenPicture}?size=64`, `/thumb${other}?size=64`]);
+    act(() => copyWatch.sealed({ id: 1, plainPath: hiddenPicture, sealedPath: hiddenPicture.replace('.vault', '.age') }));
+    // Sealed before the list listened: its plain copy fails to load, and the sealed form is tried.
+    fireEvent.error(screen.getAllByRole('img', { name: text.picture })[1]);
+    await waitFor(async () => expect(await src()).toEqual(['/thumb/storage/emulated/0/.Tarnwick/files/a.age?size=64', '/thumb/storage/emulated/0/.Tarnwick/files/b.age?size=64']));
+    // Nothing else to try: a blank takes its place.
+    fireEvent.error(screen.getAllByRole('img', { name: text.picture })[1]);
+    await waitFor(async () => expect(await src()).toEqual(['/thumb/storage/emulated/0/.Tarnwick/files/a.age?size=64']));
   });
 
   it('reads the list again when the calculator uncovers it, with the attempts made meanwhile', async () => {

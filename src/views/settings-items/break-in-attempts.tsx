@@ -7,6 +7,7 @@ import { BreakInService } from '../../services/break-in-service';
 import { useDialogFrame, useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
 import { useService, useWatchedService } from '../../toolkit/services';
+import { useFollowedCopyPath } from '../followed-copy-path';
 import { SettingsTopBar } from './settings-top-bar';
 
 const thumbnailSize = 64;
@@ -79,12 +80,14 @@ export function BreakInAttempts() {
 /** The picture's thumbnail; a blank of the same size where none was taken or it is gone (unhidden, deleted). */
 function AttemptPicture({ path, alt }: { path: string | null; alt: string }) {
   const { thumbnails } = usePlatform();
-  const [failed, setFailed] = useState(false);
+  const copy = useFollowedCopyPath(path);
+  const [failedPath, setFailedPath] = useState<string | null>(null);
   const box = { width: thumbnailSize, height: thumbnailSize, flexShrink: 0, borderRadius: '6px', overflow: 'hidden', backgroundColor: '#2a2a2e' };
-  if (path === null || failed) return <Box aria-hidden sx={box} />;
+  if (copy.path === null || failedPath === copy.path) return <Box aria-hidden sx={box} />;
+  const shown = copy.path;
   return (
     <Box sx={box}>
-      <img src={thumbnails.pictureThumbnailUrl(path, thumbnailSize)} alt={alt} width={thumbnailSize} height={thumbnailSize} onError={() => setFailed(true)} style={{ display: 'block', objectFit: 'cover' }} />
+      <img src={thumbnails.pictureThumbnailUrl(shown, thumbnailSize)} alt={alt} width={thumbnailSize} height={thumbnailSize} onError={() => copy.failed() || setFailedPath(shown)} style={{ display: 'block', objectFit: 'cover' }} />
     </Box>
   );
 }
