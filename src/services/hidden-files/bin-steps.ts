@@ -1,5 +1,4 @@
 import { HiddenFile, HiddenFileState } from '../../models/hidden-file';
-import { eachAtMost } from '../each-at-most';
 import type { HiddenFilesContext } from './context';
 import { deleteIfPresent } from './file-checks';
 import { deleteRows } from './hidden-rows';
@@ -8,8 +7,6 @@ import { stepMark } from './step-marks';
 
 /** The host binds at most this many arguments to one statement; the ids take them all. */
 const idsPerStatement = 100;
-/** Copies deleted at once while a slice of the bin goes for good: each is one host call. */
-const deletesAtOnce = 6;
 
 let lastStamp = 0;
 /**
@@ -97,10 +94,11 @@ export async function purgeMany(ctx: HiddenFilesContext, records: readonly Hidde
     }
     const copiesGone = new Set<HiddenFile>();
     try {
-      await eachAtMost(marked, deletesAtOnce, async (record) => {
+      // One at a time: a kill or a take-over then finds at most one delete under way.
+      for (const record of marked) {
         await deleteIfPresent(ctx.platform.files, record.path);
         copiesGone.add(record);
-      });
+      }
       await deleteRows(ctx, marked, HiddenFileState.purging);
     } catch (error) {
       await settleAll(ctx, [...marked]);
