@@ -88,10 +88,6 @@ export async function purgeMany(ctx: HiddenFilesContext, records: readonly Hidde
       { where: `${idsIn(chunk)} AND ${HiddenFile.columnIsDeleted} = ${HiddenFileState.recycled}`, whereArgs: chunk.map((r) => r.id ?? null) },
     );
     const marked = changed === chunk.length ? chunk : changed === 0 ? [] : await markedBy(ctx, chunk, folder);
-    for (const record of marked) {
-      record.isDeleted = HiddenFileState.purging;
-      record.folder = folder;
-    }
     const copiesGone = new Set<HiddenFile>();
     try {
       // One at a time: a kill or a take-over then finds at most one delete under way.
@@ -101,7 +97,8 @@ export async function purgeMany(ctx: HiddenFilesContext, records: readonly Hidde
       }
       await deleteRows(ctx, marked, HiddenFileState.purging);
     } catch (error) {
-      await settleAll(ctx, [...marked]);
+      // Settled as the rows read now, marked; the screen's records stay as they were.
+      await settleAll(ctx, marked.map((record) => HiddenFile.fromMap({ ...record.toMap(), [HiddenFile.columnIsDeleted]: HiddenFileState.purging, [HiddenFile.columnFolder]: folder })));
       // A file whose copy went is gone for good, whatever became of its row.
       for (const record of marked) if (copiesGone.has(record)) onGone(record);
       throw error;
