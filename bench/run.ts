@@ -21,6 +21,7 @@ import { pictureViewerBenchmark } from './picture-viewer';
 import { parallelReadsBenchmark } from './parallel-reads';
 import { listingBurstBenchmark } from './listing-burst';
 import { dbCommitBenchmark } from './db-commit';
+import { emptyBinBenchmark } from './empty-bin';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 import { sealingBenchmarks } from './sealing';
@@ -63,6 +64,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   burst: listingBurstBenchmark,
   commit: dbCommitBenchmark,
   notes: noteListBenchmark,
+  'empty-bin': () => emptyBinBenchmark(),
   sealing: () => sealingBenchmarks(),
 };
 const chosen = process.argv.slice(2);

@@ -9,6 +9,7 @@ import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
 import { countListed, listFilter, recycledBefore, sortedPageAfter, sortedPageAt, sortedPageBefore, type HiddenFileList, type ListQuery } from './hidden-files/list-query';
 import { reconcile, type ReconcileReport } from './hidden-files/reconcile';
 import type { TransferWatch } from './hidden-files/transfer-watch';
+import { moveRows, purgeMany } from './hidden-files/bin-steps';
 
 export type { TransferProgress, TransferWatch } from './hidden-files/transfer-watch';
 
@@ -92,6 +93,34 @@ export class HiddenFileService {
   /** The copy the record's row names now (the sealer may have switched it); undefined when the row is gone. */
   async currentCopyPath(record: HiddenFile): Promise<string | undefined> {
     return record.id === undefined ? undefined : currentCopyPathOf(this.ctx.db(), record.id);
+  }
+
+  /**
+   * To the recycle bin, those whose rows are still live: one statement for many rows. `done`
+   * hears each record that went; one whose row changed meanwhile is left out, unchanged.
+   */
+  deleteFiles(records: readonly HiddenFile[], done?: (record: HiddenFile) => void): Promise<void> {
+    return this.moveBetween(records, HiddenFileState.live, HiddenFileState.recycled, done);
+  }
+
+  /** Back from the recycle bin, those whose rows are still in it, as `deleteFiles` does. */
+  restoreManyFromRecycleBin(records: readonly HiddenFile[], done?: (record: HiddenFile) => void): Promise<void> {
+    return this.moveBetween(records, HiddenFileState.recycled, HiddenFileState.live, done);
+  }
+
+  /**
+   * Gone for good, those whose rows are still in the recycle bin, a slice of rows at a time;
+   * `done` hears each file that went. On a failure each file of the slice under way is whole
+   * in the bin or gone with its row, and the call rejects with the error.
+   */
+  deleteManyFromRecycleBin(records: readonly HiddenFile[], done?: (record: HiddenFile) => void): Promise<void> {
+    return this.onCurrentRows(records, () => purgeMany(this.ctx, records, (record) => done?.(record)));
+  }
+
+  private moveBetween(records: readonly HiddenFile[], from: number, to: number, done?: (record: HiddenFile) => void): Promise<void> {
+    return this.onCurrentRows(records, async () => {
+      for (const record of await moveRows(this.ctx, records, from, to)) done?.(record);
+    });
   }
 
   /**
@@ -189,7 +218,7 @@ export class HiddenFileService {
   }
 
   /**
-   * Deletes for good, through `deleteFromRecycleBin`, each file that has been in the bin since
+   * Deletes for good, through `deleteManyFromRecycleBin`, each file that has been in the bin since
    * before `now - keepMs` (a row's time is set when it goes in), a slice at a time; stops at the
    * first failure, rejecting with it. Answers how many went. The vault's opening and the bin's
    * both ask: a call while a run is under way joins it, so the bin hears when the files it may be
@@ -210,10 +239,7 @@ export class HiddenFileService {
     let afterId = 0;
     for (;;) {
       const slice = await recycledBefore(this.ctx.db(), now - keepMs, afterId, sliceSize);
-      for (const record of slice) {
-        await this.deleteFromRecycleBin(record);
-        gone++;
-      }
+      await this.deleteManyFromRecycleBin(slice, () => gone++);
       if (slice.length < sliceSize) return gone;
       afterId = slice[slice.length - 1].id ?? afterId;
     }

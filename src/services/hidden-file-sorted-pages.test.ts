@@ -190,11 +190,11 @@ describe('the recycle bin after 30 days', () => {
       await dbService.db!.insert(HiddenFile.table, new HiddenFile(`r${i}`, `/storage/emulated/0/.Tarnwick/files/r${i}.vault`, `/o/r${i}`, 'jpg', now - 31 * day, HiddenFileType.image, 1).toMap());
     }
     const another = new HiddenFileService(dbService, { ...device.platform, iconChannel: { name: 'icon', invokeMethod: async () => null } });
-    // The bin opens once the vault's purge has already taken its first file.
+    // The bin opens once the vault's purge has already taken its first slice.
     let second: Promise<number> | undefined;
-    const purgeOne = service.deleteFromRecycleBin.bind(service);
-    vi.spyOn(service, 'deleteFromRecycleBin').mockImplementation(async (record) => {
-      await purgeOne(record);
+    const purgeSlice = service.deleteManyFromRecycleBin.bind(service);
+    vi.spyOn(service, 'deleteManyFromRecycleBin').mockImplementation(async (records, done) => {
+      await purgeSlice(records, done);
       second ??= another.purgeExpiredRecycleBin(now);
     });
     const first = await service.purgeExpiredRecycleBin(now);

@@ -17,7 +17,7 @@ import { NoteService } from './note-service';
  * remove, and `notes` the texts each note may hold afterwards (the old or the new, whole).
  */
 interface Operation {
-  prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string; notes?: string[][] }>;
+  prepare(device: Device): Promise<{ run: (engine: HiddenFileService, db: Database) => Promise<void>; gone?: string | string[]; notes?: string[][] }>;
   /** The changing calls in the order the engine makes them. */
   steps: Step[];
   /** How many pairs each batch move among `steps` carries, in order. */
@@ -264,6 +264,18 @@ const operations: Record<string, Operation> = {
     steps: ['db.update'],
     pairs: [],
   },
+  'delete three files for good, the second sealed': {
+    async prepare(device) {
+      await device.engine().hideFiles([device.put('DCIM/Camera/IMG_10.jpg', bytesOf('ten', 9000)), device.put('Documents/j.pdf', bytesOf('jay', 2000)), device.put('Music/k.mp3', bytesOf('kay', 4000))]);
+      await device.seal('j.pdf');
+      const records = await Promise.all(['IMG_10.jpg', 'j.pdf', 'k.mp3'].map((name) => device.hidden(name)));
+      await device.engine().deleteFiles(records);
+      return { run: (engine) => engine.deleteManyFromRecycleBin(records), gone: records.map((r) => r.path) };
+    },
+    // One statement marks the three, each copy goes, one statement removes the rows.
+    steps: ['db.update', 'files.delete', 'files.delete', 'files.delete', 'db.delete'],
+    pairs: [],
+  },
   'save a new note': {
     async prepare() {
       const text = 'a new note '.repeat(500);
@@ -337,11 +349,12 @@ afterEach(async () => {
 });
 
 /** What the person has right now: every file outside the private folder and every recorded copy. */
-function holdings(except?: string): Map<string, string> {
+function holdings(except: string | string[] = []): Map<string, string> {
   const census = takeCensus(device.host.storage);
   const had = new Map<string, string>();
+  const gone = new Set([except].flat().map((path) => device.onDisk(path)));
   for (const [hash, paths] of census.outside) had.set(hash, paths[0]);
-  for (const [hash, copies] of census.recorded) if (!copies.some((c) => except && c.path === device.onDisk(except))) had.set(hash, copies[0].path);
+  for (const [hash, copies] of census.recorded) if (!copies.some((c) => gone.has(c.path))) had.set(hash, copies[0].path);
   return had;
 }
 

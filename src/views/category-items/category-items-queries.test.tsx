@@ -71,9 +71,14 @@ function open(props: CategoryItemsProps, data: ReturnType<typeof vault>, locale:
       onRestored?.(record);
     }
   });
-  const purgeOne = vi.spyOn(files, 'deleteFromRecycleBin').mockImplementation(async (record) => void leave(record));
+  const purgeMany = vi.spyOn(files, 'deleteManyFromRecycleBin').mockImplementation(async (records, done) => {
+    for (const record of records) {
+      leave(record);
+      done?.(record);
+    }
+  });
   renderPushed(withVirtuosoSizes(<CategoryItems {...props} />), platform, registry, locale);
-  return { page, count, purge, restoreFiles, purgeOne };
+  return { page, count, purge, restoreFiles, purgeMany };
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -189,13 +194,17 @@ describe('the recycle bin', () => {
 
   it('empties after one question, every file of it through delete-forever', async () => {
     const data = vault(250, HiddenFileState.recycled);
-    const { purgeOne } = open({ isRecycleBin: true }, data);
+    const { purgeMany } = open({ isRecycleBin: true }, data);
     await screen.findByRole('button', { name: 'p000.jpg' });
     press('Empty Recycle Bin');
     await screen.findByText('Do you want to permanently delete everything in Recycle Bin?');
     await yes();
     await screen.findByText('No Files Added');
-    expect(purgeOne).toHaveBeenCalledTimes(250);
+    // In slices read from the vault, each file once.
+    const slices = purgeMany.mock.calls.map(([records]) => records.map((r) => r.name));
+    expect(Math.max(...slices.map((slice) => slice.length))).toBeLessThanOrEqual(100);
+    expect(new Set(slices.flat()).size).toBe(250);
+    expect(slices.flat()).toHaveLength(250);
     expect(data.rows).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Empty Recycle Bin' })).toBeNull();
   });

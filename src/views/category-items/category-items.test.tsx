@@ -179,8 +179,11 @@ describe('CategoryItems', () => {
 
   it('says so when a bulk recycle stops, keeps the dialog and only the files not yet handled selected, and leaves no spinner', async () => {
     const { load } = open({ category: HiddenFileType.image }, gallery());
-    const recycle = vi.spyOn(files, 'deleteFile').mockImplementation(async (r) => {
-      if (r.name === 'a.jpg') throw new Error('disk full');
+    const recycle = vi.spyOn(files, 'deleteFiles').mockImplementation(async (records, done) => {
+      for (const r of records) {
+        if (r.name === 'a.jpg') throw new Error('disk full');
+        done?.(r);
+      }
     });
     await screen.findByRole('button', { name: 'c.jpg' });
     select();
@@ -188,7 +191,7 @@ describe('CategoryItems', () => {
     press('Recycle Bin');
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
     await screen.findByText('The file could not be sent to Recycle Bin');
-    expect(recycle.mock.calls.map(([r]) => r.name)).toEqual(['c.jpg', 'a.jpg']);
+    expect(recycle.mock.calls.map(([records]) => records.map((r) => r.name))).toEqual([['c.jpg', 'a.jpg', 'b.jpg']]);
     screen.getByText('Do you want to send the selected files to Recycle Bin?');
     await screen.findByRole('heading', { name: '2 files selected', hidden: true });
     expect(load).toHaveBeenCalledTimes(2);
@@ -244,9 +247,9 @@ describe('CategoryItems', () => {
 
   // A file dealt with on its own leaves the selection, and no bulk action ever reaches it, even
   // while the old list is still on screen.
-  it.each<[string, 'Recycle Bin' | 'Unhide', 'deleteFile' | 'restoreFile', 'Unhide' | 'Recycle Bin', 'restoreFiles' | 'deleteFile']>([
+  it.each<[string, 'Recycle Bin' | 'Unhide', 'deleteFile' | 'restoreFile', 'Unhide' | 'Recycle Bin', 'restoreFiles' | 'deleteFiles']>([
     ['sent to the bin', 'Recycle Bin', 'deleteFile', 'Unhide', 'restoreFiles'],
-    ['unhidden', 'Unhide', 'restoreFile', 'Recycle Bin', 'deleteFile'],
+    ['unhidden', 'Unhide', 'restoreFile', 'Recycle Bin', 'deleteFiles'],
   ])('after a selected file is %s on its own, the bulk action takes only the rest', async (_name, single, singleCall, bulkAction, bulkCall) => {
     const list = gallery();
     const { load, rendered } = open({ category: HiddenFileType.image }, list);
@@ -478,6 +481,7 @@ describe('sharing from a list', () => {
     sheet.watch(lock);
     const restoreFiles = vi.spyOn(files, 'restoreFiles');
     const deleteFile = vi.spyOn(files, 'deleteFile');
+    const deleteFiles = vi.spyOn(files, 'deleteFiles');
     await screen.findByRole('button', { name: 'c.jpg' });
     select();
     press('c.jpg');
@@ -493,7 +497,7 @@ describe('sharing from a list', () => {
     expect(sheet.heldDuring).toEqual([[`${hidden}/1.vault`, `${hidden}/3.vault`]]);
     expect([copyWatch.isHeld(`${hidden}/1.vault`), copyWatch.isHeld(`${hidden}/3.vault`)]).toEqual([false, false]);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false));
-    expect([restoreFiles.mock.calls, deleteFile.mock.calls, sheet.downloads]).toEqual([[], [], []]);
+    expect([restoreFiles.mock.calls, deleteFile.mock.calls, deleteFiles.mock.calls, sheet.downloads]).toEqual([[], [], [], []]);
     expect(sheet.memory.reads).toEqual([`${hidden}/3.vault`, `${hidden}/1.vault`]);
     // Nothing left the list or the selection.
     expectStillListed('a.jpg', 'b.jpg', 'c.jpg');

@@ -31,15 +31,6 @@ export interface ItemAction {
   showsUnhideProgress?: boolean;
 }
 
-const oneByOne =
-  (act: (files: HiddenFileService, record: HiddenFile) => Promise<void>): ItemAction['many'] =>
-  async (files, records, done) => {
-    for (const record of records) {
-      await act(files, record);
-      done(record);
-    }
-  };
-
 /** Every action on hidden files, in the top bar's order. */
 const itemActions: Record<ActionKind, ItemAction> = {
   unhide: {
@@ -52,7 +43,6 @@ const itemActions: Record<ActionKind, ItemAction> = {
     failure: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
     failures: { locked: ['unhide_locked', 'This file is encrypted and its key is not open; enter your password again and retry. It is still in your vault'] },
     one: (files, record) => files.restoreFile(record),
-    // Unhides go to the host in batches; the others change one row each.
     many: (files, records, done) => files.restoreFiles(records, done),
     showsUnhideProgress: true,
   },
@@ -65,7 +55,8 @@ const itemActions: Record<ActionKind, ItemAction> = {
     ask: ['recycleSelected', 'Do you want to send the selected files to Recycle Bin?'],
     failure: ['recycle_failed', 'The file could not be sent to Recycle Bin'],
     one: (files, record) => files.deleteFile(record),
-    many: oneByOne((files, record) => files.deleteFile(record)),
+    // A record whose row changed meanwhile is not reported, so it stays selected.
+    many: (files, records, done) => files.deleteFiles(records, done),
   },
   restore: {
     kind: 'restore',
@@ -76,7 +67,7 @@ const itemActions: Record<ActionKind, ItemAction> = {
     ask: ['restoreRecycleSelected', 'Do you want to restore the selected files from Recycle Bin?'],
     failure: ['restore_failed', 'The file could not be restored from Recycle Bin'],
     one: (files, record) => files.restoreFromRecycleBin(record),
-    many: oneByOne((files, record) => files.restoreFromRecycleBin(record)),
+    many: (files, records, done) => files.restoreManyFromRecycleBin(records, done),
   },
   delete: {
     kind: 'delete',
@@ -87,7 +78,7 @@ const itemActions: Record<ActionKind, ItemAction> = {
     ask: ['deleteRecycleSelected', 'Do you want to permanently delete the selected files from Recycle Bin?'],
     failure: ['delete_failed', 'The file could not be deleted'],
     one: (files, record) => files.deleteFromRecycleBin(record),
-    many: oneByOne((files, record) => files.deleteFromRecycleBin(record)),
+    many: (files, records, done) => files.deleteManyFromRecycleBin(records, done),
   },
 };
 
