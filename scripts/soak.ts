@@ -201,6 +201,37 @@ function filesOutside(storage: string, folder = storage, found: string[] = []): 
   return found;
 }
 
+/**
+ * Waits for the moment to kill: `wait` ms for "anywhere"; for "seal" until a seal's temporary
+ * file is in the hidden files folder, for "unseal" until one is anywhere else (both at most
+ * 3 s), then up to 15 ms more. Answers whether the aim was seen.
+ */
+async function killMoment(storage: string, aim: 'anywhere' | 'seal' | 'unseal', wait: number, random: ReturnType<typeof randomSource>): Promise<boolean> {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  if (aim === 'anywhere') {
+    await pause(wait);
+    return true;
+  }
+  const hiddenFolder = join(storage, '.Tarnwick', 'files');
+  const writing = (folder: string, inside: boolean): boolean => {
+    for (const name of existsSync(folder) ? readdirSync(folder) : []) {
+      const path = join(folder, name);
+      if (name.startsWith(sealTempPrefix)) {
+        if ((folder === hiddenFolder) === inside) return true;
+      } else if (name !== '.Tarnwick' && folder !== hiddenFolder && lstatSync(path, { throwIfNoEntry: false })?.isDirectory() && writing(path, inside)) return true;
+    }
+    return false;
+  };
+  const until = Date.now() + 3000;
+  const seen = () => (aim === 'seal' ? writing(hiddenFolder, true) : writing(storage, false));
+  while (!seen()) {
+    if (Date.now() >= until) return false;
+    await pause(1);
+  }
+  await pause(random.int(16));
+  return true;
+}
+
 /** Hides and unhides until the host goes away under it. */
 async function workload(session: Engine, storage: string, random: ReturnType<typeof randomSource>, log: NoteLog[]): Promise<void> {
   const { engine, notes, appRoot, sealer } = session;
@@ -228,10 +259,13 @@ async function workload(session: Engine, storage: string, random: ReturnType<typ
       await engine.hideFiles([...new Set(batch)]);
       sealer.kick();
     } else if (hidden.length > 0) {
-      if (random.next() < 0.15) await engine.deleteFile(random.pick(hidden));
+      // Sealed copies are picked more often, so that kills find their unseals under way.
+      const sealed = hidden.filter((file) => file.path.endsWith('.age'));
+      const pick = () => (sealed.length > 0 && random.next() < 0.7 ? random.pick(sealed) : random.pick(hidden));
+      if (random.next() < 0.15) await engine.deleteFile(pick());
       else {
         // A few at once, as the list's bulk unhide sends them.
-        const picked = new Set(Array.from({ length: 1 + random.int(4) }, () => random.pick(hidden)));
+        const picked = new Set(Array.from({ length: 1 + random.int(4) }, pick));
         await engine.restoreFiles([...picked]);
       }
     }
@@ -275,6 +309,7 @@ async function main(): Promise<void> {
   let unsealedBack = 0;
   let unsealTempsLeft = 0;
   let unsealTempsAtOpen = new Set<string>();
+  const aimsMet = { anywhere: 0, seal: 0, unseal: 0 };
   const identityFile = join(base, 'identity.txt');
   let openSealed: ((sealed: Buffer) => Buffer) | undefined;
   // Which files were last seen sealed in the vault: one seen outside after that came back through an unseal.
@@ -362,7 +397,11 @@ async function main(): Promise<void> {
             await new Promise((resolve) => setTimeout(resolve, 10 + random.int(300)));
           }
         })().catch(() => undefined);
-        await new Promise((resolve) => setTimeout(resolve, 20 + random.int(1500)));
+        // Half the kills land anywhere; the others wait until a seal or an unseal is writing and
+        // land within a few milliseconds of it, at its flush, link, row switch or removal.
+        const aim = random.pick(['anywhere', 'anywhere', 'seal', 'unseal'] as const);
+        const aimed = await killMoment(storage, aim, 20 + random.int(1500), random);
+        aimsMet[aim] += aimed ? 1 : 0;
         dead = true;
         host.child.kill('SIGKILL');
         await host.exited;
@@ -396,6 +435,7 @@ async function main(): Promise<void> {
   console.log(`notes: ${noteLog.length} written in ${noteLog.reduce((n, e) => n + e.revisions.length, 0)} saves, ${notesChecked} note checks`);
   console.log(`settled on reopen: ${settledTotals.settled} interrupted steps, ${settledTotals.partialsRemoved} temporary copies removed, ${settledTotals.adopted} copies re-recorded, ${settledTotals.duplicatesRemoved} duplicates in place removed`);
   console.log(`sealing settled on reopen: ${sealSettled.tempsRemoved} seal temporaries removed, ${sealSettled.duplicatesRemoved} copies in the other form removed, ${sealSettled.rowsRepointed} rows pointed at the form on disk, ${sealSettled.unrecordedSealed} unrecorded sealed copies seen`);
+  console.log(`kills aimed and met: anywhere ${aimsMet.anywhere}, during a seal ${aimsMet.seal}, during an unseal ${aimsMet.unseal}`);
   console.log(`kills that caught: a seal writing ${atKills.sealWriting}, sealed before the row switched ${atKills.sealedBeforeSwitch}, switched before the plain copy went ${atKills.switchedBeforePlainGone}, an unhide of a sealed copy under way ${atKills.sealedUnhideUnderWay}, an unseal writing ${atKills.unsealWriting}`);
   console.log(`sealed: ${sealedChecks} sealed copies opened with age -d and matched by hash at reopen (most at once ${mostSealed}), ${unsealedBack} files seen back outside after being sealed`);
   console.log(`unseal temporaries left beside their targets (most at one time): ${unsealTempsLeft}`);
