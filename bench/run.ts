@@ -24,6 +24,7 @@ import { dbCommitBenchmark } from './db-commit';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 import { sealingBenchmarks } from './sealing';
+import { wrapSearchBenchmark } from './wrap-search';
 import { widenThreadPool } from '../host/thread-pool';
 
 // The hosts run in this process: their pool as `npm start` sizes it, before its first use.
@@ -43,6 +44,7 @@ interface Figure {
 const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   match: matchBenchmark,
   search: () => passcodeSearchBenchmark(),
+  'wrap-search': () => wrapSearchBenchmark(),
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
   keys: coldKeysBenchmark,
