@@ -25,6 +25,7 @@ import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 import { sealingBenchmarks } from './sealing';
 import { wrapSearchBenchmark } from './wrap-search';
+import { sealedGalleryBenchmark } from './sealed-gallery';
 import { widenThreadPool } from '../host/thread-pool';
 
 // The hosts run in this process: their pool as `npm start` sizes it, before its first use.
@@ -66,6 +67,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   commit: dbCommitBenchmark,
   notes: noteListBenchmark,
   sealing: () => sealingBenchmarks(),
+  'sealed-gallery': () => sealedGalleryBenchmark(),
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benchmarks));
