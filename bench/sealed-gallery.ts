@@ -35,7 +35,7 @@ function sealerFor(storage: string) {
  * the home tile to the first screen of tiles, each with its thumbnail shown (the host opens each
  * sealed copy with the identity the passcode unlocked, then makes the thumbnail).
  */
-export async function sealedGalleryBenchmark(count = 5000, runs = 3) {
+export async function sealedGalleryBenchmark(count = 5000, runs = 5) {
   const times = { plain: [] as number[], sealed: [] as number[] };
   let tiles = 0;
   for (let run = 0; run < runs; run++) {

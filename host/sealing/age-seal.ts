@@ -89,11 +89,13 @@ interface Slot {
 }
 
 /**
- * The same age file as `sealStream`, its steps sealed on `workers` side by side: while the
- * threads seal, the next steps are read and the sealed ones written in order. Whether a step
- * ends the file is known once the read after it found nothing more, as in `sealStream`.
+ * The same age file as `sealStream`, its steps sealed on `workers` side by side: each step is
+ * handed over as soon as it is read, while the next ones are read and the sealed ones written in
+ * order. Which step ends the file is known from its size, taken first; a file that then turns out
+ * longer or shorter is refused rather than sealed in part.
  */
 async function sealOnWorkers(source: FileHandle, target: FileHandle, recipient: Buffer, workers: SealWorkers): Promise<number> {
+  const size = (await source.stat()).size;
   const fileKey = newFileKey();
   const nonce = randomBytes(payloadNonceBytes);
   const key = payloadKeyOf(fileKey, nonce);
@@ -110,22 +112,19 @@ async function sealOnWorkers(source: FileHandle, target: FileHandle, recipient: 
   const seals: Promise<number>[] = [];
   let read = 0;
   let index = 0;
-  let at = 0;
   try {
-    let current = await readFull(source, slots[0].plain, 0);
     // A failed write or seal ends the file here rather than after reading the rest.
-    while (!failed) {
+    for (let at = 0; !failed; at = (at + 1) % slots.length) {
       const slot = slots[at];
-      const following = slots[(at + 1) % slots.length];
-      let more = 0;
-      if (current === workerStepBytes) {
-        await following.free;
-        more = await readFull(source, following.plain, read + current);
-      }
-      const sealing: Promise<number> = workers.seal({ key, plain: slot.plainMemory, plainLength: current, out: slot.outMemory, firstIndex: index, endsFile: more === 0 });
+      await slot.free;
+      const wanted = Math.min(workerStepBytes, size - read);
+      const current = await readFull(source, slot.plain.subarray(0, wanted), read);
+      if (current !== wanted) throw new Error('the file became shorter while it was being sealed');
+      read += current;
+      const endsFile = read === size;
+      const sealing: Promise<number> = workers.seal({ key, plain: slot.plainMemory, plainLength: current, out: slot.outMemory, firstIndex: index, endsFile });
       seals.push(sealing);
       index += Math.max(1, Math.ceil(current / chunkBytes));
-      read += current;
       writing = Promise.all([writing, sealing]).then(async ([, length]) => {
         const position = written;
         written += length;
@@ -135,11 +134,10 @@ async function sealOnWorkers(source: FileHandle, target: FileHandle, recipient: 
         () => undefined,
         () => void (failed = true),
       );
-      if (more === 0) break;
-      at = (at + 1) % slots.length;
-      current = more;
+      if (endsFile) break;
     }
     await writing;
+    if ((await source.read(Buffer.alloc(1), 0, 1, read)).bytesRead > 0) throw new Error('the file grew while it was being sealed');
   } finally {
     // Nothing is left running past a failure: the caller closes the target next.
     await Promise.allSettled([writing, ...seals]);

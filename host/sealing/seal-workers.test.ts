@@ -40,6 +40,28 @@ describe('sealing on threads', () => {
     expect(digest(await folder.openRange(file, identity))).toBe(digest(plain));
   });
 
+  it.each([
+    ['grew after its size was taken', -1000, /grew/],
+    ['became shorter after its size was taken', 1000, /shorter/],
+  ])('refuses a file that %s, rather than sealing part of it', async (_name, change, message) => {
+    await folder.seal(patterned(3 * step + 10), recipient, 'source-of-changing.age');
+    const source = await open(folder.at('plain'), 'r');
+    const target = await open(folder.at('changing.age'), 'w');
+    const size = (await source.stat()).size;
+    const changing = new Proxy(source, {
+      get(handle, name) {
+        if (name === 'stat') return async () => ({ size: size + change });
+        return Reflect.get(handle, name, handle) as unknown;
+      },
+    });
+    try {
+      await expect(sealStream(changing, target, recipient, workers)).rejects.toThrow(message);
+    } finally {
+      await source.close();
+      await target.close();
+    }
+  });
+
   it('rejects when a read fails midway, and the threads seal the next file whole', async () => {
     const plain = patterned(6 * step);
     await folder.seal(plain, recipient, 'source-of-failing.age');
