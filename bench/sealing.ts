@@ -25,6 +25,11 @@ function randomFile(path: string, bytes: number): void {
   }
 }
 
+/** Flushes everything written so far, so that the next measure starts from a quiet disk. */
+function settle(): void {
+  spawnSync('sync', [], { stdio: 'ignore' });
+}
+
 /** Milliseconds of `cp` and then flushing the copy, as a seal flushes what it wrote. */
 function cpMs(from: string, to: string): number {
   rmSync(to, { force: true });
@@ -41,7 +46,7 @@ function cpMs(from: string, to: string): number {
  * (flushed, as sealing flushes), the folder's largest size during a seal, and how quickly a
  * Range in the middle of a sealed 1 GiB file sends its first bytes, beside the same of the plain file.
  */
-export async function sealingBenchmarks(runs = 3, gib = 1) {
+export async function sealingBenchmarks(runs = 4, gib = 1) {
   const size = gib * 1024 * MiB;
   const base = mkdtempSync(join(tmpdir(), 'tarnwick-bench-seal-'));
   const storage = join(base, 'storage');
@@ -74,10 +79,9 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
     const sealTimes: number[] = [];
     const cpTimes: number[] = [];
     let peakExtra = 0;
-    for (let run = 0; run < runs; run++) {
-      cpTimes.push(cpMs(join(folder, 'movie.plain'), join(folder, 'movie.cp')));
-      rmSync(join(folder, 'movie.cp'));
+    const hostSeal = async () => {
       rmSync(join(folder, 'movie.age'), { force: true });
+      settle();
       // The folder's size, sampled while the seal runs: the plain file plus what the seal has written
       // so far. Counted per file, not per name: the temporary file and its final name are one file.
       let sampling = true;
@@ -98,13 +102,12 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
       sealTimes.push(performance.now() - start);
       sampling = false;
       await sampler;
-    }
-    const seal = median(sealTimes);
-    const cp = median(cpTimes);
+    };
     // The same seal on one thread (as the host sealed before its threads), flushed, in this process.
     const oneThreadTimes: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    const oneThreadSeal = async () => {
       rmSync(join(folder, 'movie.one'), { force: true });
+      settle();
       const start = performance.now();
       const source = await open(join(folder, 'movie.plain'), 'r');
       const target = await open(join(folder, 'movie.one'), 'wx');
@@ -116,8 +119,19 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
         await target.close();
       }
       oneThreadTimes.push(performance.now() - start);
+      rmSync(join(folder, 'movie.one'));
+    };
+    // A 1 GiB write runs slower right after another (the disk is still busy with the first), so
+    // each starts from a flushed disk and the writers take turns at going first.
+    const writers = [hostSeal, oneThreadSeal];
+    for (let run = 0; run < runs; run++) {
+      settle();
+      cpTimes.push(cpMs(join(folder, 'movie.plain'), join(folder, 'movie.cp')));
+      rmSync(join(folder, 'movie.cp'));
+      for (let i = 0; i < writers.length; i++) await writers[(run + i) % writers.length]();
     }
-    rmSync(join(folder, 'movie.one'));
+    const seal = median(sealTimes);
+    const cp = median(cpTimes);
     const oneThread = median(oneThreadTimes);
     const rate = (milliseconds: number) => `${((size / MiB) / (milliseconds / 1000)).toFixed(0)} MiB/s`;
 
