@@ -307,7 +307,6 @@ async function main(): Promise<void> {
   let sealedChecks = 0;
   let mostSealed = 0;
   let unsealedBack = 0;
-  let unsealTempsLeft = 0;
   let unsealTempsAtOpen = new Set<string>();
   const aimsMet = { anywhere: 0, seal: 0, unseal: 0 };
   const identityFile = join(base, 'identity.txt');
@@ -354,7 +353,8 @@ async function main(): Promise<void> {
         violate('sealed copy that does not open whole', census.unopenedSealed);
         violate('seal temporary left in the vault after the reconcile', census.sealTemps.filter((path) => path.startsWith('.Tarnwick/')));
         unsealTempsAtOpen = new Set(states.unsealTemps);
-        unsealTempsLeft = Math.max(unsealTempsLeft, unsealTempsAtOpen.size);
+        // The plain bytes of an unseal cut short, in shared storage beside a file still hidden.
+        violate('unseal temporary left beside its target after the reconcile', states.unsealTemps);
         const findings = findingsOf(census, had, true);
         checks++;
         filesChecked += had.size;
@@ -438,7 +438,6 @@ async function main(): Promise<void> {
   console.log(`kills aimed and met: anywhere ${aimsMet.anywhere}, during a seal ${aimsMet.seal}, during an unseal ${aimsMet.unseal}`);
   console.log(`kills that caught: a seal writing ${atKills.sealWriting}, sealed before the row switched ${atKills.sealedBeforeSwitch}, switched before the plain copy went ${atKills.switchedBeforePlainGone}, an unhide of a sealed copy under way ${atKills.sealedUnhideUnderWay}, an unseal writing ${atKills.unsealWriting}`);
   console.log(`sealed: ${sealedChecks} sealed copies opened with age -d and matched by hash at reopen (most at once ${mostSealed}), ${unsealedBack} files seen back outside after being sealed`);
-  console.log(`unseal temporaries left beside their targets (most at one time): ${unsealTempsLeft}`);
   console.log(`turns: ${turnsTaken} take-overs between two windows, ${turnsFenced} runs ended by the other window taking the vault`);
   console.log(`workload runs ended by a kill: ${workloadFailures} (${engineComplaints} steps reported as cut short)`);
   // Allowed at worst: a file both in place and recorded, where the bytes were too large to compare.
