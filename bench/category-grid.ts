@@ -1,15 +1,16 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { appStorageRoot } from '../e2e/support/hidden-items';
+import type { DeviceSession } from '../e2e/support/device-session';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { median } from './median';
 
 
 // Measured inside the page, sent as text so that no helper of the bundler is needed there: when the
 // first screen of tiles is there, and when every one of them shows its picture.
-const firstScreen = `new Promise((resolve, reject) => {
+export const firstScreen = `new Promise((resolve, reject) => {
   const start = performance.now();
   [...document.querySelectorAll('button')].find((b) => b.innerText.split('\\n')[0] === 'Gallery').click();
   const deadline = start + 60000;
@@ -44,6 +45,38 @@ const scrollToEnd = (last: string, screens: number) => `new Promise((resolve, re
   step();
 })`;
 
+/**
+ * Lays down `itemCount` hidden pictures as rows and copies, directly: the figures are about
+ * showing, not hiding. The copies are links to one picture, so 100 000 of them take no space;
+ * `seal`, when given, turns that picture into the copy every row names (`<n>.age`).
+ */
+export async function layGallery(session: DeviceSession, itemCount: number, seal?: (plain: string, sealed: string) => Promise<void>): Promise<void> {
+  const root = await appStorageRoot(session);
+  const vault = join(session.storage, '.Tarnwick', 'files');
+  mkdirSync(vault, { recursive: true });
+  let photo = join(vault, 'source.jpg');
+  writeFileSync(photo, await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#5a7ea5' } }).jpeg().toBuffer());
+  if (seal) {
+    // Not under a copy's name, which the reconcile would take for a copy without a row.
+    await seal(photo, join(vault, 'source-sealed'));
+    rmSync(photo);
+    photo = join(vault, 'source-sealed');
+  }
+  const extension = seal ? 'age' : 'vault';
+  const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'));
+  const insert = sqlite.prepare('insert into hidden_file (name, path, oPath, fileExt, folder, time, deleted, type) values (?, ?, ?, ?, ?, ?, 0, ?)');
+  sqlite.transaction(() => {
+    for (let i = 0; i < itemCount; i++) {
+      const name = `${i}.${extension}`;
+      // A file system allows some 65 000 links to one file, so a fresh copy starts each 50 000.
+      if (i % 50_000 === 0 && i > 0) copyFileSync(photo, `${photo}-${i}`);
+      linkSync(i < 50_000 ? photo : `${photo}-${i - (i % 50_000)}`, join(vault, name));
+      insert.run(`IMG_${i}.jpg`, `${root}.Tarnwick/files/${name}`, `${root}DCIM/Camera/IMG_${i}.jpg`, 'jpg', 'Default', 1_700_000_000_000 + i, 'HiddenFileType.image');
+    }
+  })();
+  sqlite.close();
+}
+
 /** A Gallery of hidden pictures: the first screen of tiles, and what the page holds after scrolling to the end. */
 async function gridFigures(itemCount: number, screensPerStep: number, runs: number) {
   const tileTimes: number[] = [];
@@ -54,25 +87,7 @@ async function gridFigures(itemCount: number, screensPerStep: number, runs: numb
   for (let run = 0; run < runs; run++) {
     const session = await startSetUpDevice();
     try {
-      // Rows and copies are laid down directly: the figure is about showing, not hiding. The copies
-      // are links to one picture, so 100 000 of them take no space.
-      const root = await appStorageRoot(session);
-      const vault = join(session.storage, '.Tarnwick', 'files');
-      mkdirSync(vault, { recursive: true });
-      const photo = join(vault, 'source.jpg');
-      writeFileSync(photo, await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#5a7ea5' } }).jpeg().toBuffer());
-      const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'));
-      const insert = sqlite.prepare('insert into hidden_file (name, path, oPath, fileExt, folder, time, deleted, type) values (?, ?, ?, ?, ?, ?, 0, ?)');
-      sqlite.transaction(() => {
-        for (let i = 0; i < itemCount; i++) {
-          const name = `${i}.vault`;
-          // A file system allows some 65 000 links to one file, so a fresh copy starts each 50 000.
-          if (i % 50_000 === 0 && i > 0) copyFileSync(photo, join(vault, `source-${i}.jpg`));
-          linkSync(i < 50_000 ? photo : join(vault, `source-${i - (i % 50_000)}.jpg`), join(vault, name));
-          insert.run(`IMG_${i}.jpg`, `${root}.Tarnwick/files/${name}`, `${root}DCIM/Camera/IMG_${i}.jpg`, 'jpg', 'Default', 1_700_000_000_000 + i, 'HiddenFileType.image');
-        }
-      })();
-      sqlite.close();
+      await layGallery(session, itemCount);
 
       const { page } = session;
       const result = await page.evaluate<{ tilesMs: number; ms: number; tiles: number }>(firstScreen);

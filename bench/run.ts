@@ -25,6 +25,8 @@ import { emptyBinBenchmark } from './empty-bin';
 import { noteListBenchmark } from './note-list';
 import { unlockBenchmark } from './unlock';
 import { sealingBenchmarks } from './sealing';
+import { wrapSearchBenchmark } from './wrap-search';
+import { sealedGalleryBenchmark } from './sealed-gallery';
 import { widenThreadPool } from '../host/thread-pool';
 
 // The hosts run in this process: their pool as `npm start` sizes it, before its first use.
@@ -44,6 +46,7 @@ interface Figure {
 const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   match: matchBenchmark,
   search: () => passcodeSearchBenchmark(),
+  'wrap-search': () => wrapSearchBenchmark(),
   unlock: unlockBenchmark,
   start: coldStartBenchmark,
   keys: coldKeysBenchmark,
@@ -66,6 +69,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   notes: noteListBenchmark,
   'empty-bin': () => emptyBinBenchmark(),
   sealing: () => sealingBenchmarks(),
+  'sealed-gallery': () => sealedGalleryBenchmark(),
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benchmarks));

@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiPrefix, fileRawPath, leaseHeader, type HostApi, type HostRoute } from '../src/contract/host-api';
+import { decodeRecipient } from '../host/sealing/age-keys';
+import { sealStream } from '../host/sealing/age-seal';
 import { sessionFetch, spawnHost } from '../test-support/host-process';
 import { median } from './median';
 import { ms, ratio } from './timing';
@@ -22,6 +25,11 @@ function randomFile(path: string, bytes: number): void {
   }
 }
 
+/** Flushes everything written so far, so that the next measure starts from a quiet disk. */
+function settle(): void {
+  spawnSync('sync', [], { stdio: 'ignore' });
+}
+
 /** Milliseconds of `cp` and then flushing the copy, as a seal flushes what it wrote. */
 function cpMs(from: string, to: string): number {
   rmSync(to, { force: true });
@@ -38,7 +46,7 @@ function cpMs(from: string, to: string): number {
  * (flushed, as sealing flushes), the folder's largest size during a seal, and how quickly a
  * Range in the middle of a sealed 1 GiB file sends its first bytes, beside the same of the plain file.
  */
-export async function sealingBenchmarks(runs = 3, gib = 1) {
+export async function sealingBenchmarks(runs = 4, gib = 1) {
   const size = gib * 1024 * MiB;
   const base = mkdtempSync(join(tmpdir(), 'tarnwick-bench-seal-'));
   const storage = join(base, 'storage');
@@ -71,10 +79,9 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
     const sealTimes: number[] = [];
     const cpTimes: number[] = [];
     let peakExtra = 0;
-    for (let run = 0; run < runs; run++) {
-      cpTimes.push(cpMs(join(folder, 'movie.plain'), join(folder, 'movie.cp')));
-      rmSync(join(folder, 'movie.cp'));
+    const hostSeal = async () => {
       rmSync(join(folder, 'movie.age'), { force: true });
+      settle();
       // The folder's size, sampled while the seal runs: the plain file plus what the seal has written
       // so far. Counted per file, not per name: the temporary file and its final name are one file.
       let sampling = true;
@@ -95,14 +102,44 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
       sealTimes.push(performance.now() - start);
       sampling = false;
       await sampler;
+    };
+    // The same seal on one thread (as the host sealed before its threads), flushed, in this process.
+    const oneThreadTimes: number[] = [];
+    const oneThreadSeal = async () => {
+      rmSync(join(folder, 'movie.one'), { force: true });
+      settle();
+      const start = performance.now();
+      const source = await open(join(folder, 'movie.plain'), 'r');
+      const target = await open(join(folder, 'movie.one'), 'wx');
+      try {
+        await sealStream(source, target, decodeRecipient(recipient));
+        await target.sync();
+      } finally {
+        await source.close();
+        await target.close();
+      }
+      oneThreadTimes.push(performance.now() - start);
+      rmSync(join(folder, 'movie.one'));
+    };
+    // A 1 GiB write runs slower right after another (the disk is still busy with the first), so
+    // each starts from a flushed disk and the writers take turns at going first.
+    const writers = [hostSeal, oneThreadSeal];
+    for (let run = 0; run < runs; run++) {
+      settle();
+      cpTimes.push(cpMs(join(folder, 'movie.plain'), join(folder, 'movie.cp')));
+      rmSync(join(folder, 'movie.cp'));
+      for (let i = 0; i < writers.length; i++) await writers[(run + i) % writers.length]();
     }
     const seal = median(sealTimes);
     const cp = median(cpTimes);
+    const oneThread = median(oneThreadTimes);
     const rate = (milliseconds: number) => `${((size / MiB) / (milliseconds / 1000)).toFixed(0)} MiB/s`;
 
-    // Ranges of 1 MiB at spread offsets in the middle half, as a seek in a long video asks.
+    // Ranges of 1 MiB at spread offsets in the middle half, as a seek in a long video asks: the
+    // first bytes, and the whole MiB (a second of a high-rate video, its next key frame within).
     const firstBytesMs = async (name: string) => {
       const times: number[] = [];
+      const wholeTimes: number[] = [];
       for (let i = 0; i < 15; i++) {
         const at = Math.floor(size / 4 + ((i * 7919) % 1000) * (size / 2000));
         const start = performance.now();
@@ -110,12 +147,17 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
           headers: { range: `bytes=${at}-${at + MiB - 1}` },
         });
         const reader = response.body!.getReader();
-        await reader.read();
+        let { value, done } = await reader.read();
         times.push(performance.now() - start);
-        await reader.cancel();
-        if (response.status !== 206) throw new Error(`a range of ${name} answered ${response.status}`);
+        let received = value?.length ?? 0;
+        while (!done) {
+          ({ value, done } = await reader.read());
+          received += value?.length ?? 0;
+        }
+        wholeTimes.push(performance.now() - start);
+        if (response.status !== 206 || received !== MiB) throw new Error(`a range of ${name} answered ${response.status} with ${received} bytes`);
       }
-      return median(times);
+      return { first: median(times), whole: median(wholeTimes) };
     };
     const plainSeek = await firstBytesMs('movie.plain');
     const sealedSeek = await firstBytesMs('movie.age');
@@ -133,6 +175,13 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
         goal: 'at most 2× cp (at least half its throughput)',
       },
       {
+        name: `seal ${gib} GiB on one thread, no host (flushed)`,
+        value: `${ms(oneThread)} (${rate(oneThread)})`,
+        reference: `cp + sync ${ms(cp)}`,
+        ratio: ratio(oneThread, cp),
+        goal: 'a reference for the threads',
+      },
+      {
         name: `seal ${gib} GiB: most extra disk at once`,
         value: `${(peakExtra / MiB).toFixed(1)} MiB`,
         reference: `one copy ${(size / MiB).toFixed(0)} MiB`,
@@ -140,11 +189,11 @@ export async function sealingBenchmarks(runs = 3, gib = 1) {
         goal: 'at most one copy (1×, plus the age overhead)',
       },
       {
-        name: `Range in the middle of a sealed ${gib} GiB file: first bytes`,
-        value: ms(sealedSeek),
-        reference: `plain ${ms(plainSeek)}`,
-        ratio: ratio(sealedSeek, plainSeek),
-        goal: 'within 150 ms',
+        name: `Range in the middle of a sealed ${gib} GiB file: first bytes (whole MiB)`,
+        value: `${ms(sealedSeek.first)} (${ms(sealedSeek.whole)})`,
+        reference: `plain ${ms(plainSeek.first)} (${ms(plainSeek.whole)})`,
+        ratio: ratio(sealedSeek.first, plainSeek.first),
+        goal: 'first frame within 150 ms',
       },
     ];
   } finally {

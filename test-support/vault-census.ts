@@ -27,6 +27,8 @@ export interface VaultCensus {
   partials: string[];
   /** Temporary files of sealing and unsealing, anywhere: the sealer's reconcile settles them. */
   sealTemps: string[];
+  /** Sealed copies under their own name that `unseal` could not open (torn, cut short, changed). */
+  unopenedSealed: string[];
   bytesHashed: number;
 }
 
@@ -42,19 +44,26 @@ function walk(folder: string, visit: (path: string) => void): void {
 /**
  * Reads the storage folder and the database file; `toReal` maps a recorded path to this
  * machine's path, and `unseal` gives the plain bytes of a sealed (".age") copy, which are hashed
- * instead of the sealed ones.
+ * instead of the sealed ones; a copy it throws on is listed in `unopenedSealed` and matches nothing.
  */
 export function takeCensus(
   storage: string,
   toReal = (path: string) => (path.startsWith(phoneRoot) ? join(storage, path.slice(phoneRoot.length)) : path),
   unseal?: (sealed: Buffer) => Buffer,
 ): VaultCensus {
-  const census: VaultCensus = { outside: new Map(), recorded: new Map(), pendingRows: 0, danglingRows: [], orphanCopies: [], partials: [], sealTemps: [], bytesHashed: 0 };
+  const census: VaultCensus = { outside: new Map(), recorded: new Map(), pendingRows: 0, danglingRows: [], orphanCopies: [], partials: [], sealTemps: [], unopenedSealed: [], bytesHashed: 0 };
   const privateFolder = join(storage, '.Tarnwick');
   const hash = (path: string) => {
     const bytes = readFileSync(path);
     census.bytesHashed += bytes.length;
-    return sha256(unseal && path.endsWith(sealedExtension) ? unseal(bytes) : bytes);
+    if (!unseal || !path.endsWith(sealedExtension)) return sha256(bytes);
+    try {
+      return sha256(unseal(bytes));
+    } catch {
+      // Counts as no bytes the person had: a sealed copy that does not open saves nothing.
+      census.unopenedSealed.push(relative(storage, path));
+      return `unopened ${path}`;
+    }
   };
   walk(storage, (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1);

@@ -6,6 +6,7 @@ import { badRequest } from '../host-error.js';
 import { decodeRecipient, newIdentity, recipientOfIdentity, encodeRecipient } from '../sealing/age-keys.js';
 import { isSealedHandle } from '../sealing/age-open.js';
 import { sealStream } from '../sealing/age-seal.js';
+import { sealWorkers } from '../sealing/seal-workers.js';
 import { unwrapIdentity, wrapIdentity } from '../sealing/key-wrap.js';
 import { openSealedFor } from '../sealing/sealed-source.js';
 import { locked, notSealed } from '../sealing/sealing-errors.js';
@@ -13,6 +14,9 @@ import { writeThroughTemp } from '../sealing/write-through-temp.js';
 import { sessionOf } from '../session-guard.js';
 import type { OpenedObject } from '../storage-confinement.js';
 import { defineRoute } from './define-route.js';
+
+/** From this size a seal pays for handing its steps to threads. */
+const sealOnThreadsFrom = 8 * 1024 * 1024;
 
 /** The vault's keys and the sealing of its files. No secret, key or identity ever reaches a log line or an answer's error. */
 export function registerSealingRoutes(app: FastifyInstance, ctx: HostContext): void {
@@ -83,7 +87,8 @@ export function registerSealingRoutes(app: FastifyInstance, ctx: HostContext): v
     return withReadable(from, async (source, info) =>
       storage.withParent(to, async (target) => {
         const bytes = await writeThroughTemp(target, async (handle) => {
-          const sealed = await sealStream(source, handle, recipientRaw);
+          // A large file is sealed on threads, so that the disk and not one core sets its pace.
+          const sealed = await sealStream(source, handle, recipientRaw, info.size >= sealOnThreadsFrom ? sealWorkers() : undefined);
           if (sealed !== info.size) throw new Error(`${from} changed while it was being sealed`);
           return sealed;
         });

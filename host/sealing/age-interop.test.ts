@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeIdentity, encodeRecipient, newIdentity, recipientOfIdentity } from './age-keys.js';
 import { chunkBytes } from './age-payload.js';
+import { SealWorkers } from './seal-workers.js';
 import { digest, patterned, sealingFolder } from './test-files.js';
 
 // The `age` command is what a person holding the identity uses when this app is gone, so the
@@ -31,9 +32,11 @@ beforeAll(async () => {
 afterAll(() => folder.remove());
 
 describe('ours to the age command', () => {
-  it.each(sizes)('%i bytes decrypt with age -d to exactly what was sealed', async (length) => {
+  const workers = new SealWorkers(2);
+  afterAll(() => workers.close());
+  it.each(sizes.flatMap((length) => [[length, 'this thread'], [length, 'sealing threads']] as const))('%i bytes sealed on %s decrypt with age -d to exactly what was sealed', async (length, where) => {
     const plain = patterned(length);
-    const sealed = await folder.seal(plain, recipient, `ours-${length}.age`);
+    const sealed = await folder.seal(plain, recipient, `ours-${length}-${where.length}.age`, where === 'sealing threads' ? workers : undefined);
     // Read from its output: age makes no output file at all for an empty payload.
     const { stdout } = await run('age', ['-d', '-i', identityFile, sealed], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
     expect(digest(stdout)).toBe(digest(plain));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SealedReader } from './age-open.js';
 import { sealStream } from './age-seal.js';
+import type { SealWorkers } from './seal-workers.js';
 
 /** A temporary folder for the format's tests, with helpers to seal and open files in it. */
 export function sealingFolder() {
@@ -13,12 +14,13 @@ export function sealingFolder() {
   return {
     dir,
     at,
-    async seal(plain: Buffer, recipient: Buffer, name = 'sealed.age'): Promise<string> {
+    /** Seals `plain` on this thread, or on `workers` when given. */
+    async seal(plain: Buffer, recipient: Buffer, name = 'sealed.age', workers?: SealWorkers): Promise<string> {
       await writeFile(at('plain'), plain);
       const source = await open(at('plain'), 'r');
       const target = await open(at(name), 'w');
       try {
-        await sealStream(source, target, recipient);
+        await sealStream(source, target, recipient, workers);
       } finally {
         await source.close();
         await target.close();

@@ -627,7 +627,7 @@ describe('sealed copies', () => {
     expect(census.outside.has(sha256(bytesOf('something else', sealed.length)))).toBe(true);
   });
 
-  it('a kill inside the unseal leaves the sealed copy live and its temporary file to the sealer', async () => {
+  it('a kill inside the unseal leaves the sealed copy live, and the next open removes the plain bytes written beside the target', async () => {
     const record = await device.seal('kept.mp3');
     const had = holdings();
     let placing!: () => void;
@@ -642,11 +642,12 @@ describe('sealed copies', () => {
     device.sealing.beforePlace = undefined;
 
     const report = await (await nextOpen()).engine.reconcile();
-    expect(report).toMatchObject({ settled: 1, adopted: 0, duplicatesRemoved: 0 });
+    expect(report).toMatchObject({ settled: 1, partialsRemoved: 1, adopted: 0, duplicatesRemoved: 0 });
     const census = takeCensus(device.host.storage);
     expect(findingsOf(census, had, true)).toEqual({ lost: [], duplicates: [], strays: [] });
     expect(census.recorded.get(sha256(bytesOf('song', 5000)))).toEqual([{ path: device.onDisk(record.path), state: HiddenFileState.live }]);
-    expect(census.sealTemps).toEqual([expect.stringMatching(/^Music\/\.tarnwick-seal\./)]);
+    expect(census.sealTemps).toEqual([]);
+    expect(census.partials).toEqual([]);
   });
 
   it('the reconcile records a sealed copy without a row, and settles what the sealer left before the sweep sees it', async () => {

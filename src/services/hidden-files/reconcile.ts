@@ -7,7 +7,7 @@ import { codeOf, sameBytes } from './file-checks';
 import { deleteRow, setState } from './hidden-rows';
 import { isSealedCopy, isSealedName } from './sealed-copies';
 import { ownerOfMark, rowOf, targetOfMark } from './step-marks';
-import { removePartials, sweepHiddenFolder } from './vault-sweep';
+import { removePartials, removeUnsealTemps, sweepHiddenFolder } from './vault-sweep';
 import { eachAtMost } from '../each-at-most';
 
 // Each settle waits on the host for most of its time; a few at once keep a long list short.
@@ -63,7 +63,7 @@ async function runReconcile(ctx: HiddenFilesContext, db: Database, owner: string
   const settleOne = async (row: Row) => {
     // One row that cannot be settled now stays marked for the next open; the others go on.
     try {
-      report.partialsRemoved += await settle(ctx, row);
+      report.partialsRemoved += await settle(ctx, row, true);
       report.settled++;
     } catch (error) {
       // The vault moved on to another copy: nothing here may change it any more.
@@ -83,8 +83,11 @@ async function runReconcile(ctx: HiddenFilesContext, db: Database, owner: string
   return report;
 }
 
-/** Brings one row of an interrupted step to a resting state; answers the temporary files it removed. */
-async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
+/**
+ * Brings one row of an interrupted step to a resting state; answers the temporary files it
+ * removed. `ended` is for a step whose grant has ended: nothing of it can still be writing.
+ */
+async function settle(ctx: HiddenFilesContext, row: Row, ended = false): Promise<number> {
   const record = HiddenFile.fromMap(row);
   const { files } = ctx.platform;
   const copyPresent = await files.exists(record.path);
@@ -106,7 +109,14 @@ async function settle(ctx: HiddenFilesContext, row: Row): Promise<number> {
     }
     case HiddenFileState.unhiding: {
       const target = targetOfMark(record.folder);
-      const removed = target.startsWith('/') ? await removePartials(files, dirname(target), ctx.lease().owner) : 0;
+      let removed = 0;
+      if (target.startsWith('/')) {
+        const listed = await files.list(dirname(target)).catch(() => []);
+        removed += await removePartials(files, dirname(target), ctx.lease().owner, listed);
+        // An unseal cut short leaves the plain bytes of a file still hidden beside its target, in
+        // shared storage for anyone to read: never the only copy (the sealed one goes last), so it goes.
+        if (ended && isSealedName(record.path)) removed += await removeUnsealTemps(files, listed);
+      }
       const arrived = target.startsWith('/') && (await files.exists(target).catch(() => false));
       if (!copyPresent) {
         if (arrived) await deleteRow(ctx, record);

@@ -3,8 +3,9 @@ export const hiddenCopyExtension = '.vault';
 /** A hidden copy the sealer has sealed at rest; the same UUID as the plain copy it replaced. */
 export const sealedCopyExtension = '.age';
 /**
- * Temporary files of sealing and unsealing. The sealer's own reconcile settles them; the engine
- * never removes one, since only the sealer knows which of them is still being written.
+ * Temporary files of sealing and unsealing. The sealer's own reconcile settles those in the
+ * hidden files folder; an unseal's, beside an unhide's target, go when the next holder settles
+ * that unhide, since nothing of an ended grant is still writing.
  */
 export const sealTempPrefix = '.tarnwick-seal.';
 /** Unhidden files whose former folder is gone land here; the leading blank is part of the name. */

@@ -8,7 +8,7 @@ import type { HiddenFilesContext } from './context';
 import { codeOf, maxComparedBytes, oneFile, sameBytes } from './file-checks';
 import { typeOfExtension } from './hidden-rows';
 import { copyStem, isHiddenCopyName, isSealedName } from './sealed-copies';
-import { hiddenFilesFolderName, restoreFolderName } from './vault-layout';
+import { hiddenFilesFolderName, restoreFolderName, sealTempPrefix } from './vault-layout';
 
 /** Rows per statement when the reconcile reads every row. */
 const sweepPageSize = 5000;
@@ -154,6 +154,17 @@ export async function removePartials(files: FilesPort, folder: string, owner: st
   for (const entry of entries) {
     if (entry.isDirectory || !entry.name.startsWith(partialCopyPrefix)) continue;
     if (owner !== undefined && partialCopyOwner(entry.name) === owner) continue;
+    await files.delete(entry.path);
+    removed++;
+  }
+  return removed;
+}
+
+/** Removes the temporary files of unseals among `listed` (a folder outside the vault, where only an unseal writes them). */
+export async function removeUnsealTemps(files: FilesPort, listed: readonly FileEntry[]): Promise<number> {
+  let removed = 0;
+  for (const entry of listed) {
+    if (entry.isDirectory || !entry.name.startsWith(sealTempPrefix)) continue;
     await files.delete(entry.path);
     removed++;
   }
