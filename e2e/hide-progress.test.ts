@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { homeTile } from './support/app-actions';
+import { plainOfSealed } from './support/sealed-copies';
+import { passcode } from './support/set-up-device';
 import type { DeviceSession } from './support/device-session';
 import { textsOf, startSetUpDeviceIn, type Language } from './support/language-device';
 
@@ -103,6 +105,10 @@ describe.each<Language>(['en', 'es'])('a hide across two file systems, cancelled
     await page.getByText(note).waitFor({ state: 'detached' });
 
     // Each file is either back in place or hidden, with its exact bytes; none is lost or doubled.
+    // Hidden copies are sealed within moments; their bytes are compared once the sealer is done.
+    const dir = privateDir;
+    await expect.poll(() => rows(dir).filter((row) => !row.path.endsWith('.age')).length, find).toBe(0);
+    const plainOf = await plainOfSealed(storage, passcode, dir);
     const recorded = rows(privateDir);
     let hidden = 0;
     for (let n = 0; n < fileCount; n++) {
@@ -112,7 +118,7 @@ describe.each<Language>(['en', 'es'])('a hide across two file systems, cancelled
       if (row) {
         expect(row.deleted).toBe(0);
         expect(row.folder).toBe('Default');
-        expect(readFileSync(join(privateDir, row.path.slice(row.path.indexOf('/.Tarnwick/') + '/.Tarnwick/'.length))).equals(bytesOf(n))).toBe(true);
+        expect(plainOf(readFileSync(join(privateDir, row.path.slice(row.path.indexOf('/.Tarnwick/') + '/.Tarnwick/'.length)))).equals(bytesOf(n))).toBe(true);
         hidden++;
       } else {
         expect(readFileSync(original).equals(bytesOf(n))).toBe(true);

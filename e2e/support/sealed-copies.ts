@@ -45,8 +45,8 @@ export async function servedBytes(page: Page, path: string, type = 'application/
  * opened from its passcode wrap, as the app does at "=", and each `.age` copy read whole. Take it
  * once the sealer is done (see `untilSealed`): a sealed copy written after it is refused.
  */
-export async function plainOfSealed(storage: string, secret: string): Promise<(sealed: Buffer) => Buffer> {
-  const db = new Database(join(storage, '.Tarnwick', 'hideFiles'), { readonly: true });
+export async function plainOfSealed(storage: string, secret: string, privateFolder = join(storage, '.Tarnwick')): Promise<(sealed: Buffer) => Buffer> {
+  const db = new Database(join(privateFolder, 'hideFiles'), { readonly: true });
   const row = (() => {
     try {
       return db.prepare('select passcode_wrap from vault_keys').get() as { passcode_wrap: string } | undefined;
@@ -56,7 +56,7 @@ export async function plainOfSealed(storage: string, secret: string): Promise<(s
   })();
   const identity = row ? await unwrapIdentity(row.passcode_wrap, secret) : undefined;
   if (!identity) throw new Error('the vault has no keys that this passcode opens');
-  const folder = join(storage, '.Tarnwick', 'files');
+  const folder = join(privateFolder, 'files');
   const plain = new Map<string, Buffer>();
   for (const name of readdirSync(folder)) {
     if (!name.endsWith('.age') || name.startsWith('.')) continue;
