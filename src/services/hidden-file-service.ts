@@ -2,7 +2,7 @@ import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-fi
 import type { DBService } from './db-service';
 import { refreshCopyPaths } from './hidden-files/current-copy-paths';
 import { oneStepAtATime } from './vault-steps';
-import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
+import { hiddenFilesContext, pinnedToOneVault, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
 import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
 import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
@@ -20,10 +20,15 @@ const purges = new WeakMap<object, Promise<number>>();
 
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
-  private readonly ctx: HiddenFilesContext;
+  private readonly shared: HiddenFilesContext;
 
   constructor(dbService: Pick<DBService, 'db'>, platform: EnginePlatform) {
-    this.ctx = hiddenFilesContext(dbService, platform);
+    this.shared = hiddenFilesContext(dbService, platform);
+  }
+
+  /** Each call works on one vault from its first step to its last, whichever space opens meanwhile. */
+  private get ctx(): HiddenFilesContext {
+    return pinnedToOneVault(this.shared);
   }
 
   typeProvider(fileExtension: string): HiddenFileType {
@@ -59,40 +64,41 @@ export class HiddenFileService {
    * one failed.
    */
   restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void): Promise<void> {
-    return this.onCurrentRows(records, () => restoreFiles(this.ctx, records, onRestored));
+    return this.onCurrentRows(records, (ctx) => restoreFiles(ctx, records, onRestored));
   }
 
   /** To the recycle bin: only the row changes. */
   deleteFile(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async () => {
+    return this.onCurrentRows([record], async (ctx) => {
       record.isDeleted = HiddenFileState.recycled;
       record.time = Date.now();
-      await updateRow(this.ctx, record);
+      await updateRow(ctx, record);
     });
   }
 
   restoreFromRecycleBin(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async () => {
+    return this.onCurrentRows([record], async (ctx) => {
       record.isDeleted = HiddenFileState.live;
       record.time = Date.now();
-      await updateRow(this.ctx, record);
+      await updateRow(ctx, record);
     });
   }
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   deleteFromRecycleBin(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], () => purge(this.ctx, record));
+    return this.onCurrentRows([record], (ctx) => purge(ctx, record));
   }
 
   /**
    * A screen's records may be older than the rows: the sealer may have switched a copy to its
    * sealed form since. The step runs alone for this vault, on the copy each row names now.
    */
-  private onCurrentRows<T>(records: readonly HiddenFile[], step: () => Promise<T>): Promise<T> {
-    const db = this.ctx.db();
+  private onCurrentRows<T>(records: readonly HiddenFile[], step: (ctx: HiddenFilesContext) => Promise<T>): Promise<T> {
+    const ctx = this.ctx;
+    const db = ctx.db();
     return oneStepAtATime(db, async () => {
       await refreshCopyPaths(db, records);
-      return step();
+      return step(ctx);
     });
   }
 
@@ -187,21 +193,25 @@ export class HiddenFileService {
    */
   // Async so that a closed database rejects rather than throws into the caller's render.
   async purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
-    const db = this.ctx.db();
+    const ctx = this.ctx;
+    const db = ctx.db();
     const running = purges.get(db);
     if (running) return running;
-    const run = this.purgeExpired(now, keepMs).finally(() => purges.delete(db));
+    const run = this.purgeExpired(ctx, now, keepMs).finally(() => purges.delete(db));
     purges.set(db, run);
     return run;
   }
 
-  private async purgeExpired(now: number, keepMs: number): Promise<number> {
+  private async purgeExpired(ctx: HiddenFilesContext, now: number, keepMs: number): Promise<number> {
     let gone = 0;
     let afterId = 0;
     for (;;) {
-      const slice = await recycledBefore(this.ctx.db(), now - keepMs, afterId, sliceSize);
+      const slice = await recycledBefore(ctx.db(), now - keepMs, afterId, sliceSize);
       for (const record of slice) {
-        await this.deleteFromRecycleBin(record);
+        await oneStepAtATime(ctx.db(), async () => {
+          await refreshCopyPaths(ctx.db(), [record]);
+          await purge(ctx, record);
+        });
         gone++;
       }
       if (slice.length < sliceSize) return gone;

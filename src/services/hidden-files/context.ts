@@ -48,10 +48,7 @@ export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: E
     db: () => openDatabase(dbService),
     folders() {
       const db = dbService.db;
-      if (!db) return shutFolders;
-      let folders = folderStates.get(db);
-      if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
-      return folders;
+      return db ? folderStateOf(db) : shutFolders;
     },
     lease,
     async owner() {
@@ -70,5 +67,26 @@ export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: E
       }
       return root;
     },
+  };
+}
+
+function folderStateOf(db: Database): FolderState {
+  let folders = folderStates.get(db);
+  if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
+  return folders;
+}
+
+/**
+ * The context of one operation: the vault open at its first step stays its vault to the end, so
+ * an operation under way when the other space is opened finishes its rows and files in the vault
+ * it began in.
+ */
+export function pinnedToOneVault(ctx: HiddenFilesContext): HiddenFilesContext {
+  let pinned: Database | undefined;
+  const db = () => (pinned ??= ctx.db());
+  return {
+    ...ctx,
+    db,
+    folders: () => (pinned ? folderStateOf(pinned) : ctx.folders()),
   };
 }

@@ -1,6 +1,7 @@
 import { moveNotPossibleCodes, type MovePair } from '../../platform/files';
 import { join } from '../../platform/path';
 import { privateFolderOf } from '../storage-root';
+import { vaultFolderOf } from '../vault-place';
 import type { HiddenFilesContext } from './context';
 import { codeOf, deleteIfPresent } from './file-checks';
 import type { Progress, Transfer } from './progress';
@@ -54,11 +55,13 @@ export async function moveAhead<T>(ctx: HiddenFilesContext, items: T[], progress
 /** The hidden files folder, made once per connection (and again after a move found it gone). */
 export async function hiddenFolderMade(ctx: HiddenFilesContext, root: string): Promise<string> {
   const privateFolder = privateFolderOf(root);
-  const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
+  const vaultFolder = vaultFolderOf(ctx.db(), root);
+  const hiddenFolder = join(vaultFolder, hiddenFilesFolderName);
   const folders = ctx.folders();
   if (folders.hidden) return hiddenFolder;
   const { files } = ctx.platform;
   if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
+  if (vaultFolder !== privateFolder && !(await files.exists(vaultFolder))) await files.createDirectory(vaultFolder);
   if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
   folders.hidden = true;
   return hiddenFolder;
