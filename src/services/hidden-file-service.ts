@@ -1,4 +1,5 @@
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
+import type { Database } from '../platform/database';
 import type { DBService } from './db-service';
 import { refreshCopyPaths } from './hidden-files/current-copy-paths';
 import { oneStepAtATime } from './vault-steps';
@@ -15,6 +16,9 @@ export const recycleBinKeepMs = 30 * 24 * 60 * 60 * 1000;
 /** Records read at once when a whole list or the bin is worked through. */
 export const sliceSize = 100;
 
+/** The vault each record read by a service came from. */
+const vaultOfRecord = new WeakMap<HiddenFile, Database>();
+
 // One purge of the bin per vault at a time.
 const purges = new WeakMap<object, Promise<number>>();
 
@@ -29,6 +33,24 @@ export class HiddenFileService {
   /** Each call works on one vault from its first step to its last, whichever space opens meanwhile. */
   private get ctx(): HiddenFilesContext {
     return pinnedToOneVault(this.shared);
+  }
+
+  /**
+   * Records read here belong to the vault they were read from: a step on them goes there, even
+   * once the other space shows, so it can never reach a row of the other vault that has the same id.
+   */
+  private ctxOf(records: readonly HiddenFile[]): HiddenFilesContext {
+    const vaults = new Set(records.map((record) => vaultOfRecord.get(record)));
+    if (vaults.size > 1) throw new Error('The records come from more than one vault');
+    const [vault] = vaults;
+    return pinnedToOneVault(this.shared, vault);
+  }
+
+  // Async, so that a closed database rejects rather than throws into the caller.
+  private async fromVault(db: Database, read: (db: Database) => Promise<HiddenFile[]>): Promise<HiddenFile[]> {
+    const records = await read(db);
+    for (const record of records) vaultOfRecord.set(record, db);
+    return records;
   }
 
   typeProvider(fileExtension: string): HiddenFileType {
@@ -94,7 +116,7 @@ export class HiddenFileService {
    * sealed form since. The step runs alone for this vault, on the copy each row names now.
    */
   private onCurrentRows<T>(records: readonly HiddenFile[], step: (ctx: HiddenFilesContext) => Promise<T>): Promise<T> {
-    const ctx = this.ctx;
+    const ctx = this.ctxOf(records);
     const db = ctx.db();
     return oneStepAtATime(db, async () => {
       await refreshCopyPaths(db, records);
@@ -103,11 +125,11 @@ export class HiddenFileService {
   }
 
   async getFilesByCategory(type: HiddenFileType): Promise<HiddenFile[]> {
-    return allOf(this.ctx.db(), categoryFilter(type));
+    return this.fromVault(this.shared.db(), (db) => allOf(db, categoryFilter(type)));
   }
 
   async getRecycleBinFiles(): Promise<HiddenFile[]> {
-    return allOf(this.ctx.db(), recycleBinFilter);
+    return this.fromVault(this.shared.db(), (db) => allOf(db, recycleBinFilter));
   }
 
   /**
@@ -116,21 +138,21 @@ export class HiddenFileService {
    * shifts nothing.
    */
   async getFilesByCategoryPage(type: HiddenFileType, afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
-    return pageAfter(this.ctx.db(), categoryFilter(type), afterId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAfter(db, categoryFilter(type), afterId, limit));
   }
 
   /** At most `limit` of the records `getRecycleBinFiles` gives, those after the one with id `afterId`. */
   async getRecycleBinFilesPage(afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
-    return pageAfter(this.ctx.db(), recycleBinFilter, afterId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAfter(db, recycleBinFilter, afterId, limit));
   }
 
   /** At most `limit` of the same records, the last ones before the one with id `beforeId`, in list order. */
   async getFilesByCategoryPageBefore(type: HiddenFileType, beforeId: number, limit: number): Promise<HiddenFile[]> {
-    return pageBefore(this.ctx.db(), categoryFilter(type), beforeId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageBefore(db, categoryFilter(type), beforeId, limit));
   }
 
   async getRecycleBinFilesPageBefore(beforeId: number, limit: number): Promise<HiddenFile[]> {
-    return pageBefore(this.ctx.db(), recycleBinFilter, beforeId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageBefore(db, recycleBinFilter, beforeId, limit));
   }
 
   /**
@@ -139,21 +161,21 @@ export class HiddenFileService {
    * place after it.
    */
   async getFilesByCategoryPageAt(type: HiddenFileType, offset: number, limit: number): Promise<HiddenFile[]> {
-    return pageAt(this.ctx.db(), categoryFilter(type), offset, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAt(db, categoryFilter(type), offset, limit));
   }
 
   async getRecycleBinFilesPageAt(offset: number, limit: number): Promise<HiddenFile[]> {
-    return pageAt(this.ctx.db(), recycleBinFilter, offset, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAt(db, recycleBinFilter, offset, limit));
   }
 
   /** Of the records with these ids, those `getFilesByCategory` gives now, as stored. */
   async getFilesByCategoryAmong(type: HiddenFileType, ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), categoryFilter(type), ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, categoryFilter(type), ids));
   }
 
   /** Of the records with these ids, those in the recycle bin now, as stored. */
   async getRecycleBinFilesAmong(ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), recycleBinFilter, ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, recycleBinFilter, ids));
   }
 
   /**
@@ -162,17 +184,17 @@ export class HiddenFileService {
    * own sort value and id, so a row removed meanwhile shifts nothing.
    */
   async getListPage(list: HiddenFileList, query: ListQuery, after: HiddenFile | undefined, limit: number): Promise<HiddenFile[]> {
-    return sortedPageAfter(this.ctx.db(), list, query, after, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageAfter(db, list, query, after, limit));
   }
 
   /** The last `limit` of the same records before `before`, in list order. */
   async getListPageBefore(list: HiddenFileList, query: ListQuery, before: HiddenFile, limit: number): Promise<HiddenFile[]> {
-    return sortedPageBefore(this.ctx.db(), list, query, before, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageBefore(db, list, query, before, limit));
   }
 
   /** At most `limit` of the same records from place `offset` on (a jump far down only). */
   async getListPageAt(list: HiddenFileList, query: ListQuery, offset: number, limit: number): Promise<HiddenFile[]> {
-    return sortedPageAt(this.ctx.db(), list, query, offset, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageAt(db, list, query, offset, limit));
   }
 
   async countList(list: HiddenFileList, search: string): Promise<number> {
@@ -181,7 +203,7 @@ export class HiddenFileService {
 
   /** Of the records with these ids, those the list (narrowed by `search`) holds now, as stored. */
   async getListAmong(list: HiddenFileList, search: string, ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), listFilter(list, search), ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, listFilter(list, search), ids));
   }
 
   /**
@@ -206,12 +228,9 @@ export class HiddenFileService {
     let gone = 0;
     let afterId = 0;
     for (;;) {
-      const slice = await recycledBefore(ctx.db(), now - keepMs, afterId, sliceSize);
+      const slice = await this.fromVault(ctx.db(), (db) => recycledBefore(db, now - keepMs, afterId, sliceSize));
       for (const record of slice) {
-        await oneStepAtATime(ctx.db(), async () => {
-          await refreshCopyPaths(ctx.db(), [record]);
-          await purge(ctx, record);
-        });
+        await this.deleteFromRecycleBin(record);
         gone++;
       }
       if (slice.length < sliceSize) return gone;

@@ -79,10 +79,10 @@ function folderStateOf(db: Database): FolderState {
 /**
  * The context of one operation: the vault open at its first step stays its vault to the end, so
  * an operation under way when the other space is opened finishes its rows and files in the vault
- * it began in.
+ * it began in. `vault`, when given, is that vault from the start.
  */
-export function pinnedToOneVault(ctx: HiddenFilesContext): HiddenFilesContext {
-  let pinned: Database | undefined;
+export function pinnedToOneVault(ctx: HiddenFilesContext, vault?: Database): HiddenFilesContext {
+  let pinned: Database | undefined = vault;
   const db = () => (pinned ??= ctx.db());
   return {
     ...ctx,
