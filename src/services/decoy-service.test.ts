@@ -12,7 +12,9 @@ import { BreakInService } from './break-in-service';
 import { DBService } from './db-service';
 import { DecoyService } from './decoy-service';
 import { HiddenFileService } from './hidden-file-service';
+import { backgroundSealerOf } from './sealing/background-sealer';
 import { SecurityService } from './security-service';
+import { VaultKeysService } from './vault-keys-service';
 
 let device: TestHost;
 let dbService: DBService;
@@ -146,7 +148,7 @@ describe('removing the second passcode', () => {
     const { service, second } = await secondSpaceWithFiles();
     expect(await service.countFiles()).toBe(2);
     const back: string[] = [];
-    await service.remove((record) => back.push(record.name));
+    await service.remove({ onRestored: (record) => back.push(record.name) });
 
     expect(back.sort()).toEqual(['a.jpg', 'b.pdf']);
     expect(readFileSync(join(device.storage, 'DCIM', 'a.jpg'), 'utf8')).toBe('a');
@@ -170,5 +172,31 @@ describe('removing the second passcode', () => {
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(existsSync(join(device.storage, String(row[HiddenFile.columnPath]).slice(device.phoneRoot.length)))).toBe(true);
     expect(existsSync(join(device.storage, 'DCIM', 'a.jpg'))).toBe(false);
+  });
+
+  it('puts sealed files back only with the second passcode typed, and leaves no identity open', async () => {
+    const service = decoys();
+    await service.setPasscode('5678', security);
+    const second = (await dbService.openVault('second'))!;
+    const { sealing } = device.platform;
+    // As at the second space's first opening: its keys, under its own passcode, left open.
+    await new VaultKeysService({ db: second }, sealing).makeKeys('5678', null);
+    await new HiddenFileService({ db: second }, engine()).hideFiles([place('DCIM/sealed.jpg', 'plain bytes')]);
+    const sealer = backgroundSealerOf({ db: second }, { ...engine(), sealing, vaultLease: device.platform.vaultLease }, true)!;
+    sealer.kick();
+    await sealer.whenIdle();
+    expect(String((await second.query(HiddenFile.table))[0][HiddenFile.columnPath])).toMatch(/\.age$/);
+    await sealing.lock();
+
+    expect(await service.needsCodeToRemove()).toBe(true);
+    for (const decoyCode of [undefined, '1234']) {
+      await expect(service.remove({ decoyCode })).rejects.toMatchObject({ code: 'decoy-code' });
+      expect(await second.count(HiddenFile.table)).toBe(1);
+    }
+    expect(await service.remove({ decoyCode: '5678' })).toEqual({ identityDropped: true });
+    expect(readFileSync(join(device.storage, 'DCIM', 'sealed.jpg'), 'utf8')).toBe('plain bytes');
+    expect(await second.count(HiddenFile.table)).toBe(0);
+    expect(await service.stored()).toBeNull();
+    expect(await sealing.isUnlocked()).toBe(false);
   });
 });

@@ -2,11 +2,14 @@ import { DecoyPasscode } from '../models/decoy-passcode';
 import { HiddenFile } from '../models/hidden-file';
 import type { Security } from '../models/security';
 import type { Database } from '../platform/database';
+import type { Platform } from '../platform/platform';
 import type { DBService } from './db-service';
 import { HiddenFileService, sliceSize } from './hidden-file-service';
 import type { EnginePlatform } from './hidden-files/context';
 import { hashSecret } from './password-hash';
 import { SecurityService } from './security-service';
+import { backgroundSealerOf } from './sealing/background-sealer';
+import { VaultKeysService } from './vault-keys-service';
 import { sealedCopyExtension } from './sealing/sealed-copy-names';
 
 /** Why a second passcode was not taken. */
@@ -23,7 +26,7 @@ const byOnlyId = { where: `${DecoyPasscode.columnId} = ?`, whereArgs: [DecoyPass
 export class DecoyService {
   constructor(
     private readonly dbService: Pick<DBService, 'firstDb' | 'openVault'>,
-    private readonly platform: EnginePlatform,
+    private readonly platform: EnginePlatform & Pick<Platform, 'sealing' | 'vaultLease'>,
     private readonly recoveryCode: string,
   ) {}
 
@@ -69,15 +72,50 @@ export class DecoyService {
     return db.count(HiddenFile.table);
   }
 
+  /** Whether a file of the second space is sealed: putting it back then needs the second passcode typed. */
+  async needsCodeToRemove(): Promise<boolean> {
+    return this.anySealed();
+  }
+
   /**
    * Puts every file of the second space back where it came from (or beside it, under a free
    * name), its recycle bin included, then forgets the second passcode. A file that cannot be put
    * back stops it with that failure: the passcode stays, and so does every file not yet back.
    * The second space's notes stay in its vault, for a second passcode set later.
+   *
+   * Sealed files open only with the second space's identity, so then `decoyCode` must be the
+   * second passcode (else it rejects with code "decoy-code", touching nothing). The page holds one
+   * identity at a time: opening that one drops the first space's, and both are locked at the end;
+   * the answer says so (`identityDropped`), so the screen can have the passcode typed again.
    */
-  async remove(onRestored?: (record: HiddenFile) => void): Promise<void> {
+  async remove(options: { decoyCode?: string; onRestored?: (record: HiddenFile) => void } = {}): Promise<{ identityDropped: boolean }> {
+    const { decoyCode, onRestored } = options;
     const db = await this.secondVault();
     const hidden = new HiddenFileService({ db }, this.platform);
+    // Nothing may be sealed behind the check below while the files go back.
+    const sealer = backgroundSealerOf({ db }, this.platform);
+    sealer?.stop();
+    await sealer?.whenIdle();
+    let identityDropped = false;
+    if (await this.anySealed()) {
+      if (decoyCode === undefined || !(await SecurityService.matches(decoyCode, await this.stored()))) {
+        throw Object.assign(new Error('The second passcode is needed to put sealed files back'), { code: 'decoy-code' });
+      }
+      identityDropped = true;
+      if (!(await new VaultKeysService({ db }, this.platform.sealing).unlockWithPasscode(decoyCode))) {
+        await this.platform.sealing.lock();
+        throw Object.assign(new Error('The second space\'s keys did not open'), { code: 'decoy-keys' });
+      }
+    }
+    try {
+      await this.emptySecondVault(db, hidden, onRestored);
+    } finally {
+      if (identityDropped) await this.platform.sealing.lock();
+    }
+    return { identityDropped };
+  }
+
+  private async emptySecondVault(db: Database, hidden: HiddenFileService, onRestored?: (record: HiddenFile) => void): Promise<void> {
     await hidden.reconcile();
     const tried = new Set<number>();
     for (;;) {

@@ -64,20 +64,25 @@ export function DecoyPasscodePage() {
     busy.current = true;
     try {
       const files = await decoys.countFiles().catch(() => null);
-      const confirmed = await overlay.showDialog<boolean>((close) => <RemoveDialog files={files} onAnswer={(yes) => close(yes)} />);
-      if (!confirmed) return;
+      const needsCode = await decoys.needsCodeToRemove().catch(() => false);
+      const answer = await overlay.showDialog<{ code?: string }>((close) => <RemoveDialog files={files} needsCode={needsCode} onAnswer={close} />);
+      if (!answer) return;
       setWorking(true);
       let back = 0;
+      let identityDropped = false;
       try {
-        await decoys.remove(() => back++);
+        ({ identityDropped } = await decoys.remove({ decoyCode: answer.code, onRestored: () => back++ }));
       } catch (failure) {
         console.error('the decoy space could not be emptied', failure);
-        await overlay.showDialog((close) => <RemoveFailedDialog back={back} onClose={() => close()} />);
+        if ((failure as { code?: unknown } | null)?.code === 'decoy-code') setError(t.text('decoy_wrong_code', 'That is not the decoy passcode.'));
+        else await overlay.showDialog((close) => <RemoveFailedDialog back={back} onClose={() => close()} />);
         return;
       }
       appLock.setDecoyPasscode(null);
       setError(null);
       overlay.showToast(t.text('decoy_removed', 'Decoy passcode removed; {n} files are back where they came from').replace('{n}', String(back)));
+      // Opening the decoy's sealed files took the place of this space's keys: the passcode brings them back.
+      if (identityDropped) appLock.lockScreen();
     } finally {
       busy.current = false;
       setWorking(false);
@@ -129,10 +134,11 @@ function Working() {
   return shown ? <CircularProgress sx={{ alignSelf: 'center' }} aria-label={t.text('decoy_working', 'Working…')} /> : null;
 }
 
-function RemoveDialog({ files, onAnswer }: { files: number | null; onAnswer: (yes: boolean) => void }) {
+function RemoveDialog({ files, needsCode, onAnswer }: { files: number | null; needsCode: boolean; onAnswer: (answer?: { code?: string }) => void }) {
   const t = useLocalizations();
   const frame = useDialogFrame();
   const id = useId();
+  const [code, setCode] = useState('');
   const text =
     files === null
       ? t.text('decoy_remove_text_unknown', 'The files of the decoy space go back where they came from.')
@@ -143,10 +149,25 @@ function RemoveDialog({ files, onAnswer }: { files: number | null; onAnswer: (ye
       <DialogContent>
         <DialogContentText>{text}</DialogContentText>
         <DialogContentText sx={{ mt: 1 }}>{t.text('decoy_remove_notes', 'Its notes stay stored and come back if you set a decoy passcode again.')}</DialogContentText>
+        {needsCode && (
+          <>
+            <DialogContentText id={`${id}-code`} sx={{ mt: 1 }}>
+              {t.text('decoy_remove_code', 'Some of its files are sealed: type the decoy passcode to open them. You then type your passcode again.')}
+            </DialogContentText>
+            <TextField
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+              autoComplete="off"
+              fullWidth
+              sx={{ mt: 1 }}
+              slotProps={{ htmlInput: { 'aria-labelledby': `${id}-code`, inputMode: 'numeric', maxLength: 4, spellCheck: false } }}
+            />
+          </>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{t.text('decoy_cancel', 'Cancel')}</Button>
-        <Button onClick={() => onAnswer(true)}>{t.text('decoy_remove_confirm', 'Remove')}</Button>
+        <Button onClick={() => onAnswer()}>{t.text('decoy_cancel', 'Cancel')}</Button>
+        <Button onClick={() => onAnswer({ code: needsCode ? code : undefined })}>{t.text('decoy_remove_confirm', 'Remove')}</Button>
       </DialogActions>
     </Dialog>
   );
