@@ -3,7 +3,8 @@ import type { Platform } from '../../platform/platform';
 import { createSingleCopyLease, type VaultLease } from '../../platform/vault-lease';
 import type { DBService } from '../db-service';
 import { openDatabase } from '../open-database';
-import { storageRootOf } from '../storage-root';
+import { privateFolderOf, storageRootOf } from '../storage-root';
+import { vaultFolderOf } from '../vault-place';
 import type { EngineSealing } from './sealed-copies';
 
 /** Without `sealing`, every copy is plain to the engine, and a sealed one cannot be unhidden. */
@@ -26,6 +27,8 @@ export interface HiddenFilesContext {
   owner(): Promise<string>;
   /** The storage root when the storage permission is granted. */
   grantedRoot(): Promise<string | undefined>;
+  /** The folder of the vault open now (its hidden files are in its "files" folder); the private folder while none is open. */
+  vaultFolder(root: string): string;
 }
 
 /** Without a lease of its own, the engine runs as the one copy of the process. */
@@ -51,6 +54,7 @@ export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: E
       return db ? folderStateOf(db) : shutFolders;
     },
     lease,
+    vaultFolder: (root) => (dbService.db ? vaultFolderOf(dbService.db, root) : privateFolderOf(root)),
     async owner() {
       const current = lease();
       if (current.owner === undefined) await current.acquire();
@@ -84,9 +88,20 @@ function folderStateOf(db: Database): FolderState {
 export function pinnedToOneVault(ctx: HiddenFilesContext, vault?: Database): HiddenFilesContext {
   let pinned: Database | undefined = vault;
   const db = () => (pinned ??= ctx.db());
+  const openNow = () => {
+    try {
+      return db();
+    } catch {
+      return undefined;
+    }
+  };
   return {
     ...ctx,
     db,
     folders: () => (pinned ? folderStateOf(pinned) : ctx.folders()),
+    vaultFolder: (root) => {
+      const open = openNow();
+      return open ? vaultFolderOf(open, root) : privateFolderOf(root);
+    },
   };
 }

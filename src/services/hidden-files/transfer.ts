@@ -1,7 +1,6 @@
 import { moveNotPossibleCodes, type MovePair } from '../../platform/files';
 import { join } from '../../platform/path';
 import { privateFolderOf } from '../storage-root';
-import { vaultFolderOf } from '../vault-place';
 import type { HiddenFilesContext } from './context';
 import { codeOf, deleteIfPresent } from './file-checks';
 import type { Progress, Transfer } from './progress';
@@ -55,7 +54,7 @@ export async function moveAhead<T>(ctx: HiddenFilesContext, items: T[], progress
 /** The hidden files folder, made once per connection (and again after a move found it gone). */
 export async function hiddenFolderMade(ctx: HiddenFilesContext, root: string): Promise<string> {
   const privateFolder = privateFolderOf(root);
-  const vaultFolder = vaultFolderOf(ctx.db(), root);
+  const vaultFolder = ctx.vaultFolder(root);
   const hiddenFolder = join(vaultFolder, hiddenFilesFolderName);
   const folders = ctx.folders();
   if (folders.hidden) return hiddenFolder;
