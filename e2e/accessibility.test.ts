@@ -193,6 +193,7 @@ describe('every screen of the walk, as assistive technology meets it', () => {
       ['Set security question', 'Enter your Password'],
       ['Change password', 'Where were your born?'],
       ['Break-in attempts', 'Break-in attempts'],
+      ['Decoy passcode', 'Decoy passcode'],
     ]) {
       await page.getByRole('button', { name: text(row), exact: true }).click();
       await heading(text(title)).waitFor(find);

@@ -73,6 +73,7 @@ describe('settings', () => {
       'IdiomaSPANISH',
       'Camuflar icono',
       'Cambiar contraseña',
+      'Contraseña señuelo',
       'Intentos de acceso',
       'Foto de quien lo intentó',
       'Valóranos',

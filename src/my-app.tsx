@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { resolveLanguage } from './app-localizations';
 import { AppShell } from './app-shell';
 import { LoadingPage } from './loading';
+import { DBService } from './services/db-service';
 import { LangService } from './services/lang-service';
 import { SplashPage } from './splash-page';
 import { AppLock } from './views/app-lock';
@@ -12,6 +13,8 @@ import { useWatchedService } from './toolkit/services';
 /** The root screen: the splash until the database is open, then the private space. */
 export function MyApp() {
   const langService = useWatchedService(LangService);
+  // A change of space starts the private-space stack afresh: nothing the other space showed stays in the page.
+  const { space } = useWatchedService(DBService);
   const [splash, setSplash] = useState(true);
   const leaveSplash = useCallback(() => setSplash(false), []);
 
@@ -24,7 +27,7 @@ export function MyApp() {
   }
   return (
     <AppLock>
-      <PrivateSpaceApp key={langService.languageKey} language={langService.language} />
+      <PrivateSpaceApp key={`${space}:${langService.languageKey}`} language={langService.language} />
     </AppLock>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { Security } from './models/security';
 import { AppLockService } from './services/app-lock-service';
 import { DBService } from './services/db-service';
+import { DecoyService } from './services/decoy-service';
 import { SecurityService } from './services/security-service';
 import { usePlatform } from './toolkit/platform-context';
 import { useService } from './toolkit/services';
@@ -13,6 +14,7 @@ export function SplashPage({ onDone }: { onDone: (security: Security | null) => 
   const dbService = useService(DBService);
   const appLock = useService(AppLockService);
   const securityService = useService(SecurityService);
+  const decoys = useService(DecoyService);
   const started = useRef(false);
 
   useEffect(() => {
@@ -26,10 +28,11 @@ export function SplashPage({ onDone }: { onDone: (security: Security | null) => 
       await dbService.openDB();
       const security = await securityService.getSecurity();
       appLock.setSecurity(security);
+      appLock.setDecoyPasscode(await decoys.stored());
       onDone(security);
     };
     xyz().catch((error) => console.error('start-up stopped at the splash', error));
-  }, [platform, dbService, appLock, securityService, onDone]);
+  }, [platform, dbService, appLock, securityService, decoys, onDone]);
 
   return <LauncherBlock />;
 }

@@ -5,6 +5,7 @@ import type { Platform } from './platform/platform';
 import { AppLockService } from './services/app-lock-service';
 import { BreakInService } from './services/break-in-service';
 import { DBService } from './services/db-service';
+import { DecoyService } from './services/decoy-service';
 import { FilePickerService } from './services/file-picker-service';
 import { FirstRunDetector } from './services/first-run-detector';
 import { HiddenFileService } from './services/hidden-file-service';
@@ -63,13 +64,25 @@ export function registerVaultServices(registry: ServiceRegistry, platform: Platf
     [DBService, () => new DBService(platform)],
     [HiddenFileService, () => new HiddenFileService(registry.get(DBService), platform)],
     [NoteService, () => new NoteService(registry.get(DBService))],
-    [SecurityService, () => new SecurityService(registry.get(DBService))],
+    // There is one security record, the first space's: the second passcode is kept beside it.
+    [SecurityService, () => new SecurityService(firstVaultOf(registry.get(DBService)))],
     [FilePickerService, () => new FilePickerService(platform)],
-    [BreakInService, () => new BreakInService(registry.get(DBService), platform, () => Calc.pref)],
+    // Wrong codes are the first space's record, whichever space was open last; the second never sees them.
+    [BreakInService, () => new BreakInService(firstVaultOf(registry.get(DBService)), platform, () => Calc.pref)],
+    [DecoyService, () => new DecoyService(registry.get(DBService), platform, config.recoveryCode)],
     [VaultKeysService, () => new VaultKeysService(registry.get(DBService), platform.sealing)],
   ];
   for (const [type, make] of vaultServices) if (!registry.has(type)) registry.register(type, make);
   return registry;
+}
+
+/** The first vault's connection, as a service that reads `db` at each call takes it. */
+function firstVaultOf(dbService: DBService): Pick<DBService, 'db'> {
+  return {
+    get db() {
+      return dbService.firstDb;
+    },
+  };
 }
 
 export interface StartUpFailure {

@@ -3,14 +3,17 @@ import Database from 'better-sqlite3';
 import { fsFailure } from '../fs-errors.js';
 import { badRequest, HostError } from '../host-error.js';
 import type { SchemaNamesWire } from '../../src/contract/host-api.js';
+import { vaultDatabaseRels } from '../../src/contract/vault-places.js';
 import { linkRefused, phoneRoot, type OpenedParent, type StorageConfinement } from '../storage-confinement.js';
 import { hasSqliteHeader } from './sqlite-header.js';
 import { sqliteFailure } from './sqlite-errors.js';
 import { sqlRefused } from './sql-guard.js';
 
-/** The one database file the app keeps: its private folder's "hideFiles". */
-export const appDatabaseRel = '.Tarnwick/hideFiles';
+/** The first vault's database file: its private folder's "hideFiles". */
+export const appDatabaseRel = vaultDatabaseRels[0];
 export const appDatabasePath = `${phoneRoot}/${appDatabaseRel}`;
+/** Every database file the app keeps (the first vault's and the second space's), as the app names them. */
+const appDatabasePaths = new Map(vaultDatabaseRels.map((rel) => [`${phoneRoot}/${rel}`, rel]));
 
 export interface OpenedDb {
   handle: number;
@@ -36,39 +39,41 @@ export class DbRegistry {
 
   constructor(private readonly log: (line: string) => void) {}
 
-  /** Opens the app's database; any other file is refused. */
+  /** Opens one of the app's databases; any other file is refused. */
   async open(storage: StorageConfinement, input: string): Promise<OpenedDb> {
     const { appPath } = storage.confine(input);
-    if (appPath !== appDatabasePath) throw sqlRefused(`only the app's database ${appDatabasePath} is opened, not ${appPath}`);
-    const connection = await this.connection(storage);
+    const rel = appDatabasePaths.get(appPath);
+    if (rel === undefined) throw sqlRefused(`only the app's databases (${[...appDatabasePaths.keys()].join(', ')}) are opened, not ${appPath}`);
+    const connection = await this.connection(storage, rel);
     return { handle: connection.handle, ...describe(connection.db), schema: schemaNames(connection.db) };
   }
 
-  /** The shared connection to the app's database, opened when needed. */
-  async connection(storage: StorageConfinement): Promise<Connection> {
-    const key = storage.realOf(appDatabaseRel);
+  /** The shared connection to one of the app's databases (the first vault's unless told), opened when needed. */
+  async connection(storage: StorageConfinement, rel = appDatabaseRel): Promise<Connection> {
+    const key = storage.realOf(rel);
     const known = this.byRealPath.get(key);
     if (known) return known;
     // Two opens racing for the same new file must still end on one connection.
     let pending = this.opening.get(key);
     if (!pending) {
-      pending = this.connect(storage).finally(() => this.opening.delete(key));
+      pending = this.connect(storage, rel).finally(() => this.opening.delete(key));
       this.opening.set(key, pending);
     }
     return pending;
   }
 
-  private async connect(storage: StorageConfinement): Promise<Connection> {
-    const folder = await storage.openParent(appDatabasePath);
+  private async connect(storage: StorageConfinement, rel: string): Promise<Connection> {
+    const vaultPath = `${phoneRoot}/${rel}`;
+    const folder = await storage.openParent(vaultPath);
     try {
       const existing = await lstat(folder.inDir).catch((error: unknown) => {
         if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
-        throw fsFailure(error, appDatabasePath);
+        throw fsFailure(error, vaultPath);
       });
-      if (existing?.isSymbolicLink()) throw linkRefused(`${appDatabasePath} is a symbolic link and is not opened`);
-      if (existing && !existing.isFile()) throw badRequest(`${appDatabasePath} is not a regular file`);
+      if (existing?.isSymbolicLink()) throw linkRefused(`${vaultPath} is a symbolic link and is not opened`);
+      if (existing && !existing.isFile()) throw badRequest(`${vaultPath} is not a regular file`);
       if (existing && existing.size > 0 && !(await hasSqliteHeader(folder.inDir))) {
-        throw this.notADatabase(appDatabasePath);
+        throw this.notADatabase(vaultPath);
       }
       let db: Database.Database;
       try {
@@ -82,21 +87,21 @@ export class DbRegistry {
       } catch (error) {
         db.close();
         if (error instanceof Database.SqliteError && (error.code === 'SQLITE_NOTADB' || error.code === 'SQLITE_CORRUPT')) {
-          throw this.notADatabase(appDatabasePath);
+          throw this.notADatabase(vaultPath);
         }
         throw sqliteFailure(error);
       }
       try {
-        await this.keepNothingDeleted(db, folder.inDir);
+        await this.keepNothingDeleted(db, folder.inDir, vaultPath);
       } catch (error) {
         db.close();
         throw sqliteFailure(error);
       }
-      const connection: Connection = { handle: this.nextHandle++, appPath: appDatabasePath, db, folder };
-      this.byRealPath.set(storage.realOf(appDatabaseRel), connection);
+      const connection: Connection = { handle: this.nextHandle++, appPath: vaultPath, db, folder };
+      this.byRealPath.set(storage.realOf(rel), connection);
       this.byHandle.set(connection.handle, connection);
       const shape = describe(db);
-      this.log(`opened database ${appDatabasePath} (version ${shape.version}${shape.created ? ', new' : ''})`);
+      this.log(`opened database ${vaultPath} (version ${shape.version}${shape.created ? ', new' : ''})`);
       return connection;
     } catch (error) {
       await folder.dir.handle.close();
@@ -111,7 +116,7 @@ export class DbRegistry {
    * journal_mode PERSIST) says the file may still hold rows deleted back then: one VACUUM
    * rewrites it without them, in memory (temp_store), so no copy lands in a temporary folder.
    */
-  private async keepNothingDeleted(db: Database.Database, file: string): Promise<void> {
+  private async keepNothingDeleted(db: Database.Database, file: string, vaultPath: string): Promise<void> {
     db.pragma('secure_delete = ON');
     db.pragma('temp_store = MEMORY');
     const keptJournal = await lstat(`${file}-journal`).then((info) => info.isFile() && info.size > 0, () => false);
@@ -119,10 +124,10 @@ export class DbRegistry {
     if (!keptJournal) return;
     try {
       db.exec('VACUUM');
-      this.log(`rewrote database ${appDatabasePath} once, so rows deleted under an earlier host are gone from it`);
+      this.log(`rewrote database ${vaultPath} once, so rows deleted under an earlier host are gone from it`);
     } catch (error) {
       // A full disk must not keep the vault shut; the rows deleted back then stay in the file.
-      this.log(`database ${appDatabasePath} could not be rewritten without its deleted rows: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`database ${vaultPath} could not be rewritten without its deleted rows: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -68,6 +68,18 @@ describe('db/open', () => {
     expect([racing.handle, again.handle]).toEqual([first.handle, first.handle]);
   });
 
+  it("opens the second space's database as a connection of its own, in its own folder", async () => {
+    fs.mkdirSync(path.join(folders.storage, '.Tarnwick', 'second'));
+    const first = await openWithSchema();
+    const second = await session.call('db/open', { path: `${phoneRoot}/.Tarnwick/second/hideFiles` });
+    expect(second).toMatchObject({ created: true });
+    expect(second.handle).not.toBe(first);
+    await session.call('db/batch', { handle: second.handle, steps: [...creates.map((sql) => ({ execute: sql })), defaultFolder] });
+    await session.call('db/insert', { handle: second.handle, table: 'note', values: { desc: 'only here', time: 1 } });
+    expect(await session.call('db/query', { handle: first, table: 'note' })).toEqual({ rows: [] });
+    expect(fs.existsSync(path.join(folders.storage, '.Tarnwick', 'second', 'hideFiles'))).toBe(true);
+  });
+
   it('treats an existing empty file as new', async () => {
     fs.writeFileSync(dbFile, '');
     expect(await session.call('db/open', { path: appDatabasePath })).toMatchObject({ created: true, version: 0 });
@@ -96,6 +108,7 @@ describe('db/open', () => {
 
   it.each([
     ['another file in storage', () => `${phoneRoot}/Documents/vault.db`, 400, 'sql-refused'],
+    ['a database in another folder of the private folder', () => `${phoneRoot}/.Tarnwick/Documents/hideFiles`, 400, 'sql-refused'],
     ['a file outside', () => path.join(folders.outside, 'x.db'), 403, 'outside-storage'],
     ["this computer's path of the database", () => dbFile, 403, 'outside-storage'],
   ])('refuses %s and creates nothing', async (_label, target, status, code) => {

@@ -1,4 +1,5 @@
 import { BreakIn } from '../models/break-in';
+import { DecoyPasscode } from '../models/decoy-passcode';
 import { Folder } from '../models/folder';
 import { HiddenFile } from '../models/hidden-file';
 import { Note } from '../models/note';
@@ -67,6 +68,13 @@ export const addedTables: readonly TableDefinition[] = [
       [VaultKeysRecord.columnRecipient, 'text not null'],
       [VaultKeysRecord.columnPasscodeWrap, 'text not null'],
       [VaultKeysRecord.columnAnswerWrap, 'text'],
+    ],
+  },
+  {
+    table: DecoyPasscode.table,
+    columns: [
+      [DecoyPasscode.columnId, 'integer primary key'],
+      [DecoyPasscode.columnPassword, 'text not null'],
     ],
   },
 ];

@@ -23,6 +23,8 @@ export class AppLockService extends ChangeNotifier {
   locked = true;
   enabled = true;
   security: Security | null = null;
+  /** The stored form of the second passcode, which opens the second space; null when none is set. */
+  decoyPasscode: string | null = null;
   private trip: Excursion | null = null;
   /** Whether the calculator covered the app at the last change. */
   private covered = true;
@@ -74,6 +76,11 @@ export class AppLockService extends ChangeNotifier {
 
   setSecurity(security: Security | null): void {
     this.security = security;
+    this.notifyListeners();
+  }
+
+  setDecoyPasscode(stored: string | null): void {
+    this.decoyPasscode = stored;
     this.notifyListeners();
   }
 

@@ -24,7 +24,7 @@ describe('DBService.openDB', () => {
 
     const sqlite = new Database(dbFile(), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
+    expect(tables.map((t) => (t as { name: string }).name)).toEqual(['break_ins', 'decoy_passcode', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(sqlite.prepare('select * from folder').all()).toEqual([{ name: 'Default' }]);
     expect(sqlite.prepare('select count(*) as n from vault_keys').get()).toEqual({ n: 0 });
     for (const table of ['security', 'hidden_file', 'note']) expect(sqlite.prepare(`select count(*) as n from ${table}`).get()).toEqual({ n: 0 });
@@ -104,8 +104,8 @@ describe('DBService.openDB', () => {
     expect(await service.db!.query('vault_keys')).toEqual([{ _id: 1, recipient: 'age1x', passcode_wrap: 'w', answer_wrap: null }]);
     const sqlite = new Database(dbFile(), { readonly: true });
     const after = schemaOf(sqlite) as { name: string }[];
-    expect(after.filter((table) => !['break_ins', 'vault_keys'].includes(table.name))).toEqual(before);
-    expect(after.map((table) => table.name)).toEqual(expect.arrayContaining(['break_ins', 'vault_keys']));
+    expect(after.filter((table) => !['break_ins', 'vault_keys', 'decoy_passcode'].includes(table.name))).toEqual(before);
+    expect(after.map((table) => table.name)).toEqual(expect.arrayContaining(['break_ins', 'vault_keys', 'decoy_passcode']));
     expect(sqlite.prepare('select _id, time, picture from break_ins').all()).toEqual([{ _id: 1, time: 7, picture: null }]);
     expect(sqlite.prepare('select desc from note').all()).toEqual([{ desc: 'kept' }]);
     sqlite.close();
@@ -181,7 +181,7 @@ describe('DBService.openDB', () => {
 
     const next = new DBService(device.platform);
     await next.openDB();
-    expect(await next.db!.tableNames()).toEqual(['break_ins', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
+    expect(await next.db!.tableNames()).toEqual(['break_ins', 'decoy_passcode', 'folder', 'hidden_file', 'note', 'security', 'vault_keys']);
     expect(await next.db!.query('folder')).toEqual([{ name: 'Default' }]);
   });
 
@@ -202,7 +202,7 @@ describe('DBService.openDB', () => {
     spy.mockRestore();
     const sqlite = new Database(dbFile(), { readonly: true });
     expect(sqlite.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 6 });
+    expect(sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%'").get()).toEqual({ n: 7 });
     sqlite.close();
   });
 

@@ -1,8 +1,9 @@
 import { HiddenFile, HiddenFileState, HiddenFileType } from '../models/hidden-file';
+import type { Database } from '../platform/database';
 import type { DBService } from './db-service';
 import { currentCopyPathOf, refreshCopyPaths } from './hidden-files/current-copy-paths';
 import { oneStepAtATime } from './vault-steps';
-import { hiddenFilesContext, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
+import { hiddenFilesContext, pinnedToOneVault, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
 import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
 import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
@@ -19,15 +20,41 @@ export const recycleBinKeepMs = 30 * 24 * 60 * 60 * 1000;
 /** Records read at once when a whole list or the bin is worked through. */
 export const sliceSize = 100;
 
+/** The vault each record read by a service came from. */
+const vaultOfRecord = new WeakMap<HiddenFile, Database>();
+
 // One purge of the bin per vault at a time.
 const purges = new WeakMap<object, Promise<number>>();
 
 /** Moves files into the private folder and back, and keeps their records. */
 export class HiddenFileService {
-  private readonly ctx: HiddenFilesContext;
+  private readonly shared: HiddenFilesContext;
 
   constructor(dbService: Pick<DBService, 'db'>, platform: EnginePlatform) {
-    this.ctx = hiddenFilesContext(dbService, platform);
+    this.shared = hiddenFilesContext(dbService, platform);
+  }
+
+  /** Each call works on one vault from its first step to its last, whichever space opens meanwhile. */
+  private get ctx(): HiddenFilesContext {
+    return pinnedToOneVault(this.shared);
+  }
+
+  /**
+   * Records read here belong to the vault they were read from: a step on them goes there, even
+   * once the other space shows, so it can never reach a row of the other vault that has the same id.
+   */
+  private ctxOf(records: readonly HiddenFile[]): HiddenFilesContext {
+    const vaults = new Set(records.map((record) => vaultOfRecord.get(record)));
+    if (vaults.size > 1) throw new Error('The records come from more than one vault');
+    const [vault] = vaults;
+    return pinnedToOneVault(this.shared, vault);
+  }
+
+  // Async, so that a closed database rejects rather than throws into the caller.
+  private async fromVault(db: Database, read: (db: Database) => Promise<HiddenFile[]>): Promise<HiddenFile[]> {
+    const records = await read(db);
+    for (const record of records) vaultOfRecord.set(record, db);
+    return records;
   }
 
   typeProvider(fileExtension: string): HiddenFileType {
@@ -65,34 +92,34 @@ export class HiddenFileService {
    * one failed. `watch` hears how far it got and may cancel it, as for `hideFiles`.
    */
   async restoreFiles(records: readonly HiddenFile[], onRestored?: (record: HiddenFile) => void, watch?: TransferWatch): Promise<void> {
-    await this.onCurrentRows(records, () => restoreFiles(this.ctx, records, onRestored, watch));
+    await this.onCurrentRows(records, (ctx) => restoreFiles(ctx, records, onRestored, watch));
   }
 
   /** To the recycle bin: only the row changes. */
   deleteFile(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async () => {
+    return this.onCurrentRows([record], async (ctx) => {
       record.isDeleted = HiddenFileState.recycled;
       record.time = Date.now();
-      await updateRow(this.ctx, record);
+      await updateRow(ctx, record);
     });
   }
 
   restoreFromRecycleBin(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async () => {
+    return this.onCurrentRows([record], async (ctx) => {
       record.isDeleted = HiddenFileState.live;
       record.time = Date.now();
-      await updateRow(this.ctx, record);
+      await updateRow(ctx, record);
     });
   }
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */
   deleteFromRecycleBin(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], () => purge(this.ctx, record));
+    return this.onCurrentRows([record], (ctx) => purge(ctx, record));
   }
 
   /** The copy the record's row names now (the sealer may have switched it); undefined when the row is gone. */
   async currentCopyPath(record: HiddenFile): Promise<string | undefined> {
-    return record.id === undefined ? undefined : currentCopyPathOf(this.ctx.db(), record.id);
+    return record.id === undefined ? undefined : currentCopyPathOf(this.ctxOf([record]).db(), record.id);
   }
 
   /**
@@ -114,12 +141,12 @@ export class HiddenFileService {
    * in the bin or gone with its row, and the call rejects with the error.
    */
   deleteManyFromRecycleBin(records: readonly HiddenFile[], done?: (record: HiddenFile) => void): Promise<void> {
-    return this.onCurrentRows(records, () => purgeMany(this.ctx, records, (record) => done?.(record)));
+    return this.onCurrentRows(records, (ctx) => purgeMany(ctx, records, (record) => done?.(record)));
   }
 
   private moveBetween(records: readonly HiddenFile[], from: number, to: number, done?: (record: HiddenFile) => void): Promise<void> {
-    return this.onCurrentRows(records, async () => {
-      for (const record of await moveRows(this.ctx, records, from, to)) done?.(record);
+    return this.onCurrentRows(records, async (ctx) => {
+      for (const record of await moveRows(ctx, records, from, to)) done?.(record);
     });
   }
 
@@ -127,20 +154,21 @@ export class HiddenFileService {
    * A screen's records may be older than the rows: the sealer may have switched a copy to its
    * sealed form since. The step runs alone for this vault, on the copy each row names now.
    */
-  private onCurrentRows<T>(records: readonly HiddenFile[], step: () => Promise<T>): Promise<T> {
-    const db = this.ctx.db();
+  private onCurrentRows<T>(records: readonly HiddenFile[], step: (ctx: HiddenFilesContext) => Promise<T>): Promise<T> {
+    const ctx = this.ctxOf(records);
+    const db = ctx.db();
     return oneStepAtATime(db, async () => {
       await refreshCopyPaths(db, records);
-      return step();
+      return step(ctx);
     });
   }
 
   async getFilesByCategory(type: HiddenFileType): Promise<HiddenFile[]> {
-    return allOf(this.ctx.db(), categoryFilter(type));
+    return this.fromVault(this.shared.db(), (db) => allOf(db, categoryFilter(type)));
   }
 
   async getRecycleBinFiles(): Promise<HiddenFile[]> {
-    return allOf(this.ctx.db(), recycleBinFilter);
+    return this.fromVault(this.shared.db(), (db) => allOf(db, recycleBinFilter));
   }
 
   /**
@@ -149,21 +177,21 @@ export class HiddenFileService {
    * shifts nothing.
    */
   async getFilesByCategoryPage(type: HiddenFileType, afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
-    return pageAfter(this.ctx.db(), categoryFilter(type), afterId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAfter(db, categoryFilter(type), afterId, limit));
   }
 
   /** At most `limit` of the records `getRecycleBinFiles` gives, those after the one with id `afterId`. */
   async getRecycleBinFilesPage(afterId: number | undefined, limit: number): Promise<HiddenFile[]> {
-    return pageAfter(this.ctx.db(), recycleBinFilter, afterId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAfter(db, recycleBinFilter, afterId, limit));
   }
 
   /** At most `limit` of the same records, the last ones before the one with id `beforeId`, in list order. */
   async getFilesByCategoryPageBefore(type: HiddenFileType, beforeId: number, limit: number): Promise<HiddenFile[]> {
-    return pageBefore(this.ctx.db(), categoryFilter(type), beforeId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageBefore(db, categoryFilter(type), beforeId, limit));
   }
 
   async getRecycleBinFilesPageBefore(beforeId: number, limit: number): Promise<HiddenFile[]> {
-    return pageBefore(this.ctx.db(), recycleBinFilter, beforeId, limit);
+    return this.fromVault(this.shared.db(), (db) => pageBefore(db, recycleBinFilter, beforeId, limit));
   }
 
   /**
@@ -172,21 +200,21 @@ export class HiddenFileService {
    * place after it.
    */
   async getFilesByCategoryPageAt(type: HiddenFileType, offset: number, limit: number): Promise<HiddenFile[]> {
-    return pageAt(this.ctx.db(), categoryFilter(type), offset, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAt(db, categoryFilter(type), offset, limit));
   }
 
   async getRecycleBinFilesPageAt(offset: number, limit: number): Promise<HiddenFile[]> {
-    return pageAt(this.ctx.db(), recycleBinFilter, offset, limit);
+    return this.fromVault(this.shared.db(), (db) => pageAt(db, recycleBinFilter, offset, limit));
   }
 
   /** Of the records with these ids, those `getFilesByCategory` gives now, as stored. */
   async getFilesByCategoryAmong(type: HiddenFileType, ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), categoryFilter(type), ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, categoryFilter(type), ids));
   }
 
   /** Of the records with these ids, those in the recycle bin now, as stored. */
   async getRecycleBinFilesAmong(ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), recycleBinFilter, ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, recycleBinFilter, ids));
   }
 
   /**
@@ -195,17 +223,17 @@ export class HiddenFileService {
    * own sort value and id, so a row removed meanwhile shifts nothing.
    */
   async getListPage(list: HiddenFileList, query: ListQuery, after: HiddenFile | undefined, limit: number): Promise<HiddenFile[]> {
-    return sortedPageAfter(this.ctx.db(), list, query, after, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageAfter(db, list, query, after, limit));
   }
 
   /** The last `limit` of the same records before `before`, in list order. */
   async getListPageBefore(list: HiddenFileList, query: ListQuery, before: HiddenFile, limit: number): Promise<HiddenFile[]> {
-    return sortedPageBefore(this.ctx.db(), list, query, before, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageBefore(db, list, query, before, limit));
   }
 
   /** At most `limit` of the same records from place `offset` on (a jump far down only). */
   async getListPageAt(list: HiddenFileList, query: ListQuery, offset: number, limit: number): Promise<HiddenFile[]> {
-    return sortedPageAt(this.ctx.db(), list, query, offset, limit);
+    return this.fromVault(this.shared.db(), (db) => sortedPageAt(db, list, query, offset, limit));
   }
 
   async countList(list: HiddenFileList, search: string): Promise<number> {
@@ -214,7 +242,7 @@ export class HiddenFileService {
 
   /** Of the records with these ids, those the list (narrowed by `search`) holds now, as stored. */
   async getListAmong(list: HiddenFileList, search: string, ids: readonly number[]): Promise<HiddenFile[]> {
-    return among(this.ctx.db(), listFilter(list, search), ids);
+    return this.fromVault(this.shared.db(), (db) => among(db, listFilter(list, search), ids));
   }
 
   /**
@@ -226,19 +254,20 @@ export class HiddenFileService {
    */
   // Async so that a closed database rejects rather than throws into the caller's render.
   async purgeExpiredRecycleBin(now: number, keepMs = recycleBinKeepMs): Promise<number> {
-    const db = this.ctx.db();
+    const ctx = this.ctx;
+    const db = ctx.db();
     const running = purges.get(db);
     if (running) return running;
-    const run = this.purgeExpired(now, keepMs).finally(() => purges.delete(db));
+    const run = this.purgeExpired(ctx, now, keepMs).finally(() => purges.delete(db));
     purges.set(db, run);
     return run;
   }
 
-  private async purgeExpired(now: number, keepMs: number): Promise<number> {
+  private async purgeExpired(ctx: HiddenFilesContext, now: number, keepMs: number): Promise<number> {
     let gone = 0;
     let afterId = 0;
     for (;;) {
-      const slice = await recycledBefore(this.ctx.db(), now - keepMs, afterId, sliceSize);
+      const slice = await this.fromVault(ctx.db(), (db) => recycledBefore(db, now - keepMs, afterId, sliceSize));
       await this.deleteManyFromRecycleBin(slice, () => gone++);
       if (slice.length < sliceSize) return gone;
       afterId = slice[slice.length - 1].id ?? afterId;

@@ -141,15 +141,29 @@ export function Calculator() {
     // A wrong code opens nothing; a failure of the sealing never keeps the passcode out.
     const typed = state.input;
     const opening = appLock.security && fourDigits.test(typed) ? keysQuietly('unlock', () => keys.unlockWithPasscode(typed), false) : undefined;
-    const decision = await decideEqual(typed, appLock.security, config.recoveryCode);
-    if (decision === 'unlock') {
+    const decision = await decideEqual(typed, appLock.security, config.recoveryCode, appLock.decoyPasscode);
+    if (decision === 'unlock' || decision === 'second') {
       update(keypadReset(keypadRef.current));
       // Only now, after the passcode, may it show that the app is open elsewhere.
       if (!(await vaultLease.acquire()) && !(await askToUseHere(overlay, t, vaultLease))) {
         void opening?.then((opened) => (opened ? sealing.lock() : undefined));
         return;
       }
-      await keysQuietly('first keys', async () => keys.afterRightPasscode(typed, (await opening) ?? false), false);
+      const space = decision === 'unlock' ? 'first' : 'second';
+      let opened = opening;
+      if (dbService.space !== space) {
+        // The keys tried were the other space's: none opened, and the right ones are tried once it is open.
+        if (await opening) await sealing.lock();
+        try {
+          await dbService.openSpace(space);
+        } catch (error) {
+          // Nothing may tell that this code meant anything: the calculator stays as it is.
+          console.error('the space could not be opened', error);
+          return;
+        }
+        opened = keysQuietly('unlock', () => keys.unlockWithPasscode(typed), false);
+      }
+      await keysQuietly('first keys', async () => keys.afterRightPasscode(typed, (await opened) ?? false), false);
       appLock.unlockScreen();
       globals.loadNow = true;
       console.log('done loadnow true');
@@ -159,6 +173,15 @@ export function Calculator() {
     // Only the passcode opens the identity; nothing else may leave it held under the calculator.
     void opening?.then((opened) => (opened ? sealing.lock() : undefined));
     if (decision === 'recover') {
+      // A recovery changes the first space's passcode and keys, so that is the space it opens.
+      if (dbService.space !== 'first') {
+        try {
+          await dbService.openSpace('first');
+        } catch (error) {
+          console.error('the space could not be opened', error);
+          return;
+        }
+      }
       steps.recover(navigator);
       return;
     }

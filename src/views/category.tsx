@@ -98,10 +98,11 @@ export function MainPage() {
     return platform.vaultLease.onChange(() => platform.vaultLease.owner !== undefined && settle());
   }, [dbService, hiddenFileService, platform]);
 
-  // Each time the private space shows, the wrong codes since it last showed are told once.
+  // Each time the private space shows, the wrong codes since it last showed are told once; the
+  // second space never hears of them (they stay untold until the first one shows).
   const shown = !appLock.showsLockLayer;
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || dbService.space !== 'first') return;
     breakIns.takeVisitCount().then(
       (count) => count > 0 && overlay.showSnackBar(breakInNotice(t, count)),
       (error: unknown) => console.error('the break-in attempts could not be counted', error),

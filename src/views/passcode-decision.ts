@@ -2,17 +2,18 @@ import type { Security } from '../models/security';
 import { SecurityService } from '../services/security-service';
 import type { KeypadState } from './calculator-keypad';
 
-export type EqualDecision = 'unlock' | 'recover' | 'calculate';
+export type EqualDecision = 'unlock' | 'second' | 'recover' | 'calculate';
 
 const fourDigits = /^[0-9]{4}$/;
 
 /**
  * What "=" means in normal mode, judged on the operand being typed alone: the passcode
- * unlocks; the recovery code starts a reset only when a question and answer are stored;
- * anything else is arithmetic.
+ * unlocks; the second passcode (`decoyPasscode`, its stored form) opens the second space; the
+ * recovery code starts a reset only when a question and answer are stored; anything else is arithmetic.
  */
-export async function decideEqual(input: string, security: Security | null, recoveryCode: string): Promise<EqualDecision> {
+export async function decideEqual(input: string, security: Security | null, recoveryCode: string, decoyPasscode: string | null = null): Promise<EqualDecision> {
   if (security && fourDigits.test(input) && (await SecurityService.matches(input, security.password))) return 'unlock';
+  if (security && decoyPasscode !== null && fourDigits.test(input) && (await SecurityService.matches(input, decoyPasscode))) return 'second';
   if (input === recoveryCode && security?.question && security.answer) return 'recover';
   return 'calculate';
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderPushed } from '../../test-support/render-pushed';
 import { startSecurityDevice, type SecurityDevice } from '../../test-support/security-device';
 import { globals } from '../globals';
+import { hashSecret } from '../services/password-hash';
 import { SecurityService } from '../services/security-service';
 import { isNewPasscode, PasswordSecurityAsk } from './password-rename';
 
@@ -40,6 +41,17 @@ describe('PasswordSecurityAsk', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Please Enter a 4 digit Password');
     expect(await device.stored()).toEqual(before);
     expect(screen.getByRole('textbox', { name: 'Enter new Password' })).toHaveProperty('value', text);
+  });
+
+  it('refuses the decoy passcode as the new passcode and stores nothing', async () => {
+    device.lock.setDecoyPasscode(await hashSecret('2468'));
+    const { closed } = renderPushed(<PasswordSecurityAsk recovery={false} />, device.platform, device.registry);
+    const before = await device.stored();
+    await type('2468');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    expect((await screen.findByRole('alert')).textContent).toBe('This is your decoy passcode. Choose another one.');
+    expect(await device.stored()).toEqual(before);
+    expect(closed).toEqual([]);
   });
 
   it('in change mode stores the new passcode, says so and returns to the menu', async () => {

@@ -50,6 +50,11 @@ export function PasswordSecurityAsk({ recovery, calculator, answer }: PasswordSe
     }
     if (storing.current) return;
     storing.current = true;
+    if (appLock.decoyPasscode !== null && (await SecurityService.matches(passcode, appLock.decoyPasscode))) {
+      storing.current = false;
+      overlay.showSnackBar(t.text('decoy_is_new_passcode', 'This is your decoy passcode. Choose another one.'));
+      return;
+    }
     // The identity is rewrapped for the new passcode and written with it; the files are not touched.
     const keys = await keysQuietly('rewrap', () => keysService.stepForNewPasscode(passcode, { recovery, answer }), null);
     try {

@@ -10,14 +10,14 @@ import type { ClipboardPort } from '../platform/clipboard';
 import type { ExternalAppsPort } from '../platform/external-apps';
 import { AppLockService } from '../services/app-lock-service';
 import { BreakInService } from '../services/break-in-service';
-import { DBService } from '../services/db-service';
+import { DBService, type Space } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { ServiceRegistry } from '../toolkit/services';
 import { Settings, shareSubject, shareText } from './settings';
 
 const shared = shareText + config.storeUrl;
 
-async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clipboard?: ClipboardPort) {
+async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clipboard?: ClipboardPort, space: Space = 'first') {
   const prefs = new MemoryPreferences({ lang: 'en' });
   const base = createFakePlatform({}, prefs);
   const platform: FakePlatform = withRealTranslations(
@@ -30,7 +30,7 @@ async function renderSettings(externalApps: Partial<ExternalAppsPort> = {}, clip
   const registry = new ServiceRegistry()
     .register(LangService, () => new LangService(store))
     .register(AppLockService, () => lock)
-    .register(DBService, () => new DBService(platform))
+    .register(DBService, () => Object.assign(new DBService(platform), { space }))
     .register(BreakInService, () => new BreakInService({ db: undefined }, platform, () => store));
   const rendered = renderPushed(<Settings />, platform, registry);
   await screen.findByRole('heading', { name: 'Settings' });
@@ -42,7 +42,7 @@ const row = (name: string) => screen.getByRole('button', { name });
 describe('Settings', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists the thirteen entries in order, with the language choice and the picture switch on their rows', async () => {
+  it('lists the fourteen entries in order, with the language choice and the picture switch on their rows', async () => {
     await renderSettings();
     const titles = screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(titles).toEqual([
@@ -51,6 +51,7 @@ describe('Settings', () => {
       'LanguageENGLISH',
       'Disguise Icon',
       'Change password',
+      'Decoy passcode',
       'Break-in attempts',
       'Photo of who tried',
       'Rate Us',
@@ -61,6 +62,12 @@ describe('Settings', () => {
       'About Us',
     ]);
     expect(screen.getByRole('combobox', { name: 'Language' })).toBeTruthy();
+  });
+
+  it('offers in the second space no way to the security record, the break-in record or the second passcode', async () => {
+    await renderSettings({}, undefined, 'second');
+    const titles = screen.getAllByRole('listitem').map((item) => item.textContent);
+    expect(titles).toEqual(['LanguageENGLISH', 'Disguise Icon', 'Rate Us', 'Share app', 'Recycle Bin', 'Check Update', 'Privacy Policy', 'About Us']);
   });
 
   it('stores the language chosen in the drop-down', async () => {

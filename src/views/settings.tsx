@@ -3,6 +3,7 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import InfoIcon from '@mui/icons-material/Info';
 import LanguageIcon from '@mui/icons-material/Language';
+import TheaterComedyIcon from '@mui/icons-material/TheaterComedy';
 import PhotoCameraFrontIcon from '@mui/icons-material/PhotoCameraFront';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
@@ -17,6 +18,7 @@ import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import { AppLockService } from '../services/app-lock-service';
 import { BreakInService } from '../services/break-in-service';
+import { DBService } from '../services/db-service';
 import { LangService } from '../services/lang-service';
 import { useNavigator } from '../toolkit/navigator';
 import { useDialogFrame, useOverlay, type Overlay } from '../toolkit/overlay';
@@ -29,6 +31,7 @@ import { SecurityPasswordAsk } from './password-q';
 import { SecurityQuestionAsk } from './security-q-page';
 import { AboutUsPage } from './settings-items/about-us';
 import { BreakInAttempts } from './settings-items/break-in-attempts';
+import { DecoyPasscodePage } from './settings-items/decoy-passcode';
 import { DisguiseIcon } from './settings-items/disguise-icons';
 import { RateForm } from './settings-items/rate-form';
 import { SettingsTopBar } from './settings-items/settings-top-bar';
@@ -40,6 +43,7 @@ const settingsEntries = [
   'Language',
   'Disguise Icon',
   'Change password',
+  'Decoy passcode',
   'Break-in attempts',
   'Photo of who tried',
   'Rate Us',
@@ -50,6 +54,12 @@ const settingsEntries = [
   'About Us',
 ] as const;
 export type SettingsEntry = (typeof settingsEntries)[number];
+
+/**
+ * What the second space's settings leave out: the one security record and the break-in record
+ * belong to the first space, and a way to either would tell that it exists.
+ */
+const firstSpaceOnly: ReadonlySet<SettingsEntry> = new Set(['Set security question', 'Very Important', 'Change password', 'Decoy passcode', 'Break-in attempts', 'Photo of who tried']);
 
 export const shareText = 'I Found Great App For You, Hide Your Photo, Video & Documents In Calculator : ';
 export const shareSubject = 'I found this great vault app.';
@@ -73,6 +83,8 @@ function setIcon(name: SettingsEntry, assets: Platform['assets']): ReactNode {
       return <img src={assets.url('icons/disguise.svg')} alt="" width={24} height={24} style={{ filter: 'brightness(0) invert(1)' }} />;
     case 'Change password':
       return <FormatListNumberedIcon />;
+    case 'Decoy passcode':
+      return <TheaterComedyIcon />;
     case 'Break-in attempts':
       return <GppMaybeIcon />;
     case 'Photo of who tried':
@@ -132,6 +144,8 @@ export function Settings() {
   const navigator = useNavigator();
   const langService = useWatchedService(LangService);
   const lock = useService(AppLockService);
+  const { space } = useService(DBService);
+  const entries = space === 'first' ? settingsEntries : settingsEntries.filter((name) => !firstSpaceOnly.has(name));
 
   const open = (page: ReactElement) => navigator.push(page, { transition: slideFromRight(300) });
 
@@ -147,6 +161,8 @@ export function Settings() {
         return void open(<DisguiseIcon />);
       case 'Change password':
         return void open(<SecurityQuestionAsk recovery={false} />);
+      case 'Decoy passcode':
+        return void open(<DecoyPasscodePage />);
       case 'Break-in attempts':
         return void open(<BreakInAttempts />);
       case 'Photo of who tried':
@@ -171,7 +187,7 @@ export function Settings() {
       <SettingsTopBar title={t.text('Settings', 'Settings')} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <Box role="list" sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        {settingsEntries.map((name, index) => (
+        {entries.map((name, index) => (
           <Fragment key={name}>
             {/* A line between rows, not an item of the list. */}
             {index > 0 && <Divider aria-hidden />}

@@ -3,7 +3,8 @@ import type { Platform } from '../../platform/platform';
 import { createSingleCopyLease, type VaultLease } from '../../platform/vault-lease';
 import type { DBService } from '../db-service';
 import { openDatabase } from '../open-database';
-import { storageRootOf } from '../storage-root';
+import { privateFolderOf, storageRootOf } from '../storage-root';
+import { vaultFolderOf } from '../vault-place';
 import type { EngineSealing } from './sealed-copies';
 
 /** Without `sealing`, every copy is plain to the engine, and a sealed one cannot be unhidden. */
@@ -26,6 +27,8 @@ export interface HiddenFilesContext {
   owner(): Promise<string>;
   /** The storage root when the storage permission is granted. */
   grantedRoot(): Promise<string | undefined>;
+  /** The folder of the vault open now (its hidden files are in its "files" folder); the private folder while none is open. */
+  vaultFolder(root: string): string;
 }
 
 /** Without a lease of its own, the engine runs as the one copy of the process. */
@@ -48,12 +51,10 @@ export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: E
     db: () => openDatabase(dbService),
     folders() {
       const db = dbService.db;
-      if (!db) return shutFolders;
-      let folders = folderStates.get(db);
-      if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
-      return folders;
+      return db ? folderStateOf(db) : shutFolders;
     },
     lease,
+    vaultFolder: (root) => (dbService.db ? vaultFolderOf(dbService.db, root) : privateFolderOf(root)),
     async owner() {
       const current = lease();
       if (current.owner === undefined) await current.acquire();
@@ -69,6 +70,38 @@ export function hiddenFilesContext(dbService: Pick<DBService, 'db'>, platform: E
         root = storageRootOf(await paths.externalStorageDirectory());
       }
       return root;
+    },
+  };
+}
+
+function folderStateOf(db: Database): FolderState {
+  let folders = folderStates.get(db);
+  if (!folders) folderStates.set(db, (folders = { hidden: false, restore: false }));
+  return folders;
+}
+
+/**
+ * The context of one operation: the vault open at its first step stays its vault to the end, so
+ * an operation under way when the other space is opened finishes its rows and files in the vault
+ * it began in. `vault`, when given, is that vault from the start.
+ */
+export function pinnedToOneVault(ctx: HiddenFilesContext, vault?: Database): HiddenFilesContext {
+  let pinned: Database | undefined = vault;
+  const db = () => (pinned ??= ctx.db());
+  const openNow = () => {
+    try {
+      return db();
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    ...ctx,
+    db,
+    folders: () => (pinned ? folderStateOf(pinned) : ctx.folders()),
+    vaultFolder: (root) => {
+      const open = openNow();
+      return open ? vaultFolderOf(open, root) : privateFolderOf(root);
     },
   };
 }

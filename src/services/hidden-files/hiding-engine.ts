@@ -4,7 +4,6 @@ import { maxMovePairs, moveNotPossibleCodes } from '../../platform/files';
 import { basename, dirname, extension, join } from '../../platform/path';
 import { extensionFromSignature, signatureBytes } from '../file-signature';
 import { freePath } from '../free-name';
-import { privateFolderOf } from '../storage-root';
 import type { HiddenFilesContext } from './context';
 import { codeOf, deleteIfPresent, neitherPresent } from './file-checks';
 import { deleteRow, deleteRows, markLive, typeOfExtension, updateRow } from './hidden-rows';
@@ -60,7 +59,7 @@ async function recordedExtension(ctx: HiddenFilesContext, path: string): Promise
 /** Answers false when a file turned out to be gone, or a cancel came, which ends the whole batch. */
 async function hideChunk(ctx: HiddenFilesContext, paths: readonly string[], root: string, batch: Transfer, owner: string, tally: TransferTally): Promise<boolean> {
   const { files, iconChannel } = ctx.platform;
-  const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
+  const hiddenFolder = join(ctx.vaultFolder(root), hiddenFilesFolderName);
   const extensions: string[] = [];
   for (const originalPath of paths) extensions.push(await recordedExtension(ctx, originalPath));
   const records = paths.map((originalPath, i) => {

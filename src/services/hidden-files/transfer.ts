@@ -57,11 +57,13 @@ export async function moveAhead<T>(ctx: HiddenFilesContext, items: T[], progress
 /** The hidden files folder, made once per connection (and again after a move found it gone). */
 export async function hiddenFolderMade(ctx: HiddenFilesContext, root: string): Promise<string> {
   const privateFolder = privateFolderOf(root);
-  const hiddenFolder = join(privateFolder, hiddenFilesFolderName);
+  const vaultFolder = ctx.vaultFolder(root);
+  const hiddenFolder = join(vaultFolder, hiddenFilesFolderName);
   const folders = ctx.folders();
   if (folders.hidden) return hiddenFolder;
   const { files } = ctx.platform;
   if (!(await files.exists(privateFolder))) await files.createDirectory(privateFolder);
+  if (vaultFolder !== privateFolder && !(await files.exists(vaultFolder))) await files.createDirectory(vaultFolder);
   if (!(await files.exists(hiddenFolder))) await files.createDirectory(hiddenFolder);
   folders.hidden = true;
   return hiddenFolder;

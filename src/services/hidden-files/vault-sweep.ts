@@ -3,7 +3,8 @@ import type { Database } from '../../platform/database';
 import { partialCopyOwner, partialCopyPrefix, type FileEntry, type FilesPort } from '../../platform/files';
 import { basename, dirname, join } from '../../platform/path';
 import { extensionFromSignature, signatureBytes } from '../file-signature';
-import { privateFolderOf, storageRootOf } from '../storage-root';
+import { storageRootOf } from '../storage-root';
+import { vaultFolderOf } from '../vault-place';
 import type { HiddenFilesContext } from './context';
 import { codeOf, maxComparedBytes, oneFile, sameBytes } from './file-checks';
 import { typeOfExtension } from './hidden-rows';
@@ -26,7 +27,7 @@ export async function sweepHiddenFolder(ctx: HiddenFilesContext, db: Database, o
   const counts: SweepCounts = { partialsRemoved: 0, adopted: 0, duplicatesRemoved: 0 };
   const { paths: platformPaths, files } = ctx.platform;
   const root = storageRootOf(await platformPaths.externalStorageDirectory());
-  const hiddenFolder = join(privateFolderOf(root), hiddenFilesFolderName);
+  const hiddenFolder = join(vaultFolderOf(db, root), hiddenFilesFolderName);
   if (!(await files.isDirectory(hiddenFolder))) return counts;
   ctx.folders().hidden = true;
   // One listing serves both the temporary copies and the hidden copies.

@@ -2,7 +2,9 @@ import { HiddenFile } from '../../models/hidden-file';
 import type { Database } from '../../platform/database';
 import { basename, dirname, join } from '../../platform/path';
 import type { Platform } from '../../platform/platform';
-import { privateFolderOf, storageRootOf } from '../storage-root';
+import { hiddenFilesFolderName } from '../hidden-files/vault-layout';
+import { storageRootOf } from '../storage-root';
+import { vaultFolderOf } from '../vault-place';
 import { plainCopyExtension, plainPathOf, sealedCopyExtension, sealedPathOf, sealTempPrefix } from './sealed-copy-names';
 
 export interface SealingReconcileReport {
@@ -32,7 +34,7 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 export async function reconcileSealedCopies(db: Database, platform: ReconcilePlatform): Promise<SealingReconcileReport> {
   const report: SealingReconcileReport = { duplicatesRemoved: 0, rowsRepointed: 0, tempsRemoved: 0, unrecordedSealed: 0 };
   const { files, paths } = platform;
-  const folder = join(privateFolderOf(storageRootOf(await paths.externalStorageDirectory())), 'files');
+  const folder = join(vaultFolderOf(db, storageRootOf(await paths.externalStorageDirectory())), hiddenFilesFolderName);
   const attempt = async (what: string, work: () => Promise<void>) => {
     try {
       await work();

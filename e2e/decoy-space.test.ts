@@ -1,0 +1,216 @@
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { homeTile, lockByLeaving, openAddAction, pressKeys } from './support/app-actions';
+import type { DeviceSession } from './support/device-session';
+import { passcode, startSetUpDevice } from './support/set-up-device';
+
+let session: DeviceSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const decoyCode = '5678';
+const realPhoto = { name: 'IMG_20240512_183015.jpg', rel: 'DCIM/Camera/IMG_20240512_183015.jpg' };
+const decoyPhoto = { name: 'shapes.png', rel: 'Pictures/shapes.png' };
+const realNote = 'Meet Ana at the harbour';
+
+/** Rows of one vault's table, read from its file on disk. */
+function rowsOf(s: DeviceSession, vault: 'first' | 'second', sql: string): Record<string, unknown>[] {
+  const file = vault === 'first' ? join(s.storage, '.Tarnwick', 'hideFiles') : join(s.storage, '.Tarnwick', 'second', 'hideFiles');
+  const sqlite = new Database(file, { readonly: true });
+  try {
+    return sqlite.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    sqlite.close();
+  }
+}
+
+/**
+ * Everything of the page a script can read: the DOM, both web storages, every IndexedDB
+ * database with all its records, and the cookies. Sent as text, so no helper of the test's
+ * bundler is needed inside the page.
+ */
+async function pageBytes(page: Page): Promise<string> {
+  const inPage = await page.evaluate(`(async () => {
+    const parts = [document.documentElement.outerHTML, document.cookie];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        parts.push(key, store.getItem(key));
+      }
+    }
+    const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    for (const info of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(info.name));
+      for (const name of Array.from(db.objectStoreNames)) {
+        const records = await request(db.transaction(name).objectStore(name).getAll());
+        parts.push(name, JSON.stringify(records));
+      }
+      db.close();
+    }
+    return parts.join('\\n');
+  })()`);
+  const cookies = await page.context().cookies();
+  return `${String(inPage)}\n${JSON.stringify(cookies)}`;
+}
+
+/** Hides one picture; every hide after the first is followed by the rating prompt (first start leaves "rated" off), which is put off. */
+async function hideFromGallery(page: Page, name: string, ratingPrompt: boolean) {
+  await openAddAction(page, 'Gallery');
+  await page.getByRole('heading', { name: 'Pick Your Files' }).waitFor();
+  await page.getByRole('checkbox', { name }).click();
+  await page.getByRole('button', { name: 'HIDE FILES (1)' }).click();
+  await page.getByRole('button', { name: 'DONE' }).click({ timeout: 10000 });
+  await page.getByText('Processing').waitFor({ state: 'detached' });
+  if (ratingPrompt) await page.getByRole('button', { name: 'Not Now' }).click();
+}
+
+async function openGallery(page: Page) {
+  await homeTile(page, 'Gallery').click();
+  await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+}
+
+async function writeNote(page: Page, text: string) {
+  await homeTile(page, 'Notes').click();
+  await page.getByRole('heading', { name: 'Notes' }).waitFor();
+  await page.getByRole('button', { name: 'Add' }).click();
+  const field = page.getByRole('textbox', { name: 'write your notes here...' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await field.waitFor({ state: 'detached' });
+  await page.getByRole('listitem').filter({ hasText: text }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/** From the calculator, a code and "=": the home screen of the space it opens. */
+async function openWith(page: Page, code: string) {
+  await lockByLeaving(page);
+  await pressKeys(page, `${code}=`);
+  await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
+  await homeTile(page, 'Gallery').waitFor();
+}
+
+const settingsRows = (page: Page) => page.getByRole('list').getByRole('listitem').allTextContents();
+
+describe('the decoy space', () => {
+  it('opens with its own passcode, shows nothing of the real space, and gives its file back when removed', async () => {
+    session = await startSetUpDevice();
+    const { page } = session;
+
+    // Set it, after the refusals a person can meet.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Decoy passcode' }).click();
+    await page.getByText('No decoy passcode is set.').waitFor();
+    const field = page.getByRole('textbox', { name: 'Decoy passcode (4 digits)' });
+    const set = page.getByRole('button', { name: 'Set decoy passcode' });
+    for (const [typed, refusal] of [
+      [passcode, 'This is your passcode. Choose another one.'],
+      ['12', 'Enter four digits.'],
+    ]) {
+      await field.fill(typed);
+      await set.click();
+      await page.getByRole('alert').filter({ hasText: refusal }).waitFor();
+    }
+    expect(rowsOf(session, 'first', 'select * from decoy_passcode')).toEqual([]);
+    await field.fill(decoyCode);
+    await set.click();
+    await page.getByRole('status').filter({ hasText: 'Decoy passcode saved' }).waitFor();
+    await page.getByText('A decoy passcode is set.').waitFor();
+    expect(JSON.stringify(rowsOf(session, 'first', 'select * from decoy_passcode'))).not.toContain(decoyCode);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The real space: a photo and a note.
+    await hideFromGallery(page, realPhoto.name, false);
+    await writeNote(page, realNote);
+    await openGallery(page);
+    await page.getByRole('button', { name: realPhoto.name }).waitFor();
+    // The search below can find the real space's names where they are.
+    expect(await pageBytes(page)).toContain(realPhoto.name);
+
+    // The decoy: empty at first, then a photo of its own.
+    await openWith(page, decoyCode);
+    await openGallery(page);
+    await page.getByText('No Files Added').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await hideFromGallery(page, decoyPhoto.name, true);
+    await openGallery(page);
+    await page.getByRole('button', { name: decoyPhoto.name }).waitFor();
+    expect(await page.getByRole('button', { name: realPhoto.name }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await homeTile(page, 'Notes').click();
+    await page.getByText('No Notes Added').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await settingsRows(page)).toEqual(['LanguageENGLISH', 'Disguise Icon', 'Rate Us', 'Share app', 'Recycle Bin', 'Check Update', 'Privacy Policy', 'About Us']);
+    await page.getByRole('button', { name: 'Recycle Bin' }).click();
+    await page.getByText('No Files Added').waitFor();
+
+    const bytes = await pageBytes(page);
+    for (const name of [realPhoto.name, 'IMG_20240512_183015', realNote, 'harbour']) expect(bytes).not.toContain(name);
+
+    // The hidden files are apart on disk too.
+    expect(rowsOf(session, 'first', 'select name from hidden_file')).toEqual([{ name: realPhoto.name }]);
+    expect(rowsOf(session, 'second', 'select name, path from hidden_file')).toEqual([{ name: decoyPhoto.name, path: expect.stringMatching(/\/\.Tarnwick\/second\/files\/[^/]+\.vault$/) }]);
+
+    // The real passcode: only its own photo.
+    await openWith(page, passcode);
+    await openGallery(page);
+    await page.getByRole('button', { name: realPhoto.name }).waitFor();
+    expect(await page.getByRole('button', { name: decoyPhoto.name }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Removing the decoy passcode puts its photo back where it was.
+    expect(existsSync(join(session.storage, decoyPhoto.rel))).toBe(false);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Decoy passcode' }).click();
+    await page.getByRole('button', { name: 'Remove decoy passcode' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove the decoy passcode?' });
+    await dialog.getByText('Its 1 files go back where they came from.').waitFor();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await page.getByRole('status').filter({ hasText: 'Decoy passcode removed; 1 files are back where they came from' }).waitFor({ timeout: 15000 });
+    await page.getByText('No decoy passcode is set.').waitFor();
+    expect(readFileSync(join(session.storage, decoyPhoto.rel)).subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(rowsOf(session, 'second', 'select * from hidden_file')).toEqual([]);
+    expect(rowsOf(session, 'first', 'select * from decoy_passcode')).toEqual([]);
+    expect(rowsOf(session, 'first', 'select name from hidden_file')).toEqual([{ name: realPhoto.name }]);
+  });
+
+  it('in Spanish: the refusals, and the decoy settings offer no way to the real space', async () => {
+    session = await startSetUpDevice();
+    const { page } = session;
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'SPANISH' }).click();
+    await homeTile(page, 'Ajustes').click();
+    await page.getByRole('button', { name: 'Contraseña señuelo' }).click();
+    await page.getByText('No hay ninguna contraseña señuelo.').waitFor();
+    const field = page.getByRole('textbox', { name: 'Contraseña señuelo (4 dígitos)' });
+    const set = page.getByRole('button', { name: 'Crear contraseña señuelo' });
+    for (const [typed, refusal] of [
+      [passcode, 'Esta es tu contraseña. Elige otra.'],
+      ['9', 'Introduce cuatro dígitos.'],
+    ]) {
+      await field.fill(typed);
+      await set.click();
+      await page.getByRole('alert').filter({ hasText: refusal }).waitFor();
+    }
+    await field.fill(decoyCode);
+    await set.click();
+    await page.getByRole('status').filter({ hasText: 'Contraseña señuelo guardada' }).waitFor();
+
+    await lockByLeaving(page);
+    await pressKeys(page, `${decoyCode}=`);
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
+    const rows = await settingsRows(page);
+    expect(rows).toHaveLength(8);
+    for (const realOnly of ['Contraseña señuelo', 'Intentos de acceso', 'Cambiar contraseña', 'Muy importante']) expect(rows.join('|')).not.toContain(realOnly);
+  });
+});
