@@ -26,7 +26,7 @@ describe('start-up on a fresh device', () => {
 
     const sqlite = new Database(join(session.storage, '.Tarnwick', 'hideFiles'), { readonly: true });
     const tables = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all();
-    expect(tables).toEqual([{ name: 'break_ins' }, { name: 'folder' }, { name: 'hidden_file' }, { name: 'note' }, { name: 'security' }, { name: 'vault_keys' }]);
+    expect(tables).toEqual([{ name: 'break_ins' }, { name: 'decoy_passcode' }, { name: 'folder' }, { name: 'hidden_file' }, { name: 'note' }, { name: 'security' }, { name: 'vault_keys' }]);
     expect(sqlite.prepare('select name from folder').all()).toEqual([{ name: 'Default' }]);
     sqlite.close();
   });
@@ -54,7 +54,7 @@ describe('start-up on a fresh device', () => {
 });
 
 describe('a later start of a set-up device', () => {
-  it('asks the host once for each of permission and preferences, database and security record, and writes nothing', async () => {
+  it('asks the host once for each of permission and preferences, database, security record and decoy passcode, and writes nothing', async () => {
     session = await startSetUpDevice();
     const { page } = session;
     const routes: string[] = [];
@@ -72,7 +72,7 @@ describe('a later start of a set-up device', () => {
     await page.getByTestId('expression').filter({ hasText: '7' }).waitFor();
     await page.waitForLoadState('networkidle');
     // The vault lease is asked for beside these, never before them, and writes nothing.
-    expect(routes.filter((route) => !route.startsWith('lease/') && route !== 'sealing/lock')).toEqual(['boot', 'db/open', 'db/query']);
+    expect(routes.filter((route) => !route.startsWith('lease/') && route !== 'sealing/lock')).toEqual(['boot', 'db/open', 'db/query', 'db/query']);
     // A page loaded again first drops any identity the host still holds for its session.
     expect(routes.filter((route) => route === 'sealing/lock')).toHaveLength(1);
     expect(routes.filter((route) => route === 'lease/acquire')).toHaveLength(1);

@@ -153,9 +153,12 @@ function AdDialog({ close, count }: { close: () => void; count?: HideCount }) {
 }
 
 /** Confirms that files were put back into shared storage. */
-function UnhideAdDialog({ close }: { close: () => void }) {
+function UnhideAdDialog({ close, count }: { close: () => void; count?: HideCount }) {
   const t = useLocalizations();
-  return <ProgressDialog message={t.text('unhide_progress', 'Your media is removing from your vault and adding to your storage')} close={close} />;
+  const note = count?.cancelled
+    ? t.text('unhide_cancelled_count', 'Cancelled: {done} of {total} files unhidden; the others are still in your vault.').replace('{done}', String(count.done)).replace('{total}', String(count.total))
+    : undefined;
+  return <ProgressDialog message={t.text('unhide_progress', 'Your media is removing from your vault and adding to your storage')} note={note} close={close} />;
 }
 
 // A tap outside never closes them; system back does, without the DONE steps.
@@ -166,7 +169,7 @@ export function showAdDialog(overlay: Overlay, count?: HideCount): void {
   void overlay.showDialog((close) => <AdDialog close={() => close()} count={count} />, progressDialogOptions);
 }
 
-/** Shows `UnhideAdDialog` and returns at once. */
-export function showUnhideAdDialog(overlay: Overlay): void {
-  void overlay.showDialog((close) => <UnhideAdDialog close={() => close()} />, progressDialogOptions);
+/** Shows `UnhideAdDialog` and returns at once; `count`, for a cancelled unhide, says what it did. */
+export function showUnhideAdDialog(overlay: Overlay, count?: HideCount): void {
+  void overlay.showDialog((close) => <UnhideAdDialog close={() => close()} count={count} />, progressDialogOptions);
 }

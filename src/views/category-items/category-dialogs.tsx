@@ -2,10 +2,11 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from 
 import { useId, useState } from 'react';
 import type { AppLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
-import type { HiddenFileService } from '../../services/hidden-file-service';
+import type { HiddenFileService, TransferWatch } from '../../services/hidden-file-service';
 import { codeOf } from '../../services/hidden-files/file-checks';
 import { useDialogFrame, type Overlay } from '../../toolkit/overlay';
 import { showUnhideAdDialog } from '../../widgets/ad-dialog';
+import type { BusyRun } from '../../widgets/use-busy-transfer';
 import { itemDialog, type ItemAction, type Text } from './item-actions';
 
 interface Choice {
@@ -61,7 +62,11 @@ export interface ActionScreen {
   /** Files dealt with leave the selection at once, before the reload says so too. */
   settled(records: readonly HiddenFile[]): void;
   /** Runs the action on what is selected, as read from the vault now; `done` hears each record handled. */
-  actOnSelection(action: ItemAction, done: (record: HiddenFile) => void): Promise<void>;
+  actOnSelection(action: ItemAction, done: (record: HiddenFile) => void, watch?: TransferWatch): Promise<void>;
+  /** How many files are selected. */
+  selectedCount?(): number;
+  /** The screen's busy overlay, which counts an unhide that copies and can cancel it. */
+  transfer?: { begin(total: number): BusyRun; end(): void };
   /** Ends selecting. */
   clear(): void;
   /** Where one file's dialog offers a share too (documents, which have no viewer of their own). */
@@ -74,6 +79,11 @@ function failed(screen: ActionScreen, action: ItemAction, error: unknown, failur
   console.error(`${action.kind} stopped`, error);
   screen.overlay.showToast(screen.t.text(...(action.failures?.[codeOf(error)] ?? failure)));
   screen.reload();
+}
+
+/** The watch of a run over slices, counted out of the whole selection rather than the slice. */
+function ofWhole(watch: TransferWatch, total: number): TransferWatch {
+  return { signal: watch.signal, onProgress: (progress) => watch.onProgress?.({ ...progress, total }) };
 }
 
 /** A bulk action other than on the selection: its question, what it acts on, what a failure says. */
@@ -126,17 +136,23 @@ export function showBulkDialog(screen: ActionScreen, action: ItemAction, run?: B
       label: t.text('yes', 'Yes'),
       run: async (close) => {
         const done: HiddenFile[] = [];
+        // An unhide that copies takes time: the busy overlay counts it and offers Cancel instead of this dialog.
+        const total = action.showsUnhideProgress && !run ? screen.selectedCount?.() : undefined;
+        const transfer = total === undefined ? undefined : screen.transfer?.begin(total);
+        if (transfer) close();
         try {
           // Only what is listed here and still belongs here: never a file gone to the bin or elsewhere.
-          await (run?.act ?? screen.actOnSelection)(action, (record) => done.push(record));
+          await (run?.act ?? screen.actOnSelection)(action, (record) => done.push(record), transfer && ofWhole(transfer.watch, total ?? 0));
         } catch (error) {
           screen.settled(done);
           return failed(screen, action, error, run?.failure);
+        } finally {
+          if (transfer) screen.transfer?.end();
         }
         screen.clear();
         screen.reload();
         close();
-        if (action.showsUnhideProgress) showUnhideAdDialog(overlay);
+        if (action.showsUnhideProgress) showUnhideAdDialog(overlay, transfer?.summary());
       },
     },
     { label: t.text('no', 'No'), run: (close) => close() },

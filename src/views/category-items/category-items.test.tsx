@@ -216,6 +216,27 @@ describe('CategoryItems', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 
+  it('counts a selection\'s unhide that copies, and a Cancel stops it: what went is said, the rest stay selected', async () => {
+    open({ category: HiddenFileType.image }, gallery());
+    const restoreFiles = vi.spyOn(files, 'restoreFiles').mockImplementation(async (records, onRestored, watch) => {
+      onRestored?.(records[0]);
+      watch?.onProgress?.({ done: 1, total: records.length, bytes: 3 * 1024 * 1024, copying: true });
+      // The copy of the second goes on until the person cancels it; it then stays in the vault.
+      await new Promise<void>((resolve) => watch?.signal?.addEventListener('abort', () => resolve()));
+    });
+    await screen.findByRole('button', { name: 'c.jpg' });
+    select();
+    for (const name of ['c.jpg', 'a.jpg', 'b.jpg']) press(name);
+    press('Unhide');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    const status = await screen.findByRole('status');
+    await waitFor(() => expect(status.textContent).toContain('1 of 3 · 3'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByText('Cancelled: 1 of 3 files unhidden; the others are still in your vault.');
+    expect(restoreFiles).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('opens the viewer at index 12 from the first tile after the empty row, and reloads only when it closes with true', async () => {
     const { load } = open({ category: HiddenFileType.image }, Array.from({ length: 13 }, (_, i) => record(i + 1, `p${i}.jpg`)));
     await screen.findByRole('button', { name: 'p12.jpg' });

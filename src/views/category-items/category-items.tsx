@@ -125,11 +125,13 @@ export function CategoryItems({ category, isRecycleBin = false }: CategoryItemsP
     files,
     isRecycleBin,
     settled: (records) => setSelection(withoutRecords(selectionRef.current, records)),
-    actOnSelection: async (action, done) => {
+    actOnSelection: async (action, done, watch) => {
       const chosen = selectionRef.current;
-      if (chosen.all) return actOnAll(files, listKind, chosen.all.search, new Set(chosen.ids), action, done);
-      await action.many(files, actionable(chosen, await list.listedAmong(selectedIds()), listKind), done);
+      if (chosen.all) return actOnAll(files, listKind, chosen.all.search, new Set(chosen.ids), action, done, undefined, watch);
+      await action.many(files, actionable(chosen, await list.listedAmong(selectedIds()), listKind), done, watch);
     },
+    selectedCount: () => selectedCount(selectionRef.current, items?.total ?? 0),
+    transfer: busy,
     clear,
     reload,
     // Documents open in another app, so their dialog is where they are shared from.

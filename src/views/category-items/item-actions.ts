@@ -3,7 +3,7 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RestoreIcon from '@mui/icons-material/Restore';
 import type { HiddenFile } from '../../models/hidden-file';
-import type { HiddenFileService } from '../../services/hidden-file-service';
+import type { HiddenFileService, TransferWatch } from '../../services/hidden-file-service';
 
 /** A translation key and its English fallback. */
 export type Text = readonly [key: string, fallback: string];
@@ -25,8 +25,11 @@ export interface ItemAction {
   /** What a failure with one of these error codes says instead. */
   failures?: Readonly<Record<string, Text>>;
   one(files: HiddenFileService, record: HiddenFile): Promise<void>;
-  /** In selection order; `done` hears each handled record, so on a failure those leave the selection. */
-  many(files: HiddenFileService, records: readonly HiddenFile[], done: (record: HiddenFile) => void): Promise<void>;
+  /**
+   * In selection order; `done` hears each handled record, so on a failure those leave the
+   * selection. `watch`, where the action moves files, hears how far it got and may cancel it.
+   */
+  many(files: HiddenFileService, records: readonly HiddenFile[], done: (record: HiddenFile) => void, watch?: TransferWatch): Promise<void>;
   /** The unhide progress follows once it is done. */
   showsUnhideProgress?: boolean;
 }
@@ -43,7 +46,7 @@ const itemActions: Record<ActionKind, ItemAction> = {
     failure: ['unhide_failed', 'The file could not be unhidden; it is still in your vault'],
     failures: { locked: ['unhide_locked', 'This file is encrypted and its key is not open; enter your password again and retry. It is still in your vault'] },
     one: (files, record) => files.restoreFile(record),
-    many: (files, records, done) => files.restoreFiles(records, done),
+    many: (files, records, done, watch) => files.restoreFiles(records, done, watch),
     showsUnhideProgress: true,
   },
   recycle: {
