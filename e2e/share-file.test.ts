@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { sineWav } from '../host/seed/sample-tone';
 import { defaultVideoSample } from '../host/seed/seed-storage';
 import type { DeviceSession } from './support/device-session';
-import { hiddenRows, hideThroughEngine } from './support/hidden-items';
-import { openHiddenItem, startSetUpDeviceIn, textsOf, type Language } from './support/language-device';
-import { shareSheet, sharedInPage } from './support/share-sheet';
+import { hiddenRows } from './support/hidden-items';
+import { openHiddenItem, textsOf, type Language } from './support/language-device';
+import { sharedInPage, startWithHiddenMedia } from './support/share-sheet';
 import { pictureInView } from './support/viewer-harness/viewer-device';
 
 const mediaFolder = 'ShareTest';
@@ -18,15 +18,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function startWithHidden(lang: Language, takesFiles: boolean, media: Record<string, Buffer>): Promise<DeviceSession> {
-  session = await startSetUpDeviceIn(lang, {}, async (s) => {
-    await s.context.addInitScript(shareSheet(takesFiles));
-  });
-  mkdirSync(join(session.storage, mediaFolder), { recursive: true });
-  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(session.storage, mediaFolder, name), bytes);
-  await hideThroughEngine(session, Object.keys(media).map((name) => `${mediaFolder}/${name}`));
-  return session;
-}
+const startWithHidden = (lang: Language, takesFiles: boolean, media: Record<string, Buffer>) =>
+  startWithHiddenMedia(lang, takesFiles, mediaFolder, media, (s) => (session = s));
 
 /** The item is still hidden: its row is live, its copy in the vault, nothing back at its former place. */
 function expectStillHidden(s: DeviceSession, name: string) {

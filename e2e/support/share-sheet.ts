@@ -1,4 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { DeviceSession } from './device-session';
+import { hideThroughEngine } from './hidden-items';
+import { startSetUpDeviceIn, type Language } from './language-device';
 
 export interface SharedInPage {
   name: string;
@@ -10,7 +15,7 @@ export interface SharedInPage {
  * The browser's share with files, played in the page: it takes files and keeps what it was given,
  * one entry per call. With `takesFiles` false it refuses them, as a browser without file sharing does.
  */
-export function shareSheet(takesFiles: boolean): string {
+function shareSheet(takesFiles: boolean): string {
   return `(() => {
     window.__shared = [];
     window.__shareCalls = 0;
@@ -28,4 +33,19 @@ export function sharedInPage(page: Page): Promise<{ files: SharedInPage[]; calls
     const w = window as unknown as { __shared: SharedInPage[]; __shareCalls: number };
     return { files: w.__shared, calls: w.__shareCalls };
   });
+}
+
+/**
+ * A set-up device whose page shares through `shareSheet`, with `media` hidden from `folder` of its
+ * storage. `keep` hears the session as soon as it exists, so the test closes it even if the hide fails.
+ */
+export async function startWithHiddenMedia(lang: Language, takesFiles: boolean, folder: string, media: Record<string, Buffer>, keep: (session: DeviceSession) => void): Promise<DeviceSession> {
+  const session = await startSetUpDeviceIn(lang, {}, async (s) => {
+    await s.context.addInitScript(shareSheet(takesFiles));
+  });
+  keep(session);
+  mkdirSync(join(session.storage, folder), { recursive: true });
+  for (const [name, bytes] of Object.entries(media)) writeFileSync(join(session.storage, folder, name), bytes);
+  await hideThroughEngine(session, Object.keys(media).map((name) => `${folder}/${name}`));
+  return session;
 }
