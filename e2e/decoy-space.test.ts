@@ -200,9 +200,10 @@ describe('the decoy space', () => {
 
     // The old code is now a wrong code: recorded silently, and nothing opens.
     await lockByLeaving(page);
-    const attempts = rowsOf(session, 'first', 'select * from break_ins').length;
+    const attemptsNow = (s: DeviceSession) => () => rowsOf(s, 'first', 'select * from break_ins').length;
+    const attempts = attemptsNow(session)();
     await pressKeys(page, `${decoyCode}=`);
-    await expect.poll(() => rowsOf(session, 'first', 'select * from break_ins').length, { timeout: 15000 }).toBe(attempts + 1);
+    await expect.poll(attemptsNow(session), { timeout: 15000 }).toBe(attempts + 1);
     expect(await homeTile(page, 'Gallery').isVisible()).toBe(false);
     await pressKeys(page, ['DEL', 'DEL', 'DEL', 'DEL']);
     await pressKeys(page, `${passcode}=`);
