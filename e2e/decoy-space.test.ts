@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { homeTile, lockByLeaving, openAddAction, pressKeys } from './support/app-actions';
@@ -13,6 +13,7 @@ afterEach(async () => {
 });
 
 const decoyCode = '5678';
+const newDecoyCode = '2468';
 const realPhoto = { name: 'IMG_20240512_183015.jpg', rel: 'DCIM/Camera/IMG_20240512_183015.jpg' };
 const decoyPhoto = { name: 'shapes.png', rel: 'Pictures/shapes.png' };
 const realNote = 'Meet Ana at the harbour';
@@ -155,9 +156,11 @@ describe('the decoy space', () => {
     const bytes = await pageBytes(page);
     for (const name of [realPhoto.name, 'IMG_20240512_183015', realNote, 'harbour']) expect(bytes).not.toContain(name);
 
-    // The hidden files are apart on disk too.
+    // The hidden files are apart on disk too, the decoy's sealed in its own folder.
+    const decoyFiles = join(session.storage, '.Tarnwick', 'second', 'files');
+    await expect.poll(() => readdirSync(decoyFiles).filter((name) => name.endsWith('.age')).length, { timeout: 30000 }).toBe(1);
     expect(rowsOf(session, 'first', 'select name from hidden_file')).toEqual([{ name: realPhoto.name }]);
-    expect(rowsOf(session, 'second', 'select name, path from hidden_file')).toEqual([{ name: decoyPhoto.name, path: expect.stringMatching(/\/\.Tarnwick\/second\/files\/[^/]+\.vault$/) }]);
+    expect(rowsOf(session, 'second', 'select name, path from hidden_file')).toEqual([{ name: decoyPhoto.name, path: expect.stringMatching(/\/\.Tarnwick\/second\/files\/[^/]+\.age$/) }]);
 
     // The real passcode: only its own photo.
     await openWith(page, passcode);
@@ -166,16 +169,56 @@ describe('the decoy space', () => {
     expect(await page.getByRole('button', { name: decoyPhoto.name }).count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Removing the decoy passcode puts its photo back where it was.
+    // Changing the decoy passcode while its photo is sealed: a wrong current code changes nothing.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Decoy passcode' }).click();
+    await page.getByRole('textbox', { name: 'New decoy passcode' }).fill(newDecoyCode);
+    const storedBefore = rowsOf(session, 'first', 'select * from decoy_passcode');
+    const keysBefore = rowsOf(session, 'second', 'select * from vault_keys');
+    const change = async (current: string) => {
+      await page.getByRole('button', { name: 'Change decoy passcode' }).click();
+      const asked = page.getByRole('dialog', { name: 'Change the decoy passcode?' });
+      await asked.getByRole('textbox').fill(current);
+      await asked.getByRole('button', { name: 'Change' }).click();
+      await asked.waitFor({ state: 'detached' });
+    };
+    await change('1111');
+    await page.getByRole('alert').filter({ hasText: 'That is not the decoy passcode.' }).waitFor();
+    expect(rowsOf(session, 'first', 'select * from decoy_passcode')).toEqual(storedBefore);
+    expect(rowsOf(session, 'second', 'select * from vault_keys')).toEqual(keysBefore);
+    // The right one: the decoy's keys are opened in place of these, so the calculator covers the page.
+    await change(decoyCode);
+    await page.getByRole('button', { name: /^DEL / }).waitFor();
+    expect(await homeTile(page, 'Gallery').isVisible()).toBe(false);
+
+    // The new code opens the decoy, and its sealed photo shows.
+    await pressKeys(page, `${newDecoyCode}=`);
+    await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
+    await openGallery(page);
+    const picture = page.getByRole('button', { name: decoyPhoto.name }).locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
+
+    // The old code is now a wrong code: recorded silently, and nothing opens.
+    await lockByLeaving(page);
+    const attemptsNow = (s: DeviceSession) => () => rowsOf(s, 'first', 'select * from break_ins').length;
+    const attempts = attemptsNow(session)();
+    await pressKeys(page, `${decoyCode}=`);
+    await expect.poll(attemptsNow(session), { timeout: 15000 }).toBe(attempts + 1);
+    expect(await homeTile(page, 'Gallery').isVisible()).toBe(false);
+    await pressKeys(page, ['DEL', 'DEL', 'DEL', 'DEL']);
+    await pressKeys(page, `${passcode}=`);
+    await homeTile(page, 'Gallery').waitFor();
+
+    // Removing the decoy passcode puts its photo back where it was (its sealed copy opened by the decoy code).
     expect(existsSync(join(session.storage, decoyPhoto.rel))).toBe(false);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Decoy passcode' }).click();
     await page.getByRole('button', { name: 'Remove decoy passcode' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove the decoy passcode?' });
     await dialog.getByText('Its 1 files go back where they came from.').waitFor();
+    await dialog.getByRole('textbox').fill(newDecoyCode);
     await dialog.getByRole('button', { name: 'Remove' }).click();
-    await page.getByRole('status').filter({ hasText: 'Decoy passcode removed; 1 files are back where they came from' }).waitFor({ timeout: 15000 });
-    await page.getByText('No decoy passcode is set.').waitFor();
+    await page.getByRole('button', { name: /^DEL / }).waitFor({ timeout: 15000 });
     expect(readFileSync(join(session.storage, decoyPhoto.rel)).subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(rowsOf(session, 'second', 'select * from hidden_file')).toEqual([]);
     expect(rowsOf(session, 'first', 'select * from decoy_passcode')).toEqual([]);

@@ -68,6 +68,71 @@ describe('the second passcode', () => {
   });
 });
 
+describe('changing the second passcode while its files are sealed', () => {
+  /** A second space under "5678" whose one file is sealed, its identity locked again. */
+  async function sealedSecondSpace() {
+    const service = decoys();
+    await service.setPasscode('5678', security);
+    const second = (await dbService.openVault('second'))!;
+    const { sealing } = device.platform;
+    await new VaultKeysService({ db: second }, sealing).makeKeys('5678', null);
+    await new HiddenFileService({ db: second }, engine()).hideFiles([place('DCIM/sealed.jpg', 'plain bytes')]);
+    const sealer = backgroundSealerOf({ db: second }, { ...engine(), sealing, vaultLease: device.platform.vaultLease }, true)!;
+    sealer.kick();
+    await sealer.whenIdle();
+    const sealedPath = String((await second.query(HiddenFile.table))[0][HiddenFile.columnPath]);
+    expect(sealedPath).toMatch(/\.age$/);
+    await sealing.lock();
+    return { service, second, keys: new VaultKeysService({ db: second }, sealing), sealedPath, sealedBytes: readFileSync(join(device.storage, sealedPath.slice(device.phoneRoot.length))) };
+  }
+
+  it('wraps the keys under the new passcode with the current one typed, leaving the file and no identity open', async () => {
+    const { service, keys, sealedPath, sealedBytes } = await sealedSecondSpace();
+    const answer = await service.setPasscode('2468', security, { currentCode: '5678' });
+
+    expect(answer).toEqual({ stored: expect.any(String), identityDropped: true });
+    expect(await device.platform.sealing.isUnlocked()).toBe(false);
+    const stored = await service.stored();
+    expect([await SecurityService.matches('2468', stored), await SecurityService.matches('5678', stored)]).toEqual([true, false]);
+    expect(readFileSync(join(device.storage, sealedPath.slice(device.phoneRoot.length)))).toEqual(sealedBytes);
+    expect(await keys.unlockWithPasscode('5678')).toBe(false);
+    expect(await keys.unlockWithPasscode('2468')).toBe(true);
+    mkdirSync(join(device.storage, 'Download'), { recursive: true });
+    const target = `${device.phoneRoot}/Download/opened.jpg`;
+    await device.platform.sealing.unseal(sealedPath, target);
+    expect(readFileSync(join(device.storage, 'Download', 'opened.jpg'), 'utf8')).toBe('plain bytes');
+  });
+
+  it.each([
+    ['without the current passcode', undefined, 'sealed-files'],
+    ['with a wrong current passcode', '1111', 'not-current-code'],
+    ['with the first passcode as the current one', '1234', 'not-current-code'],
+  ])('%s changes nothing', async (_label, currentCode, refused) => {
+    const { service, second, keys } = await sealedSecondSpace();
+    const before = { stored: await service.stored(), keys: await keys.read() };
+
+    expect(await service.setPasscode('2468', security, { currentCode })).toEqual({ refused });
+    expect({ stored: await service.stored(), keys: await keys.read() }).toEqual(before);
+    expect(await second.count(HiddenFile.table)).toBe(1);
+    expect(await device.platform.sealing.isUnlocked()).toBe(false);
+  });
+
+  it('a change cut off after the keys were rewrapped completes when typed again', async () => {
+    const { service, keys } = await sealedSecondSpace();
+    const failingFirst = { get firstDb() {
+      const db = dbService.firstDb!;
+      return { ...db, query: db.query.bind(db), count: db.count.bind(db), batch: () => Promise.reject(new Error('killed')) } as typeof db;
+    }, openVault: dbService.openVault.bind(dbService) };
+    const cut = new DecoyService(failingFirst, engine(), '90817265');
+    await expect(cut.setPasscode('2468', security, { currentCode: '5678' })).rejects.toThrow('killed');
+    expect(await SecurityService.matches('5678', await service.stored())).toBe(true);
+
+    expect(await service.setPasscode('2468', security, { currentCode: '5678' })).toMatchObject({ identityDropped: true });
+    expect(await SecurityService.matches('2468', await service.stored())).toBe(true);
+    expect(await keys.unlockWithPasscode('2468')).toBe(true);
+  });
+});
+
 describe('"=" with each kind of code', () => {
   it.each([
     ['the passcode', '1234', 'unlock', false],

@@ -13,7 +13,7 @@ import { VaultKeysService } from './vault-keys-service';
 import { sealedCopyExtension } from './sealing/sealed-copy-names';
 
 /** Why a second passcode was not taken. */
-export type DecoyRefusal = 'not-four-digits' | 'is-passcode' | 'is-recovery-code' | 'sealed-files';
+export type DecoyRefusal = 'not-four-digits' | 'is-passcode' | 'is-recovery-code' | 'sealed-files' | 'not-current-code';
 
 const fourDigits = /^[0-9]{4}$/;
 const byOnlyId = { where: `${DecoyPasscode.columnId} = ?`, whereArgs: [DecoyPasscode.onlyId] };
@@ -52,18 +52,51 @@ export class DecoyService {
 
   /**
    * Sets or replaces the second passcode; answers its stored form, or the refusal, storing
-   * nothing then. A replacement is refused while a file of the second space is sealed: its keys
-   * open only under the old passcode, which is never known here, so the file would be lost to it.
+   * nothing then. While a file of the second space is sealed, a replacement needs the current
+   * second passcode (`currentCode`; without it the answer is "sealed-files", with a wrong one
+   * "not-current-code"): the second space's identity is opened with it and wrapped anew under
+   * the new passcode, the files untouched. The page holds one identity at a time, so the first
+   * space's is dropped then and both are locked at the end (`identityDropped`).
    */
-  async setPasscode(code: string, security: Security | null): Promise<{ stored: string } | { refused: DecoyRefusal }> {
+  async setPasscode(
+    code: string,
+    security: Security | null,
+    options: { currentCode?: string } = {},
+  ): Promise<{ stored: string; identityDropped: boolean } | { refused: DecoyRefusal }> {
     const refused = await this.refusal(code, security);
     if (refused) return { refused };
-    const exists = (await this.first.count(DecoyPasscode.table, byOnlyId)) > 0;
-    if (exists && (await this.anySealed())) return { refused: 'sealed-files' };
-    const stored = await hashSecret(code);
-    const values = new DecoyPasscode(stored).toMap();
-    await this.first.batch([exists ? { update: DecoyPasscode.table, values, ...byOnlyId } : { insert: DecoyPasscode.table, values }]);
-    return { stored };
+    const current = await this.stored();
+    let identityDropped = false;
+    try {
+      if (current !== null && (await this.anySealed())) {
+        const { currentCode } = options;
+        if (currentCode === undefined) return { refused: 'sealed-files' };
+        if (!(await SecurityService.matches(currentCode, current))) return { refused: 'not-current-code' };
+        identityDropped = true;
+        await this.rewrapSecondKeys(currentCode, code);
+      }
+      const stored = await hashSecret(code);
+      const values = new DecoyPasscode(stored).toMap();
+      await this.first.batch([current !== null ? { update: DecoyPasscode.table, values, ...byOnlyId } : { insert: DecoyPasscode.table, values }]);
+      return { stored, identityDropped };
+    } finally {
+      if (identityDropped) await this.platform.sealing.lock();
+    }
+  }
+
+  /**
+   * Wraps the second space's identity under `next`. Its keys are written before the new
+   * passcode's hash: a change cut off between the two leaves them under `next` while `current`
+   * still opens the space, and the same change typed again finds them open under `next`.
+   */
+  private async rewrapSecondKeys(current: string, next: string): Promise<void> {
+    const db = await this.secondVault();
+    const keys = new VaultKeysService({ db }, this.platform.sealing);
+    if (!(await keys.unlockWithPasscode(current)) && !(await keys.unlockWithPasscode(next))) {
+      throw Object.assign(new Error('The second space\'s keys did not open'), { code: 'decoy-keys' });
+    }
+    const rewrapped = await keys.rewrapped({ passcode: next });
+    if (rewrapped) await db.batch([await keys.storeStep(rewrapped)]);
   }
 
   /** How many files the second space holds (its recycle bin included). */

@@ -7,7 +7,7 @@ import { useDialogFrame, useOverlay } from '../../toolkit/overlay';
 import { useService, useWatchedService } from '../../toolkit/services';
 import { SettingsTopBar } from './settings-top-bar';
 
-function refusalText(t: AppLocalizations, refusal: DecoyRefusal): string {
+function refusalText(t: AppLocalizations, refusal: Exclude<DecoyRefusal, 'sealed-files'>): string {
   switch (refusal) {
     case 'not-four-digits':
       return t.text('decoy_four_digits', 'Enter four digits.');
@@ -15,8 +15,8 @@ function refusalText(t: AppLocalizations, refusal: DecoyRefusal): string {
       return t.text('decoy_is_passcode', 'This is your passcode. Choose another one.');
     case 'is-recovery-code':
       return t.text('decoy_is_recovery_code', 'This is the recovery code. Choose another one.');
-    case 'sealed-files':
-      return t.text('decoy_sealed_files', 'Files of the decoy space are sealed under its current passcode. Remove the decoy passcode first, then set a new one.');
+    case 'not-current-code':
+      return t.text('decoy_wrong_code', 'That is not the decoy passcode.');
   }
 }
 
@@ -40,19 +40,37 @@ export function DecoyPasscodePage() {
     if (busy.current) return;
     busy.current = true;
     setWorking(true);
+    let currentCode: string | undefined;
     try {
-      const answer = await decoys.setPasscode(code, appLock.security);
+      let answer = await decoys.setPasscode(code, appLock.security);
+      if ('refused' in answer && answer.refused === 'sealed-files') {
+        // Its files are sealed under the current decoy passcode: that one opens them to be wrapped anew.
+        setWorking(false);
+        const typed = await overlay.showDialog<string>((close) => <CurrentCodeDialog onAnswer={close} />);
+        if (typed === undefined) return;
+        currentCode = typed;
+        setWorking(true);
+        answer = await decoys.setPasscode(code, appLock.security, { currentCode });
+      }
       if ('refused' in answer) {
-        setError(refusalText(t, answer.refused));
+        setError(answer.refused === 'sealed-files' ? t.text('decoy_not_saved', 'The decoy passcode could not be saved. Try again.') : refusalText(t, answer.refused));
         return;
       }
       appLock.setDecoyPasscode(answer.stored);
       setCode('');
       setError(null);
       overlay.showToast(t.text('decoy_saved', 'Decoy passcode saved'));
+      // Opening the decoy's keys took the place of this space's: the passcode brings them back.
+      if (answer.identityDropped) appLock.lockScreen();
     } catch (failure) {
       console.error('the decoy passcode could not be stored', failure);
-      setError(t.text('decoy_not_saved', 'The decoy passcode could not be saved. Try again.'));
+      if (currentCode === undefined) {
+        setError(t.text('decoy_not_saved', 'The decoy passcode could not be saved. Try again.'));
+      } else {
+        // The decoy's keys may have been opened in place of this space's: say so, then the passcode brings them back.
+        await overlay.showDialog((close) => <ChangeFailedDialog onClose={() => close()} />);
+        appLock.lockScreen();
+      }
     } finally {
       busy.current = false;
       setWorking(false);
@@ -186,6 +204,52 @@ function RemoveFailedDialog({ back, onClose }: { back: number; onClose: () => vo
             .text('decoy_remove_failed_text', '{n} files are back where they came from; the others stay in the decoy space, and the decoy passcode is kept.')
             .replace('{n}', String(back))}
         </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{t.text('Okay', 'Okay')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CurrentCodeDialog({ onAnswer }: { onAnswer: (code?: string) => void }) {
+  const t = useLocalizations();
+  const frame = useDialogFrame();
+  const id = useId();
+  const [code, setCode] = useState('');
+  return (
+    <Dialog {...frame} aria-labelledby={`${id}-title`}>
+      <DialogTitle id={`${id}-title`}>{t.text('decoy_change_title', 'Change the decoy passcode?')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-code`}>
+          {t.text('decoy_change_code', 'Some of its files are sealed: type the current decoy passcode to open them. You then type your passcode again.')}
+        </DialogContentText>
+        <TextField
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          autoComplete="off"
+          fullWidth
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { 'aria-labelledby': `${id}-code`, inputMode: 'numeric', maxLength: 4, spellCheck: false } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer()}>{t.text('decoy_cancel', 'Cancel')}</Button>
+        <Button onClick={() => onAnswer(code)}>{t.text('decoy_change_confirm', 'Change')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ChangeFailedDialog({ onClose }: { onClose: () => void }) {
+  const t = useLocalizations();
+  const frame = useDialogFrame();
+  const id = useId();
+  return (
+    <Dialog {...frame} aria-labelledby={`${id}-title`}>
+      <DialogTitle id={`${id}-title`}>{t.text('decoy_change_failed_title', 'The decoy passcode was not changed')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.text('decoy_change_failed_text', 'Its keys could not be opened. Try again; you now type your passcode again.')}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{t.text('Okay', 'Okay')}</Button>
