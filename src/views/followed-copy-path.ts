@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { copyWatch } from '../services/sealing/copy-watch';
 import { sealedPathOf } from '../services/sealing/sealed-copy-names';
 
@@ -10,7 +10,8 @@ import { sealedPathOf } from '../services/sealing/sealed-copy-names';
  */
 export function useFollowedCopyPath(path: string | null): { path: string | null; failed(): boolean } {
   const [moved, setMoved] = useState<{ from: string; to: string }>();
-  useEffect(() => {
+  // Heard from the commit that shows the path on: a switch announced after that is never missed.
+  useLayoutEffect(() => {
     if (path === null) return undefined;
     return copyWatch.onSealed(({ plainPath, sealedPath }) => plainPath === path && setMoved({ from: path, to: sealedPath }));
   }, [path]);
