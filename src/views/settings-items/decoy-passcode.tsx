@@ -152,6 +152,20 @@ function Working() {
   return shown ? <CircularProgress sx={{ alignSelf: 'center' }} aria-label={t.text('decoy_working', 'Working…')} /> : null;
 }
 
+/** The decoy passcode typed to open its sealed files, named by the text that asks for it. */
+function DecoyCodeField({ labelId, code, onChange }: { labelId: string; code: string; onChange: (code: string) => void }) {
+  return (
+    <TextField
+      value={code}
+      onChange={(event) => onChange(event.target.value)}
+      autoComplete="off"
+      fullWidth
+      sx={{ mt: 1 }}
+      slotProps={{ htmlInput: { 'aria-labelledby': labelId, inputMode: 'numeric', maxLength: 4, spellCheck: false } }}
+    />
+  );
+}
+
 function RemoveDialog({ files, needsCode, onAnswer }: { files: number | null; needsCode: boolean; onAnswer: (answer?: { code?: string }) => void }) {
   const t = useLocalizations();
   const frame = useDialogFrame();
@@ -172,14 +186,7 @@ function RemoveDialog({ files, needsCode, onAnswer }: { files: number | null; ne
             <DialogContentText id={`${id}-code`} sx={{ mt: 1 }}>
               {t.text('decoy_remove_code', 'Some of its files are sealed: type the decoy passcode to open them. You then type your passcode again.')}
             </DialogContentText>
-            <TextField
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-              autoComplete="off"
-              fullWidth
-              sx={{ mt: 1 }}
-              slotProps={{ htmlInput: { 'aria-labelledby': `${id}-code`, inputMode: 'numeric', maxLength: 4, spellCheck: false } }}
-            />
+            <DecoyCodeField labelId={`${id}-code`} code={code} onChange={setCode} />
           </>
         )}
       </DialogContent>
@@ -224,14 +231,7 @@ function CurrentCodeDialog({ onAnswer }: { onAnswer: (code?: string) => void }) 
         <DialogContentText id={`${id}-code`}>
           {t.text('decoy_change_code', 'Some of its files are sealed: type the current decoy passcode to open them. You then type your passcode again.')}
         </DialogContentText>
-        <TextField
-          value={code}
-          onChange={(event) => setCode(event.target.value)}
-          autoComplete="off"
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { 'aria-labelledby': `${id}-code`, inputMode: 'numeric', maxLength: 4, spellCheck: false } }}
-        />
+        <DecoyCodeField labelId={`${id}-code`} code={code} onChange={setCode} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer()}>{t.text('decoy_cancel', 'Cancel')}</Button>
