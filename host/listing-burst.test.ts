@@ -26,10 +26,11 @@ beforeAll(async () => {
   await session.host.mediaReady;
 }, 120_000);
 
+// Removing 100 000 files takes a while on a busy machine.
 afterAll(async () => {
   await session?.close();
   removeFolders(folders);
-});
+}, 120_000);
 
 /** The process's resident high-water mark, from the kernel. */
 function peakRss(): number {

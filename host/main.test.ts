@@ -8,6 +8,8 @@ import { sessionCookie } from '../src/contract/host-api.js';
 import { appIndexHtml, loopbackFetch, makeFolders, removeFolders, type Folders } from './testing/route-test-host.js';
 
 const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+// Every test starts the host through npx and tsx: seconds alone, far more on a busy machine.
+const cliStartTimeout = 90_000;
 let folders: Folders;
 let child: ChildProcess | undefined;
 
@@ -83,7 +85,7 @@ it('prints the address with the real port first, serves it, and closes cleanly o
   const lines = await output.all;
   expect(lines.filter((l) => l.includes('?token='))).toEqual([line]);
   expect(lines.at(-1)).toBe('device host stopped');
-});
+}, cliStartTimeout);
 
 it('refuses an unknown flag with a clear message and exit code 2', async () => {
   child = runCli(['--bogus']);
@@ -91,7 +93,7 @@ it('refuses an unknown flag with a clear message and exit code 2', async () => {
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   expect(await exitOf(child)).toBe(2);
   expect(stderr).toContain('Unknown option "--bogus"');
-});
+}, cliStartTimeout);
 
 it('takes its flags after npm\'s separator, as `node scripts/start.mjs -- --port N` gives them', async () => {
   fs.rmSync(folders.storage, { recursive: true });
@@ -102,7 +104,7 @@ it('takes its flags after npm\'s separator, as `node scripts/start.mjs -- --port
   expect(fs.existsSync(path.join(folders.storage, 'DCIM', 'Camera'))).toBe(true);
   signalGroup('SIGTERM');
   expect((await output.all).at(-1)).toBe('device host stopped');
-});
+}, cliStartTimeout);
 
 /** Resolves once `file` exists and is not empty (the fake opener writes it when it runs). */
 async function written(file: string, cli: ChildProcess): Promise<string> {
@@ -144,4 +146,4 @@ it('with --open, keeps the token off the opener\'s command line and hands it ove
   while (fs.existsSync(page)) await new Promise((resolve) => setTimeout(resolve, 20));
   signalGroup('SIGTERM');
   await output.all;
-});
+}, cliStartTimeout);

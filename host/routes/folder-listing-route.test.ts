@@ -41,6 +41,8 @@ beforeAll(async () => {
   fs.symlinkSync(folders.outside, path.join(folders.storage, 'escape'));
   fs.writeFileSync(path.join(folders.storage, 'Documents', 'a.txt'), 'a');
   session = await startSession(folders);
+  // The media index's read-ahead opens folders too; counted descriptors must be the listing's alone.
+  await session.host.mediaReady;
   stream = streamOf(session);
 });
 
