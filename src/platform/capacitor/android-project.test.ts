@@ -68,3 +68,14 @@ it('answers every method of the plugin definitions natively, and names no alias 
   for (const method of methods) expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
   expect(plugin).toContain(`ICON_COUNT = ${launcherNames.length};`);
 });
+
+it('hands files to other applications only through providers that are not exported and grant per file', () => {
+  const providers = [...manifest.getElementsByTagName('provider')];
+  const lent = providers.find((p) => attr(p, 'name') === '.LentFileProvider');
+  expect(lent && attr(lent, 'authorities')).toBe('${applicationId}.lent');
+  for (const provider of providers) {
+    expect([attr(provider, 'name'), attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual([attr(provider, 'name'), 'false', 'true']);
+  }
+  const plugin = read('app/src/main/java/com/tarnwick/vault/TarnwickPlugin.java');
+  expect(plugin).toContain('LentFileProvider.install(lentFiles)');
+});

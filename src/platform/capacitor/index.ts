@@ -58,7 +58,7 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     lifecycle: createCapacitorLifecycle(App, createBrowserLifecycle(win), win),
     iconChannel: createCapacitorIconChannel(Tarnwick, win.localStorage),
     launcher: createCapacitorLauncherIdentity(win.localStorage),
-    externalApps: createCapacitorExternalApps({ share: Share, fileOpener: FileOpener, openUrl: (url) => browserApps.openUrl(url) }),
+    externalApps: createCapacitorExternalApps({ share: Share, fileOpener: FileOpener, native: Tarnwick, openUrl: (url) => browserApps.openUrl(url) }),
     clipboard: createBrowserClipboard(win),
     share: createBrowserShare(createCapacitorFileLoader(files), win),
     mediaStore: createCapacitorMediaStore(Tarnwick),

@@ -375,3 +375,77 @@ describe('what the web view is served for a file (thumbnails, pictures, video ra
     }
   });
 });
+
+describe('what another application is lent ("open in another application")', () => {
+  const plain = patterned(2 * chunk + 999);
+  const lentPlain = inRoot('lent.plain');
+  const lentSealed = inRoot('lent.age');
+  beforeAll(async () => {
+    await writeFile(lentPlain, plain);
+    await java.call('seal', lentPlain, lentSealed, recipient);
+  });
+
+  async function readWindow(session: JavaSealingSession, window: string, offset: number, length: number): Promise<Buffer> {
+    const out = folder.at(`window-${Math.random().toString(36).slice(2)}`);
+    const count = Number(await session.call('read-window', window, offset, length, out));
+    const bytes = await readFile(out);
+    expect(bytes.length).toBe(count);
+    return bytes;
+  }
+
+  it('reads any range of the plain bytes through a window, and nothing past the end', async () => {
+    const token = await java.call('lend', lentSealed, 'application/pdf');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    const [window, size] = (await java.call('open-lent', token)).split(' ');
+    expect(Number(size)).toBe(plain.length);
+    for (const [offset, length] of [
+      [0, 10],
+      [chunk - 7, 20],
+      [chunk, chunk + 5],
+      [plain.length - 3, 100],
+    ]) {
+      expect(digest(await readWindow(java, window, offset, length)), `${offset}+${length}`).toBe(digest(plain.subarray(offset, offset + length)));
+    }
+    expect((await readWindow(java, window, plain.length, 10)).length).toBe(0);
+    await java.call('close-window', window);
+  });
+
+  it('lends only a sealed file that opens now, and says why not', async () => {
+    const torn = inRoot('lent-torn.age');
+    await writeFile(torn, (await readFile(lentSealed)).subarray(0, 200 + chunk));
+    for (const [path, code] of [
+      [lentPlain, 'not-sealed'],
+      [torn, 'corrupt'],
+      [folder.at('elsewhere/outside.plain'), 'denied'],
+      [inRoot('not-lent-here.age'), 'not-found'],
+    ]) {
+      await expect(java.call('lend', path, 'application/pdf'), path).rejects.toMatchObject({ code });
+    }
+    await expect(java.call('open-lent', 'never-given')).rejects.toMatchObject({ code: 'not-found' });
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      await expect(phone.call('lend', lentSealed, 'application/pdf')).rejects.toMatchObject({ code: 'locked' });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shuts every window and token at a lock, and a later unlock does not open them again', async () => {
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      expect(await phone.call('hold', identityText)).toBe('true');
+      const token = await phone.call('lend', lentSealed, 'application/pdf');
+      const [window] = (await phone.call('open-lent', token)).split(' ');
+      expect((await readWindow(phone, window, 0, 10)).length).toBe(10);
+      await phone.call('lock');
+      await expect(phone.call('read-window', window, 0, 10, folder.at('after-lock'))).rejects.toMatchObject({ code: 'locked' });
+      expect(await phone.call('hold', identityText)).toBe('true');
+      await expect(phone.call('read-window', window, 0, 10, folder.at('after-unlock'))).rejects.toMatchObject({ code: 'locked' });
+      await expect(phone.call('open-lent', token)).rejects.toMatchObject({ code: 'locked' });
+      const [fresh] = (await phone.call('open-lent', await phone.call('lend', lentSealed, 'application/pdf'))).split(' ');
+      expect(digest(await readWindow(phone, fresh, chunk, 10))).toBe(digest(plain.subarray(chunk, chunk + 10)));
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -43,4 +43,10 @@ export interface TarnwickPlugin {
   isSealedFile(options: { path: string }): Promise<{ sealed: boolean }>;
   /** The plain bytes of a sealed file, base64; rejects "locked" or "corrupt". For small files (notes, documents). */
   readSealedFile(options: { path: string }): Promise<{ data: string }>;
+  /**
+   * Opens a sealed file in another application, which reads its plain bytes through our provider (nothing plain is
+   * written) until the vault locks. Rejects "locked", "not-sealed", "corrupt", "denied", "not-found", or "no-app"
+   * when no application opens the type.
+   */
+  openSealedFile(options: { path: string; mimeType: string }): Promise<void>;
 }

@@ -68,4 +68,7 @@ export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
   readSealedFile(): Promise<{ data: string }> {
     return this.refuse();
   }
+  openSealedFile(): Promise<void> {
+    return this.refuse();
+  }
 }

@@ -1,6 +1,7 @@
 package com.tarnwick.vault;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.ContentUris;
@@ -34,6 +35,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import com.tarnwick.vault.sealing.Keyring;
+import com.tarnwick.vault.sealing.LentFiles;
 import com.tarnwick.vault.sealing.SealedFiles;
 import com.tarnwick.vault.sealing.SealedReader;
 import com.tarnwick.vault.sealing.SealingException;
@@ -69,12 +71,15 @@ public class TarnwickPlugin extends Plugin {
     /** Seals and unseals run here, off the thread every plugin shares, so a long one does not hold the others. */
     private final ExecutorService sealingWork = Executors.newFixedThreadPool(2);
     private SealedFiles sealedFiles;
+    private LentFiles lentFiles;
     /** Notes and documents are read whole into the page; larger files go through the web view's file URLs. */
     private static final long READ_WHOLE_LIMIT = 64L * 1024 * 1024;
 
     @Override
     public void load() {
         sealedFiles = new SealedFiles(Environment.getExternalStorageDirectory());
+        lentFiles = new LentFiles(sealedFiles, keyring);
+        LentFileProvider.install(lentFiles);
         // Plugins load before the bridge first hands its client to the web view, and it hands over the one set here.
         bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
         // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
@@ -221,6 +226,29 @@ public class TarnwickPlugin extends Plugin {
             } finally {
                 Arrays.fill(identity, (byte) 0);
             }
+        });
+    }
+
+    /** "Open in another application" for a sealed file: lent through LentFileProvider, read while the vault is open. */
+    @PluginMethod
+    public void openSealedFile(PluginCall call) {
+        String path = call.getString("path");
+        String mimeType = call.getString("mimeType");
+        if (path == null || mimeType == null) {
+            call.reject("path and mimeType are needed", "io");
+            return;
+        }
+        inBackground(call, () -> {
+            String token = lentFiles.lend(path, mimeType);
+            Intent view = new Intent(Intent.ACTION_VIEW)
+                .setDataAndType(LentFileProvider.uriOf(getContext(), token), mimeType)
+                .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+            try {
+                getActivity().startActivity(view);
+            } catch (ActivityNotFoundException e) {
+                throw new SealingException("no-app", "no application opens " + mimeType);
+            }
+            return new JSObject();
         });
     }
 

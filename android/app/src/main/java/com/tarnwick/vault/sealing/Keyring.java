@@ -8,6 +8,8 @@ import java.util.Arrays;
  */
 public final class Keyring {
     private byte[] identity;
+    /** Counts locks, so what was lent under one unlock stays shut after a later one. */
+    private long generation;
 
     /** The keys of a vault: the recipient in clear, the identity wrapped under each secret. */
     public static final class Keys {
@@ -71,6 +73,12 @@ public final class Keyring {
     public synchronized void lock() {
         if (identity != null) Arrays.fill(identity, (byte) 0);
         identity = null;
+        generation++;
+    }
+
+    /** Changes at every lock (and so at every unlock); equal twice means the same unlock held throughout. */
+    public synchronized long generation() {
+        return generation;
     }
 
     private synchronized void hold(byte[] next) {

@@ -18,6 +18,10 @@ import java.util.Arrays;
 public final class SealingTool {
     private SealingTool() {}
 
+    /** What was lent to "another application" in this run, and the windows it opened, by their number. */
+    private static LentFiles lent;
+    private static final java.util.List<LentFiles.Window> windows = new java.util.ArrayList<>();
+
     public static void main(String[] args) throws IOException {
         SealedFiles files = new SealedFiles(new java.io.File(args[0]));
         Keyring keyring = new Keyring();
@@ -118,6 +122,26 @@ public final class SealingTool {
                 }
                 return answer.append(";body=").append(copied).toString();
             }
+            case "lend":
+                if (lent == null) lent = new LentFiles(files, keyring);
+                return lent.lend(f[1], f[2]);
+            case "open-lent": {
+                // Another application opening what it was lent: the window's number and the plain size.
+                LentFiles.Window window = lent.open(f[1]);
+                windows.add(window);
+                return (windows.size() - 1) + " " + window.size();
+            }
+            case "read-window": {
+                byte[] into = new byte[Integer.parseInt(f[3])];
+                int n = windows.get(Integer.parseInt(f[1])).read(Long.parseLong(f[2]), into, into.length);
+                try (OutputStream target = new FileOutputStream(f[4])) {
+                    target.write(into, 0, n);
+                }
+                return String.valueOf(n);
+            }
+            case "close-window":
+                windows.get(Integer.parseInt(f[1])).close();
+                return "closed";
             default:
                 throw new IllegalArgumentException("no command " + f[0]);
         }
