@@ -81,6 +81,19 @@ describe('many files into and out of the recycle bin', () => {
     expect(records.every(copyThere)).toBe(true);
   });
 
+  it.each([
+    ['recycling one file', 'deleteFile', HiddenFileState.live],
+    ['restoring one file', 'restoreFromRecycleBin', HiddenFileState.recycled],
+  ] as const)('%s leaves a row that is in another step meanwhile as it is', async (_name, step, seen) => {
+    const [record] = await hidden('a.jpg');
+    // The screen saw the row in `seen`; an unhide has marked it since, and its copy is on its way out.
+    record.isDeleted = seen;
+    await dbService.db!.update(HiddenFile.table, { [HiddenFile.columnIsDeleted]: HiddenFileState.unhiding }, { where: `${HiddenFile.columnId} = ?`, whereArgs: [record.id!] });
+    const marked = (await rowOf(record))!;
+    await engine()[step](record);
+    expect(await rowOf(record)).toEqual(marked);
+  });
+
   it('recycles, restores and deletes for good 150 files in two statements of each kind, one per hundred rows', async () => {
     const rows = Array.from({ length: 150 }, (_, i) => new HiddenFile(`f${i}.jpg`, `${device.phoneRoot}/.Tarnwick/files/f${i}.vault`, `/o/f${i}.jpg`, 'jpg', 1, HiddenFileType.image, HiddenFileState.live));
     for (let from = 0; from < rows.length; from += 75) {

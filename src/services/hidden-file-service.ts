@@ -5,7 +5,7 @@ import { currentCopyPathOf, refreshCopyPaths } from './hidden-files/current-copy
 import { oneStepAtATime } from './vault-steps';
 import { hiddenFilesContext, pinnedToOneVault, type EnginePlatform, type HiddenFilesContext } from './hidden-files/context';
 import { allOf, among, categoryFilter, countOf, pageAfter, pageAt, pageBefore, recycleBinFilter } from './hidden-files/hidden-file-queries';
-import { typeOfExtension, updateRow } from './hidden-files/hidden-rows';
+import { typeOfExtension } from './hidden-files/hidden-rows';
 import { hideFiles, purge, restoreFiles } from './hidden-files/hiding-engine';
 import { countListed, listFilter, recycledBefore, sortedPageAfter, sortedPageAt, sortedPageBefore, type HiddenFileList, type ListQuery } from './hidden-files/list-query';
 import { reconcile, type ReconcileReport } from './hidden-files/reconcile';
@@ -95,21 +95,14 @@ export class HiddenFileService {
     await this.onCurrentRows(records, (ctx) => restoreFiles(ctx, records, onRestored, watch));
   }
 
-  /** To the recycle bin: only the row changes. */
+  /** To the recycle bin: only the row's state and time change, and only while it is live. */
   deleteFile(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async (ctx) => {
-      record.isDeleted = HiddenFileState.recycled;
-      record.time = Date.now();
-      await updateRow(ctx, record);
-    });
+    return this.deleteFiles([record]);
   }
 
+  /** Back from the recycle bin, only while the row is in it. */
   restoreFromRecycleBin(record: HiddenFile): Promise<void> {
-    return this.onCurrentRows([record], async (ctx) => {
-      record.isDeleted = HiddenFileState.live;
-      record.time = Date.now();
-      await updateRow(ctx, record);
-    });
+    return this.restoreManyFromRecycleBin([record]);
   }
 
   /** Gone for good. A hidden copy that is already missing does not keep the row in the bin. */

@@ -9,12 +9,16 @@ import { stepMark } from './step-marks';
 const idsPerStatement = 100;
 
 let lastStamp = 0;
+/** How far a burst of steps may run ahead of the clock before a clock set back is followed. */
+const stampLeadMs = 1000;
 /**
- * A time no earlier step of this copy wrote: when fewer rows changed than were asked, the
- * changed ones are those holding it.
+ * A time no recent step of this copy wrote: when fewer rows changed than were asked, the
+ * changed ones are those holding it. A clock set back is followed, so a recycle time is the
+ * phone's time, as a single file's always was.
  */
 function freshStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  const clock = Date.now();
+  lastStamp = clock > lastStamp || clock < lastStamp - stampLeadMs ? clock : lastStamp + 1;
   return lastStamp;
 }
 
