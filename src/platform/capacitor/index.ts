@@ -21,7 +21,7 @@ import { createCapacitorAssetBundle } from './capacitor-asset-bundle';
 import { createCapacitorCaptureSaver } from './capacitor-capture-saver';
 import { createCapacitorDatabase } from './capacitor-database';
 import { createCapacitorExternalApps } from './capacitor-external-apps';
-import { nativeFileUrl } from './capacitor-file-url';
+import { nativeFileUrl, nativeThumbnailUrl } from './capacitor-file-url';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorIconChannel, createCapacitorLauncherIdentity } from './capacitor-icon-channel';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
@@ -67,7 +67,7 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     share: createBrowserShare(createCapacitorFileLoader(files), win),
     mediaStore: createCapacitorMediaStore(Tarnwick),
     camera: lazyBrowserCamera(createCapacitorCaptureSaver(Filesystem, storageRoot)),
-    thumbnails: createCapacitorThumbnails(files),
+    thumbnails: createCapacitorThumbnails(files, native ? (path, size) => nativeThumbnailUrl(win.location.origin, path, size) : undefined),
     vaultLease: createSingleCopyLease(),
     sealing: createCapacitorSealing(Tarnwick),
   };
