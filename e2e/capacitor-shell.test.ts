@@ -27,6 +27,34 @@ const fsCall = (page: Page, method: 'writeFile' | 'mkdir' | 'stat' | 'readFile',
     [method, options] as const,
   );
 
+/** Every file in the filesystem plugin's web store (IndexedDB "Disc"), with its first bytes. */
+const storedFiles = (page: Page): Promise<{ path: string; head: string }[]> =>
+  page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const entries = all.result as { path: string; type: string; content?: string }[];
+            // Stored as base64: the first bytes in hex, so a JPEG shows as ffd8ff.
+            const head = (content = '') => [...atob(content.slice(0, 8))].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+            resolve(entries.filter((e) => e.type === 'file').map((e) => ({ path: e.path, head: head(e.content) })));
+          };
+        };
+      }),
+  );
+
+async function setUp(page: Page) {
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await pressKeys(page, '1234=1234=');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
+}
+
 async function finish(page: Page, text: string) {
   await page.getByText(text).waitFor();
   await page.getByRole('button', { name: 'DONE' }).click({ timeout: 10000 });
@@ -38,11 +66,7 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     session = await startCapacitorWebSession(build);
     const { page } = session;
 
-    await page.getByRole('button', { name: 'English' }).click();
-    await page.getByRole('button', { name: 'Okay' }).click();
-    await pressKeys(page, '1234=1234=');
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await page.getByRole('heading', { name: 'Calculator' }).waitFor({ timeout: 15000 });
+    await setUp(page);
 
     // A note through the SQLite plugin's web side.
     await homeTile(page, 'Notes').click();
@@ -88,5 +112,40 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     await page.getByRole('combobox', { name: 'Language' }).click();
     await page.getByRole('option', { name: 'SPANISH' }).click();
     await homeTile(page, 'Galería').waitFor({ timeout: 15000 });
+  });
+
+  it('takes a photo with the camera screen into DCIM/Camera of the filesystem store and hides it', async () => {
+    session = await startCapacitorWebSession(build, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    const { page } = session;
+    await setUp(page);
+
+    await openAddAction(page, 'Video');
+    const camera = page.getByRole('dialog', { name: 'Camera' });
+    await camera.waitFor({ timeout: 15000 });
+    await camera.getByRole('radio', { name: 'Photo' }).click();
+    await camera.getByRole('button', { name: 'Take photo' }).click();
+    await camera.waitFor({ state: 'detached', timeout: 15000 });
+
+    // Hidden: the camera's folder keeps nothing, and the one JPEG in the store is the vault's copy.
+    const photoName = /^IMG_\d{8}_\d{6}\.jpg$/;
+    await homeTile(page, 'Gallery').click();
+    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+    const item = page.getByRole('button', { name: photoName });
+    await item.waitFor({ timeout: 15000 });
+    const name = (await item.getAttribute('aria-label')) ?? (await item.textContent())!;
+    const cameraFile = `/storage/emulated/0/DCIM/Camera/${name.trim()}`;
+    expect(name.trim()).toMatch(photoName);
+    const jpegs = (await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff'));
+    expect(jpegs).toHaveLength(1);
+    expect(jpegs[0].path.startsWith('/storage/emulated/0/DCIM/')).toBe(false);
+    expect(await fsCall(page, 'stat', { path: cameraFile })).toMatchObject({ ok: false });
+    const hidden = await fsCall(page, 'readFile', { path: jpegs[0].path });
+
+    // Given back, it returns to the camera's folder it was taken into, byte for byte.
+    await item.click({ button: 'right' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Unhide' }).click();
+    await finish(page, 'Your media is removing from your vault and adding to your storage');
+    expect(await fsCall(page, 'readFile', { path: cameraFile })).toEqual(hidden);
+    expect((await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff')).map((file) => file.path)).toEqual([cameraFile]);
   });
 });

@@ -56,9 +56,14 @@ export interface CapacitorWebSession {
   close(): Promise<void>;
 }
 
-export async function startCapacitorWebSession(dir: string): Promise<CapacitorWebSession> {
+/** `chromiumArgs` are added to the browser's own, as for Chromium's fake camera. */
+export async function startCapacitorWebSession(dir: string, chromiumArgs: readonly string[] = []): Promise<CapacitorWebSession> {
   const server = await serve(dir);
-  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...chromiumArgs],
+  });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -48,6 +48,23 @@ it('asks for all-files access and the storage and media permissions, and keeps b
   expect(attr(manifest.getElementsByTagName('application')[0], 'allowBackup')).toBe('false');
 });
 
+it('declares every permission Capacitor\'s web chrome client asks before it gives the page the camera and microphone', () => {
+  // The shell keeps Capacitor's own client (nothing of ours replaces it), which grants getUserMedia once the
+  // runtime permissions it asks are granted; one the manifest lacks is always denied.
+  const chromeClient = fs.readFileSync(path.resolve(__dirname, '../../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java'), 'utf8');
+  const handler = chromeClient.slice(chromeClient.indexOf('public void onPermissionRequest'), chromeClient.indexOf('request.grant(request.getResources())'));
+  const asked = [...handler.matchAll(/Manifest\.permission\.(\w+)/g)].map(([, name]) => `android.permission.${name}`);
+  expect(asked).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']));
+  const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) => attr(p, 'name'));
+  expect(permissions).toEqual(expect.arrayContaining(asked));
+  expect(fs.readFileSync(path.resolve(__dirname, '../../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java'), 'utf8')).toContain('setWebChromeClient(new BridgeWebChromeClient(this))');
+  const ours = (fs.readdirSync(path.join(android, 'app/src'), { recursive: true }) as string[]).filter((file) => file.endsWith('.java'));
+  expect(ours.filter((file) => read(`app/src/${file}`).includes('setWebChromeClient'))).toEqual([]);
+  // A phone without a camera can still install the app.
+  const features = Object.fromEntries([...manifest.getElementsByTagName('uses-feature')].map((f) => [attr(f, 'name'), attr(f, 'required')]));
+  expect(features).toMatchObject({ 'android.hardware.camera': 'false', 'android.hardware.microphone': 'false' });
+});
+
 it('wires the secure window from the first frame and the back button, with the plugins that serve them', () => {
   const activity = read('app/src/main/java/com/tarnwick/vault/MainActivity.java');
   expect(activity).toMatch(/setFlags\(WindowManager\.LayoutParams\.FLAG_SECURE, WindowManager\.LayoutParams\.FLAG_SECURE\);\s*super\.onCreate/);

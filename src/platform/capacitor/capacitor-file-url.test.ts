@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { nativeFileUrl } from './capacitor-file-url';
+import { nativeFileUrl, nativeThumbnailUrl } from './capacitor-file-url';
 
 it.each([
   ['/storage/emulated/0/DCIM/a.jpg', undefined, 'https://localhost/_tarnwick_file_/storage/emulated/0/DCIM/a.jpg'],
@@ -11,4 +11,13 @@ it.each([
   const parsed = new URL(made);
   expect(decodeURIComponent(parsed.pathname.slice('/_tarnwick_file_'.length))).toBe(path);
   expect(parsed.searchParams.get('type')).toBe(mimeType ?? null);
+});
+
+it.each([
+  ['/storage/emulated/0/DCIM/IMG_1.jpg', 256, '256'],
+  ['/storage/emulated/0/Tarnwick/#a ?b%.vault', 127.6, '128'],
+])('asks the handler for a thumbnail of %s at %d pixels, the path kept whole', (path, size, sent) => {
+  const parsed = new URL(nativeThumbnailUrl('https://localhost', path, size));
+  expect(decodeURIComponent(parsed.pathname.slice('/_tarnwick_file_'.length))).toBe(path);
+  expect([...parsed.searchParams]).toEqual([['thumb', sent]]);
 });

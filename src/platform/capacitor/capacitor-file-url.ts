@@ -9,3 +9,8 @@ export function nativeFileUrl(origin: string, path: string, mimeType?: string): 
   const escaped = path.split('/').map(encodeURIComponent).join('/');
   return `${origin}${nativeFilePrefix}${escaped}${mimeType ? `?type=${encodeURIComponent(mimeType)}` : ''}`;
 }
+
+/** The handler's square JPEG of the picture at `path`, `size` pixels a side (made natively, in memory). */
+export function nativeThumbnailUrl(origin: string, path: string, size: number): string {
+  return `${nativeFileUrl(origin, path)}?thumb=${Math.round(size)}`;
+}

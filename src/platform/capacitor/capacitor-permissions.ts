@@ -14,7 +14,8 @@ export function createCapacitorPermissions(native: TarnwickPlugin): PermissionsP
         return pluginErrorCode(error) === 'unavailable';
       }
     },
-    // No camera plugin in this shell yet: the option that needs it stays off.
+    // Only the silent break-in photo asks this, and a web view that cannot tell the camera is granted takes none:
+    // the option stays off rather than promise pictures that are never taken.
     requestCamera: async () => false,
   };
 }

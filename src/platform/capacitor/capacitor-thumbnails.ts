@@ -4,13 +4,14 @@ import { renderPdfFirstPage } from '../browser/browser-pdf-thumbnail';
 import { createVideoFrameGrabber, type VideoFrameGrabber } from '../browser/browser-video-frame';
 
 /**
- * The web view decodes everything itself: a picture's "thumbnail" is the picture's own URL (the grid
- * crops it), video frames and PDF pages are drawn in the page as on the device host.
+ * On a phone a picture's thumbnail is our handler's small JPEG (`pictureUrl`); a web build has no such handler,
+ * so there it is the picture's own URL and the grid crops it. Video frames and PDF pages are drawn in the page
+ * as on the device host.
  */
-export function createCapacitorThumbnails(files: Pick<FilesPort, 'fileUrl'>): ThumbnailsPort {
+export function createCapacitorThumbnails(files: Pick<FilesPort, 'fileUrl'>, pictureUrl?: (path: string, size: number) => string): ThumbnailsPort {
   let videoFrame: VideoFrameGrabber | undefined;
   return {
-    pictureThumbnailUrl: (path) => files.fileUrl(path),
+    pictureThumbnailUrl: (path, size) => (pictureUrl ? pictureUrl(path, size) : files.fileUrl(path)),
     async videoThumbnail(path, { quality = 75, size = 128, mimeType } = {}) {
       try {
         videoFrame ??= createVideoFrameGrabber();

@@ -14,11 +14,14 @@ import { createBrowserClipboard } from '../browser/browser-clipboard';
 import { createBrowserExternalApps } from '../browser/browser-external-apps';
 import { createBrowserLifecycle } from '../browser/browser-lifecycle';
 import { createBrowserShare } from '../browser/browser-share';
+import { lazyBrowserCamera } from '../browser/lazy-browser-camera';
+import { storageRootOf } from '../storage-root';
 import { createCapacitorFileLoader } from './capacitor-file-blob';
 import { createCapacitorAssetBundle } from './capacitor-asset-bundle';
+import { createCapacitorCaptureSaver } from './capacitor-capture-saver';
 import { createCapacitorDatabase } from './capacitor-database';
 import { createCapacitorExternalApps } from './capacitor-external-apps';
-import { nativeFileUrl } from './capacitor-file-url';
+import { nativeFileUrl, nativeThumbnailUrl } from './capacitor-file-url';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorIconChannel, createCapacitorLauncherIdentity } from './capacitor-icon-channel';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
@@ -29,7 +32,6 @@ import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorSealing } from './capacitor-sealing';
 import { createCapacitorSystemUi } from './capacitor-system-ui';
 import { createCapacitorThumbnails } from './capacitor-thumbnails';
-import { createNoopCamera } from './noop-camera';
 import { createNoopPushClient } from './noop-push-client';
 import { Tarnwick } from './tarnwick-plugin';
 
@@ -46,11 +48,13 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     : (path: string) => Capacitor.convertFileSrc(`file://${path}`);
   const files = createCapacitorFiles(Filesystem, Tarnwick, { fileSrc });
   const browserApps = createBrowserExternalApps(win);
+  const paths = createCapacitorPaths(Filesystem, native);
+  const storageRoot = async () => storageRootOf(await paths.externalStorageDirectory());
   return {
     assets: createCapacitorAssetBundle(),
     database: createCapacitorDatabase(openSqlite),
     files,
-    paths: createCapacitorPaths(Filesystem, native),
+    paths,
     permissions: createCapacitorPermissions(Tarnwick),
     preferences: createCapacitorPreferences(Preferences),
     systemUi: createCapacitorSystemUi({ privacyScreen: PrivacyScreen, statusBar: StatusBar, screenOrientation: ScreenOrientation, app: App }),
@@ -62,8 +66,8 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     clipboard: createBrowserClipboard(win),
     share: createBrowserShare(createCapacitorFileLoader(files), win),
     mediaStore: createCapacitorMediaStore(Tarnwick),
-    camera: createNoopCamera(),
-    thumbnails: createCapacitorThumbnails(files),
+    camera: lazyBrowserCamera(createCapacitorCaptureSaver(Filesystem, storageRoot)),
+    thumbnails: createCapacitorThumbnails(files, native ? (path, size) => nativeThumbnailUrl(win.location.origin, path, size) : undefined),
     vaultLease: createSingleCopyLease(),
     sealing: createCapacitorSealing(Tarnwick),
   };

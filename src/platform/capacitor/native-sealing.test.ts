@@ -1,4 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, realpathSync, symlinkSync } from 'node:fs';
 import { mkdir, open, readFile, truncate, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -373,6 +374,106 @@ describe('what the web view is served for a file (thumbnails, pictures, video ra
     } finally {
       await phone.close();
     }
+  });
+});
+
+describe('a picture\'s thumbnail the web view is served (?thumb=<size>), made in memory', () => {
+  /** Status, type, headers and body text of the answer for `path` with `thumb` ("-" for none), through a fake thumbnailer. */
+  async function thumb(session: JavaSealingSession, path: string, size: string | number, lockWhileMaking = false) {
+    const [status, type, ...fields] = (await session.call('thumb', path, size, ...(lockWhileMaking ? ['lock'] : []))).split(';');
+    const headers = Object.fromEntries(fields.map((field) => [field.slice(0, field.indexOf('=')), field.slice(field.indexOf('=') + 1)]));
+    return { status: Number(status), type, headers };
+  }
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  // Starts as a JPEG does, which is all the fake thumbnailer asks; long enough to span several sealed chunks.
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), patterned(3 * chunk + 5)]);
+  const plainPicture = inRoot('thumb-picture.jpg');
+  const sealedPicture = inRoot('thumb-picture.age');
+  const notAPicture = inRoot('thumb-notes.txt');
+  const empty = inRoot('thumb-empty');
+  const torn = inRoot('thumb-torn.age');
+  beforeAll(async () => {
+    await writeFile(plainPicture, picture);
+    await java.call('seal', plainPicture, sealedPicture, recipient);
+    await writeFile(notAPicture, patterned(500));
+    await writeFile(empty, Buffer.alloc(0));
+    await writeFile(torn, (await readFile(sealedPicture)).subarray(0, 300 + chunk));
+  });
+
+  it.each([
+    ['a plain picture', plainPicture, 256],
+    ['a sealed picture, while the vault is open', sealedPicture, 16],
+    ['a sealed picture at the largest size', sealedPicture, 512],
+  ])('%s: a JPEG of its plain bytes at the asked size, never cached, nothing written', async (_name, file, size) => {
+    const before = readdirSync(root).sort();
+    const answer = await thumb(java, file, size);
+    expect(answer).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect(answer.headers.body).toBe(`thumb ${size} ${sha256(picture)}`);
+    expect(answer.headers['Cache-Control']).toBe('no-store');
+    expect(answer.headers['Content-Length']).toBe(String(Buffer.byteLength(answer.headers.body)));
+    expect(readdirSync(root).sort()).toEqual(before);
+  });
+
+  it('without a size it is the file itself, with ranges', async () => {
+    expect(await thumb(java, plainPicture, '-')).toMatchObject({ status: 200, headers: { 'Accept-Ranges': 'bytes', 'Content-Length': String(picture.length) } });
+  });
+
+  it('refuses as the file answer does, and what it cannot make', async () => {
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      const cases: [string, JavaSealingSession, string, string | number, number][] = [
+        ['a sealed picture while locked', phone, sealedPicture, 128, 423],
+        ['a plain picture while locked is still served', phone, plainPicture, 128, 200],
+        ['a torn sealed picture', java, torn, 128, 422],
+        ['a file outside the storage folder', java, folder.at('elsewhere/outside.plain'), 128, 403],
+        ['a missing file', java, inRoot('thumb-not-there.jpg'), 128, 404],
+        ['bytes that are no picture', java, notAPicture, 128, 415],
+        ['an empty file', java, empty, 128, 415],
+        ['a size below 16', java, plainPicture, 15, 400],
+        ['a size above 512', java, plainPicture, 513, 400],
+        ['a size that is no number', java, plainPicture, '12a', 400],
+      ];
+      for (const [name, session, file, size, status] of cases) {
+        const answer = await thumb(session, file, size);
+        expect(answer.status, name).toBe(status);
+        expect(answer.headers['Cache-Control'], name).toBe('no-store');
+        if (status !== 200) expect(answer.headers.body, name).toBeUndefined();
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('hands out no thumbnail of a sealed picture when the vault locked while it was being made', async () => {
+    const phone = new JavaSealingSession(compiled.classPath, root);
+    try {
+      expect(await phone.call('hold', identityText)).toBe('true');
+      const answer = await thumb(phone, sealedPicture, 128, true);
+      expect(answer.status).toBe(423);
+      expect(answer.headers.body).toBeUndefined();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    [4000, 3000, 256, 8],
+    [3000, 4000, 256, 8],
+    [4032, 3024, 512, 4],
+    [512, 512, 256, 2],
+    [300, 200, 256, 1],
+    [100, 100, 256, 1],
+  ])('decodes a %i x %i picture for %i pixels at a step of %i', async (width, height, size, step) => {
+    expect(await java.call('sample', width, height, size)).toBe(String(step));
+  });
+
+  it.each([
+    [4000, 3000, '500 0 3000'],
+    [3000, 4000, '0 500 3000'],
+    [7, 7, '0 0 7'],
+  ])('crops a %i x %i picture to its centred square', async (width, height, square) => {
+    expect(await java.call('square', width, height)).toBe(square);
   });
 });
 

@@ -1,13 +1,14 @@
-import type { CameraPort } from '../camera';
 import type { Platform } from '../platform';
 import { createBrowserClipboard } from '../browser/browser-clipboard';
+import { lazyBrowserCamera } from '../browser/lazy-browser-camera';
 import { createBrowserExternalApps } from '../browser/browser-external-apps';
 import { createBrowserLifecycle } from '../browser/browser-lifecycle';
 import { createBrowserShare } from '../browser/browser-share';
 import { createBrowserSystemUi } from '../browser/browser-system-ui';
 import { createFetchAssetBundle } from './fetch-asset-bundle';
 import { apiPrefix } from '../../contract/host-api';
-import { jsonPost, type HostCall } from './host-client';
+import { jsonPost } from './host-client';
+import { createHostedCaptureSaver } from './hosted-capture-saver';
 import { createBoot } from './hosted-boot';
 import { createHostedDatabase } from './hosted-database';
 import { createHostedFileLoader } from './hosted-file-blob';
@@ -49,32 +50,10 @@ export function createHostedPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     share: createBrowserShare(createHostedFileLoader(files)),
     mediaStore: createHostedMediaStore(call, storageRoot),
-    camera: lazyCamera(call, storageRoot),
+    camera: lazyBrowserCamera(createHostedCaptureSaver(call, storageRoot)),
     thumbnails: createHostedThumbnails(files),
     vaultLease: lease,
     sealing: createHostedSealing(call),
-  };
-}
-
-/** The recording screen's code is fetched on the first recording, not before the calculator. */
-function lazyCamera(call: HostCall, storageRoot: () => Promise<string>): CameraPort {
-  let camera: Promise<CameraPort> | undefined;
-  const loaded = () =>
-    (camera ??= import('./browser-camera').then(
-      ({ createBrowserCamera }) => createBrowserCamera(call, storageRoot),
-      (error: unknown) => {
-        camera = undefined;
-        throw error;
-      },
-    ));
-  return {
-    async capture(options) {
-      return (await loaded()).capture(options);
-    },
-    async takeFrontPicture() {
-      const port = await loaded().catch(() => undefined);
-      return port ? port.takeFrontPicture() : null;
-    },
   };
 }
 

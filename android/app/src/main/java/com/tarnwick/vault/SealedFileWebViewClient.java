@@ -9,13 +9,14 @@ import com.getcapacitor.BridgeWebViewClient;
 import com.tarnwick.vault.sealing.FileResponse;
 import com.tarnwick.vault.sealing.Keyring;
 import com.tarnwick.vault.sealing.SealedFiles;
+import com.tarnwick.vault.sealing.Thumbnailer;
 import java.io.ByteArrayInputStream;
 import java.util.Map;
 
 /**
  * Serves `/_tarnwick_file_/<absolute path>?type=<mime>` on the app's own origin: a plain file as it is, a sealed
- * one decrypted while the vault is open, with ranges. Only glue: every decision is FileResponse's. Every other
- * request goes on to Capacitor's own server.
+ * one decrypted while the vault is open, with ranges; with `?thumb=<size>` a picture's square JPEG instead, made in
+ * memory. Only glue: every decision is FileResponse's. Every other request goes on to Capacitor's own server.
  */
 class SealedFileWebViewClient extends BridgeWebViewClient {
     static final String PREFIX = "/_tarnwick_file_";
@@ -23,6 +24,7 @@ class SealedFileWebViewClient extends BridgeWebViewClient {
     private final Bridge bridge;
     private final SealedFiles files;
     private final Keyring keyring;
+    private final Thumbnailer thumbnailer = new BitmapThumbnailer();
 
     SealedFileWebViewClient(Bridge bridge, SealedFiles files, Keyring keyring) {
         super(bridge);
@@ -39,7 +41,8 @@ class SealedFileWebViewClient extends BridgeWebViewClient {
         if (path == null || !path.startsWith(PREFIX + "/") || !bridge.getHost().equals(url.getHost())) {
             return super.shouldInterceptRequest(view, request);
         }
-        FileResponse response = FileResponse.of(files, keyring, path.substring(PREFIX.length()), rangeOf(request.getRequestHeaders()), url.getQueryParameter("type"));
+        FileResponse response = FileResponse.route(
+            files, keyring, thumbnailer, path.substring(PREFIX.length()), rangeOf(request.getRequestHeaders()), url.getQueryParameter("type"), url.getQueryParameter("thumb"));
         return new WebResourceResponse(
             response.mimeType,
             null,

@@ -1,5 +1,6 @@
 package com.tarnwick.vault.sealing;
 
+import java.io.ByteArrayInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.nio.channels.Channels;
@@ -32,11 +33,91 @@ public final class FileResponse {
     }
 
     private static final Pattern RANGE = Pattern.compile("bytes=(\\d*)-(\\d*)");
+    /** A thumbnail's side, in pixels, as the device host allows it. */
+    static final int MIN_THUMBNAIL = 16;
+    static final int MAX_THUMBNAIL = 512;
+    /** Larger pictures are refused rather than read into memory for a thumbnail. */
+    static final long MAX_THUMBNAIL_SOURCE = 64L * 1024 * 1024;
 
     private static FileResponse refusal(int status, String reason) {
         Map<String, String> headers = new LinkedHashMap<>();
         headers.put("Cache-Control", "no-store");
         return new FileResponse(status, reason, "text/plain", headers, null);
+    }
+
+    /**
+     * The answer to `/_tarnwick_file_/<path>`: with `thumb` (the query's size, or null) a square JPEG of the picture
+     * made in memory by `thumbnailer`, otherwise the file's bytes with the request's Range header (or null) and the
+     * type the page asked for (or null). Both refuse alike: 403/404, 423 for a sealed file while locked, 422 torn.
+     */
+    public static FileResponse route(SealedFiles files, Keyring keyring, Thumbnailer thumbnailer, String path, String range, String mimeType, String thumb) {
+        return thumb == null ? of(files, keyring, path, range, mimeType) : thumbnail(files, keyring, thumbnailer, path, thumb);
+    }
+
+    /** A square JPEG of the picture at `path`, `sizeText` pixels a side; 400 for a size out of bounds, 415 for what is no picture. */
+    static FileResponse thumbnail(SealedFiles files, Keyring keyring, Thumbnailer thumbnailer, String path, String sizeText) {
+        int size;
+        try {
+            size = Integer.parseInt(sizeText);
+        } catch (NumberFormatException e) {
+            return refusal(400, "bad-request");
+        }
+        if (size < MIN_THUMBNAIL || size > MAX_THUMBNAIL) return refusal(400, "bad-request");
+        FileChannel channel;
+        try {
+            channel = files.openChannel(path);
+        } catch (SealingException e) {
+            return refusal(statusOf(e.code()), e.code());
+        } catch (IOException e) {
+            return refusal(500, "io");
+        }
+        SealedReader reader = null;
+        byte[] picture = null;
+        try {
+            boolean sealed = SealedFiles.startsSealed(channel);
+            long plainBytes;
+            if (sealed) {
+                byte[] identity = keyring.identity();
+                try {
+                    reader = SealedReader.open(channel, identity);
+                } finally {
+                    Arrays.fill(identity, (byte) 0);
+                }
+                plainBytes = reader.plainBytes();
+            } else {
+                plainBytes = channel.size();
+            }
+            if (plainBytes == 0 || plainBytes > MAX_THUMBNAIL_SOURCE) return refusal(415, "unsupported-media");
+            InputStream bytes = sealed ? reader.range(0, plainBytes - 1) : plainRange(channel, 0, plainBytes - 1);
+            picture = readWhole(new Guarded(bytes, sealed ? keyring : null, null, null), plainBytes);
+            byte[] jpeg = thumbnailer.squareJpeg(picture, size);
+            // Locked while it was made: the thumbnail of a sealed picture is not handed out.
+            if (sealed && !keyring.isUnlocked()) return refusal(423, "locked");
+            if (jpeg == null) return refusal(415, "unsupported-media");
+            Map<String, String> headers = new LinkedHashMap<>();
+            headers.put("Cache-Control", "no-store");
+            headers.put("Content-Length", String.valueOf(jpeg.length));
+            return new FileResponse(200, "OK", "image/jpeg", headers, new ByteArrayInputStream(jpeg));
+        } catch (SealingException e) {
+            return refusal(statusOf(e.code()), e.code());
+        } catch (IOException | RuntimeException e) {
+            return refusal(500, "io");
+        } finally {
+            if (picture != null) Arrays.fill(picture, (byte) 0);
+            close(reader, channel);
+        }
+    }
+
+    /** The whole of `in`, `length` bytes, into one array the caller clears (no copy is left behind). */
+    private static byte[] readWhole(InputStream in, long length) throws IOException {
+        byte[] whole = new byte[(int) length];
+        int at = 0;
+        for (int n; at < whole.length && (n = in.read(whole, at, whole.length - at)) >= 0; ) at += n;
+        if (at != whole.length) {
+            Arrays.fill(whole, (byte) 0);
+            throw new IOException("the file ended early while it was read");
+        }
+        return whole;
     }
 
     /** The response for `path` with the request's Range header (or null), the type the page asked for (or null). */
@@ -186,7 +267,7 @@ public final class FileResponse {
 
     private static void close(SealedReader reader, FileChannel channel) {
         if (reader != null) reader.close();
-        closeQuietly(channel);
+        if (channel != null) closeQuietly(channel);
     }
 
     private static void closeQuietly(FileChannel channel) {

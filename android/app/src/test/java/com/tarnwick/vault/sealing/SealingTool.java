@@ -39,6 +39,17 @@ public final class SealingTool {
         }
     }
 
+    private static byte[] fakeThumbnail(byte[] picture, int size) {
+        if (picture.length < 3 || (picture[0] & 0xff) != 0xff || (picture[1] & 0xff) != 0xd8 || (picture[2] & 0xff) != 0xff) return null;
+        try {
+            StringBuilder hex = new StringBuilder();
+            for (byte b : java.security.MessageDigest.getInstance("SHA-256").digest(picture)) hex.append(String.format("%02x", b));
+            return ("thumb " + size + " " + hex).getBytes(StandardCharsets.UTF_8);
+        } catch (java.security.NoSuchAlgorithmException e) {
+            throw new IllegalStateException(e);
+        }
+    }
+
     private static String run(String[] f, SealedFiles files, Keyring keyring) throws IOException {
         switch (f[0]) {
             case "lightweight":
@@ -142,6 +153,32 @@ public final class SealingTool {
             case "close-window":
                 windows.get(Integer.parseInt(f[1])).close();
                 return "closed";
+            case "thumb": {
+                // The web view's answer for a path with ?thumb=<size> ("-" for none), through a fake thumbnailer that
+                // answers the size and a digest of the plain bytes it was handed; "no picture" unless they start as a JPEG.
+                // With a fourth field "lock", the vault locks while the thumbnail is being made.
+                boolean lockWhileMaking = f.length > 3 && "lock".equals(f[3]);
+                Thumbnailer thumbnailer = (picture, size) -> {
+                    if (lockWhileMaking) keyring.lock();
+                    return fakeThumbnail(picture, size);
+                };
+                FileResponse response = FileResponse.route(files, keyring, thumbnailer, f[1], null, null, "-".equals(f[2]) ? null : f[2]);
+                StringBuilder answer = new StringBuilder().append(response.status).append(';').append(response.mimeType);
+                for (java.util.Map.Entry<String, String> header : response.headers.entrySet()) {
+                    answer.append(';').append(header.getKey()).append('=').append(header.getValue());
+                }
+                if (response.body == null) return answer.toString();
+                try (java.io.InputStream body = response.body) {
+                    if (!"image/jpeg".equals(response.mimeType)) return answer.toString();
+                    return answer.append(";body=").append(new String(body.readAllBytes(), StandardCharsets.UTF_8)).toString();
+                }
+            }
+            case "sample":
+                return String.valueOf(Thumbnailer.sampleSize(Integer.parseInt(f[1]), Integer.parseInt(f[2]), Integer.parseInt(f[3])));
+            case "square": {
+                int[] square = Thumbnailer.centredSquare(Integer.parseInt(f[1]), Integer.parseInt(f[2]));
+                return square[0] + " " + square[1] + " " + square[2];
+            }
             default:
                 throw new IllegalArgumentException("no command " + f[0]);
         }
