@@ -8,16 +8,18 @@ import { promisify } from 'node:util';
 const projectDir = join(import.meta.dirname, '..');
 const mainSources = join(projectDir, 'android/app/src/main/java/com/tarnwick/vault/sealing');
 const toolSources = join(projectDir, 'android/app/src/test/java/com/tarnwick/vault/sealing');
+/** The storage folder's path rules, which sealing and the database share. */
+export const storageSources = join(projectDir, 'android/app/src/main/java/com/tarnwick/vault/storage');
 /** Debian's Bouncy Castle (`scripts/ensure-java.sh` installs it with the JDK). */
 const bouncyCastle = process.env.TARNWICK_BCPROV ?? '/usr/share/java/bcprov.jar';
 
-const javaSources = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.java')).map((name) => join(dir, name));
+export const javaSources = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.java')).map((name) => join(dir, name));
 
 /** The phone shell's sealing core and its command tool, compiled into a fresh folder; `remove` deletes it. */
 export async function compileJavaSealing(): Promise<{ classPath: string; remove: () => void }> {
   const out = mkdtempSync(join(tmpdir(), 'tarnwick-java-'));
   try {
-    await promisify(execFile)('javac', ['-Xlint:all,-path', '-Werror', '-cp', bouncyCastle, '-d', out, ...javaSources(mainSources), ...javaSources(toolSources)]);
+    await promisify(execFile)('javac', ['-Xlint:all,-path', '-Werror', '-cp', bouncyCastle, '-d', out, ...javaSources(storageSources), ...javaSources(mainSources), ...javaSources(toolSources)]);
   } catch (error) {
     rmSync(out, { recursive: true, force: true });
     const detail = (error as { stderr?: string }).stderr ?? String(error);
