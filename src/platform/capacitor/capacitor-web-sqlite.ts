@@ -1,4 +1,4 @@
-import type { SQLiteConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 
 /** Where the web build finds sql.js's wasm (the journeys serve it beside the app). */
 const wasmPath = 'sqljs';
@@ -19,4 +19,9 @@ export async function prepareWebSqlite(sqlite: SQLiteConnection, doc: Document =
   await customElements.whenDefined('jeep-sqlite');
   await sqlite.initWebStore();
   return sqlite;
+}
+
+/** The SQLite plugin's web side, ready for its first connection. */
+export function openWebSqlite(): Promise<SQLiteConnection> {
+  return prepareWebSqlite(new SQLiteConnection(CapacitorSQLite));
 }

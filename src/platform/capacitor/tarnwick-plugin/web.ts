@@ -68,4 +68,25 @@ export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
   readSealedFile(): Promise<{ data: string }> {
     return this.refuse();
   }
+  dbOpen(): Promise<{ handle: number; created: boolean; version: number }> {
+    return this.refuse();
+  }
+  dbRun(): Promise<{ changes: number; lastId: number }> {
+    return this.refuse();
+  }
+  dbQuery(): Promise<{ rows: never[] }> {
+    return this.refuse();
+  }
+  dbBegin(): Promise<void> {
+    return this.refuse();
+  }
+  dbCommit(): Promise<void> {
+    return this.refuse();
+  }
+  dbRollback(): Promise<void> {
+    return this.refuse();
+  }
+  dbClose(): Promise<void> {
+    return this.refuse();
+  }
 }
