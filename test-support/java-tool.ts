@@ -30,7 +30,7 @@ export async function compileJava(what: string, mainPackages: string[], toolPack
 }
 
 /** A failure the Java side answered, with its code. */
-export class JavaToolError extends Error {
+class JavaToolError extends Error {
   constructor(
     readonly code: string,
     message: string,

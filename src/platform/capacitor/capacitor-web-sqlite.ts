@@ -7,7 +7,7 @@ const wasmPath = 'sqljs';
  * The plugin's web side runs SQLite in a <jeep-sqlite> element (sql.js, saved to IndexedDB after each
  * write); it must be on the page before the first connection. Only the web build loads this.
  */
-export async function prepareWebSqlite(sqlite: SQLiteConnection, doc: Document = document): Promise<SQLiteConnection> {
+async function prepareWebSqlite(sqlite: SQLiteConnection, doc: Document = document): Promise<SQLiteConnection> {
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   defineCustomElements(window);
   const element = doc.createElement('jeep-sqlite');
