@@ -88,6 +88,11 @@ export class JavaDatabasePlugin implements DatabaseMethods {
     await this.tool.call('close', handle);
   }
 
+  /** The database files the core opens, relative to the storage folder. */
+  async appDatabases(): Promise<string[]> {
+    return (await this.tool.call('app-databases')).split(' ');
+  }
+
   /** What a new page does: every file closed, an unfinished transaction rolled back. */
   async closeAll() {
     await this.tool.call('close-all');

@@ -8,6 +8,7 @@ import { appDatabasePath } from '../../../host/db/db-registry';
 import { makeFolders, removeFolders, startSession, type Folders } from '../../../host/testing/route-test-host';
 import { compileJavaDatabase, JavaDatabasePlugin } from '../../../test-support/java-database';
 import { allTables, appIndexes } from '../../contract/app-schema';
+import { vaultDatabaseRels } from '../../contract/vault-places';
 import { DBService } from '../../services/db-service';
 import type { SqlValue } from '../database';
 import { createCapacitorDatabase } from './capacitor-database';
@@ -160,27 +161,34 @@ describe('transactions', () => {
 });
 
 describe('what is refused', () => {
-  const cases: [string, () => string, string][] = [
-    ['a relative path', () => '.Tarnwick/hideFiles', 'denied'],
-    ['a path that climbs out', () => `${root}/.Tarnwick/../../outside.db`, 'denied'],
-    ['a path spelled with a dot', () => `${root}/./.Tarnwick/hideFiles`, 'denied'],
-    ['a file beside the storage folder', () => join(scratch, 'outside.db'), 'denied'],
-    ['the storage folder itself', () => root, 'denied'],
-    ['a file in a linked folder', () => `${root}/linked/hideFiles`, 'denied'],
-    ['a link to a file', () => `${root}/.Tarnwick/link.db`, 'denied'],
-    ['a file in a missing folder', () => `${root}/missing/hideFiles`, 'not-found'],
-    ['a folder', () => `${root}/.Tarnwick`, 'io'],
+  const second = () => join(root, '.Tarnwick', 'second');
+  const elsewhere = () => join(scratch, 'elsewhere');
+  const cases: [string, string, () => string][] = [
+    ['a relative path', 'denied', () => '.Tarnwick/hideFiles'],
+    ['a path that climbs out', 'denied', () => `${root}/.Tarnwick/../../outside.db`],
+    ['a path spelled with a dot', 'denied', () => `${root}/./.Tarnwick/hideFiles`],
+    ['a file beside the storage folder', 'denied', () => join(scratch, 'outside.db')],
+    ['the storage folder itself', 'denied', () => root],
+    ['a file of the person\'s that is not one of the app\'s databases', 'denied', () => join(root, 'Documents', 'hideFiles')],
+    ['the app\'s name in a linked folder', 'denied', () => (symlinkSync(elsewhere(), second()), join(second(), 'hideFiles'))],
+    ['the app\'s name as a link to a file', 'denied', () => (symlinkSync(join(elsewhere(), 'target.db'), dbPath()), dbPath())],
+    ['the app\'s name in a missing folder', 'not-found', () => join(second(), 'hideFiles')],
+    ['the app\'s name as a folder', 'io', () => (mkdirSync(dbPath()), dbPath())],
   ];
 
-  it.each(cases)('%s (%s), and nothing is created', async (_name, path, code) => {
-    mkdirSync(join(scratch, 'elsewhere'));
-    symlinkSync(join(scratch, 'elsewhere'), join(root, 'linked'));
-    writeFileSync(join(scratch, 'elsewhere', 'target.db'), '');
-    symlinkSync(join(scratch, 'elsewhere', 'target.db'), join(root, '.Tarnwick', 'link.db'));
+  it.each(cases)('%s is refused (%s), and nothing is created', async (_name, code, path) => {
+    mkdirSync(join(root, 'Documents'));
+    mkdirSync(elsewhere());
+    writeFileSync(join(elsewhere(), 'target.db'), '');
     await expect(java.dbOpen({ path: path() })).rejects.toMatchObject({ code });
     expect(existsSync(join(scratch, 'outside.db'))).toBe(false);
-    expect(existsSync(join(scratch, 'elsewhere', 'hideFiles'))).toBe(false);
-    expect(statSync(join(scratch, 'elsewhere', 'target.db')).size).toBe(0);
+    expect(existsSync(join(root, 'Documents', 'hideFiles'))).toBe(false);
+    expect(existsSync(join(elsewhere(), 'hideFiles'))).toBe(false);
+    expect(statSync(join(elsewhere(), 'target.db')).size).toBe(0);
+  });
+
+  it('opens only the files the app names as its databases', async () => {
+    expect(await java.appDatabases()).toEqual(vaultDatabaseRels);
   });
 
   const notDatabases: [string, Buffer][] = [

@@ -23,7 +23,8 @@ import java.util.Map;
  * The vault's database files, opened at their own paths under the storage folder, so a vault is one folder on a
  * phone as on a computer. One connection per file, named by a handle. Each open sets what the device host sets:
  * deleted rows are zeroed (secure_delete), temporary data stays in memory, and the rollback journal is cut to
- * nothing at each commit; a file that is not SQLite is refused and left exactly as it was.
+ * nothing at each commit; a file that is not SQLite is refused and left exactly as it was. Only the app's own
+ * database files are opened, as on the device host: no other file of the person's becomes a database.
  * Not thread-safe by design: the plugin calls it from one thread of its own, one statement at a time, in order.
  */
 public final class VaultDatabases {
@@ -58,9 +59,13 @@ public final class VaultDatabases {
         }
     }
 
+    /** The app's database files, relative to the storage folder (src/contract/vault-places.ts names the same). */
+    public static final List<String> APP_DATABASES = Collections.unmodifiableList(Arrays.asList(".Tarnwick/hideFiles", ".Tarnwick/second/hideFiles"));
+
     private static final byte[] MAGIC = "SQLite format 3\0".getBytes(StandardCharsets.US_ASCII);
 
     private final ConfinedPaths paths;
+    private final Path root;
     private final SqlConnector connector;
     private final Log log;
     private final Map<Path, Open> byFile = new HashMap<>();
@@ -69,6 +74,7 @@ public final class VaultDatabases {
 
     public VaultDatabases(File storageRoot, SqlConnector connector, Log log) {
         this.paths = new ConfinedPaths(storageRoot);
+        this.root = storageRoot.toPath().toAbsolutePath().normalize();
         this.connector = connector;
         this.log = log;
     }
@@ -80,6 +86,9 @@ public final class VaultDatabases {
             file = paths.target(wanted);
         } catch (PathRefusal e) {
             throw new DatabaseException(e.code(), e.getMessage());
+        }
+        if (!APP_DATABASES.contains(root.relativize(file).toString())) {
+            throw new DatabaseException("denied", "only the app's databases are opened, not " + wanted);
         }
         Open known = byFile.get(file);
         if (known != null) return describe(known);

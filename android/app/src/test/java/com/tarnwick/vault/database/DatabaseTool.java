@@ -61,6 +61,8 @@ public final class DatabaseTool {
             case "close":
                 databases.close(Integer.parseInt(f[1]));
                 return "closed";
+            case "app-databases":
+                return String.join(" ", VaultDatabases.APP_DATABASES);
             case "close-all":
                 databases.closeAll();
                 return "closed";
