@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Database, SqlValue } from '../database';
 import { createCapacitorDatabase } from './capacitor-database';
 import { nativeDatabaseSessions } from './native-database-session';
+import { TarnwickWeb } from './tarnwick-plugin/web';
 
 // Our plugin's database methods, played by a real SQLite file in memory. Each answer comes a few turns later, as
 // the bridge's do, so statements issued at once would overlap here if the adapter did not keep them in order.
@@ -118,4 +119,13 @@ describe('the database port over our plugin', () => {
     await expect(port.open('/storage/emulated/0/.Tarnwick/notes.txt', options)).rejects.toThrow('is not a database');
     expect(fake.calls.filter(({ method }) => method === 'dbOpen')).toHaveLength(2);
   });
+});
+
+it('over the plugin\'s web side (a shell without the native side) an open fails with "unavailable", never as done', async () => {
+  fake = fakePlugin();
+  const port = createCapacitorDatabase(nativeDatabaseSessions(new TarnwickWeb()));
+  let created = false;
+  const opening = port.open('/storage/emulated/0/.Tarnwick/hideFiles', { version: 1, onCreate: async () => void (created = true) });
+  await expect(opening).rejects.toMatchObject({ code: 'unavailable' });
+  expect(created).toBe(false);
 });
