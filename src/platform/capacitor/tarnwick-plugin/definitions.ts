@@ -30,21 +30,6 @@ export interface TarnwickPlugin {
   /** Base64 of a square JPEG, or null. */
   mediaThumbnail(options: { id: string; size: number }): Promise<{ jpeg: string | null }>;
 
-  // Sealing (age v1), as the sealing port documents it. The identity stays in the native side's memory.
-  /** A fresh identity, wrapped under the passcode and the answer (when given), left unlocked. */
-  sealCreateKeys(options: { passcode: string; answer: string | null }): Promise<VaultKeys>;
-  sealUnlock(options: { wrapped: string; secret: string }): Promise<{ unlocked: boolean }>;
-  sealWrap(options: { secret: string }): Promise<{ wrapped: string }>;
-  sealLock(): Promise<void>;
-  sealIsUnlocked(): Promise<{ unlocked: boolean }>;
-  /** Rejects with the sealing port's codes ("exists", "not-found", "denied", "no-space", "io"). */
-  sealFile(options: { from: string; to: string; recipient: string }): Promise<{ bytes: number }>;
-  /** Rejects with the sealing port's codes, and "locked", "not-sealed", "corrupt". */
-  unsealFile(options: { from: string; to: string }): Promise<{ bytes: number }>;
-  isSealedFile(options: { path: string }): Promise<{ sealed: boolean }>;
-  /** The plain bytes of a sealed file, base64; rejects "locked" or "corrupt". For small files (notes, documents). */
-  readSealedFile(options: { path: string }): Promise<{ data: string }>;
-
   // The vault's database files at their own paths (Android's SQLiteDatabase), one statement at a time, in order.
   // Failures reject with the database's own message and code "db-error", or "not-a-database" (the file is left
   // as it was), "bad-value", "not-open", "denied", "not-found", "io".
@@ -59,4 +44,19 @@ export interface TarnwickPlugin {
   dbRollback(options: { handle: number }): Promise<void>;
   /** Closes the file; an unfinished transaction is rolled back. */
   dbClose(options: { handle: number }): Promise<void>;
+
+  // Sealing (age v1), as the sealing port documents it. The identity stays in the native side's memory.
+  /** A fresh identity, wrapped under the passcode and the answer (when given), left unlocked. */
+  sealCreateKeys(options: { passcode: string; answer: string | null }): Promise<VaultKeys>;
+  sealUnlock(options: { wrapped: string; secret: string }): Promise<{ unlocked: boolean }>;
+  sealWrap(options: { secret: string }): Promise<{ wrapped: string }>;
+  sealLock(): Promise<void>;
+  sealIsUnlocked(): Promise<{ unlocked: boolean }>;
+  /** Rejects with the sealing port's codes ("exists", "not-found", "denied", "no-space", "io"). */
+  sealFile(options: { from: string; to: string; recipient: string }): Promise<{ bytes: number }>;
+  /** Rejects with the sealing port's codes, and "locked", "not-sealed", "corrupt". */
+  unsealFile(options: { from: string; to: string }): Promise<{ bytes: number }>;
+  isSealedFile(options: { path: string }): Promise<{ sealed: boolean }>;
+  /** The plain bytes of a sealed file, base64; rejects "locked" or "corrupt". For small files (notes, documents). */
+  readSealedFile(options: { path: string }): Promise<{ data: string }>;
 }

@@ -81,9 +81,9 @@ public class TarnwickPlugin extends Plugin {
     @Override
     public void load() {
         sealedFiles = new SealedFiles(Environment.getExternalStorageDirectory());
-        databases = new VaultDatabases(Environment.getExternalStorageDirectory(), AndroidSqlConnection.CONNECTOR, line -> android.util.Log.i("Tarnwick", line));
         // Plugins load before the bridge first hands its client to the web view, and it hands over the one set here.
         bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
+        databases = new VaultDatabases(Environment.getExternalStorageDirectory(), AndroidSqlConnection.CONNECTOR, line -> android.util.Log.i("Tarnwick", line));
         // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
         bridge.addWebViewListener(new WebViewListener() {
             @Override
