@@ -2,6 +2,7 @@ import BetterSqlite from 'better-sqlite3';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { afterEach, expect, it } from 'vitest';
 import { createCapacitorDatabase } from './capacitor-database';
+import { communitySqliteSessions } from './community-sqlite-session';
 import type { SqlValue } from '../database';
 
 // The plugin's connection, played by a real SQLite file in memory with the plugin's answer shapes.
@@ -44,7 +45,7 @@ const schema = { execute: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEX
 
 it('creates the schema once, with its version in the same batch, and answers the same connection for a path', async () => {
   const { sqlite, files } = fakeSqlite();
-  const port = createCapacitorDatabase(async () => sqlite);
+  const port = createCapacitorDatabase(communitySqliteSessions(async () => sqlite));
   let creations = 0;
   const options = { version: 3, onCreate: async (db: import('../database').Database, version: number) => {
     creations++;
@@ -60,7 +61,7 @@ it('creates the schema once, with its version in the same batch, and answers the
 
 it('maps inserts, queries with bound pages, updates, deletes and counts to the plugin', async () => {
   const { sqlite, files } = fakeSqlite();
-  const db = await createCapacitorDatabase(async () => sqlite).open('/v/db', { version: 1, onCreate: (d) => d.batch([schema, { setVersion: 1 }]).then(() => undefined) });
+  const db = await createCapacitorDatabase(communitySqliteSessions(async () => sqlite)).open('/v/db', { version: 1, onCreate: (d) => d.batch([schema, { setVersion: 1 }]).then(() => undefined) });
   opened = [...files.values()];
   expect([await db.insert('notes', { title: 'a' }), await db.insert('notes', { title: 'b' }), await db.insert('notes', { title: 'c' })]).toEqual([1, 2, 3]);
   expect(await db.query('notes', { columns: ['title'], orderBy: 'id DESC', limit: 1, offset: 1 })).toEqual([{ title: 'b' }]);
@@ -72,7 +73,7 @@ it('maps inserts, queries with bound pages, updates, deletes and counts to the p
 
 it('leaves nothing of a batch whose step fails, and answers with that step\'s error', async () => {
   const { sqlite, files } = fakeSqlite();
-  const db = await createCapacitorDatabase(async () => sqlite).open('/v/db', { version: 1, onCreate: (d) => d.batch([schema, { setVersion: 1 }]).then(() => undefined) });
+  const db = await createCapacitorDatabase(communitySqliteSessions(async () => sqlite)).open('/v/db', { version: 1, onCreate: (d) => d.batch([schema, { setVersion: 1 }]).then(() => undefined) });
   opened = [...files.values()];
   await expect(db.batch([{ insert: 'notes', values: { title: 'kept?' } }, { insert: 'notes', values: { title: null } }])).rejects.toThrow(/NOT NULL/);
   expect(await db.count('notes')).toBe(0);
@@ -81,7 +82,7 @@ it('leaves nothing of a batch whose step fails, and answers with that step\'s er
 
 it('makes a failed creation fail the open, and a later open try again', async () => {
   const { sqlite, files } = fakeSqlite();
-  const port = createCapacitorDatabase(async () => sqlite);
+  const port = createCapacitorDatabase(communitySqliteSessions(async () => sqlite));
   await expect(port.open('/v/db', { version: 1, onCreate: () => Promise.reject(new Error('no room')) })).rejects.toThrow('no room');
   const db = await port.open('/v/db', { version: 1, onCreate: (d) => d.batch([schema, { setVersion: 1 }]).then(() => undefined) });
   opened = [...files.values()];

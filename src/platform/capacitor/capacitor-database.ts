@@ -1,6 +1,6 @@
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { BatchStep, Database, DatabasePort, OpenOptions, QueryOptions, Row, SqlValue, WhereOptions } from '../database';
 import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from '../../contract/sql-statements';
+import type { DatabaseSession, DatabaseSessions } from './database-session';
 
 /** Keeps statements in the order they were issued, even when callers do not await each other. */
 class SerialQueue {
@@ -13,14 +13,6 @@ class SerialQueue {
   }
 }
 
-/**
- * The plugin names a database, it does not take a path: the name is the path made safe, so two vault
- * paths never share one file. (Where the file then lives is in docs/phone-shell.md.)
- */
-function databaseNameOf(path: string): string {
-  return path.replace(/^\/+/, '').replace(/[^A-Za-z0-9]+/g, '_');
-}
-
 function versionStatement(version: number): string {
   if (!Number.isSafeInteger(version) || version < 0) throw new Error(`${version} is not a database version`);
   return `PRAGMA user_version = ${version}`;
@@ -30,17 +22,16 @@ const maxBatchSteps = 100;
 
 class CapacitorDatabase implements Database {
   constructor(
-    private readonly db: SQLiteDBConnection,
+    private readonly db: DatabaseSession,
     private readonly queue: SerialQueue,
   ) {}
 
   private run(statement: Statement) {
-    // The plugin's own transaction per statement is off: batches open theirs, single statements autocommit.
-    return this.db.run(statement.sql, statement.args, false);
+    return this.db.run(statement.sql, statement.args);
   }
 
   private rows(statement: Statement): Promise<Row[]> {
-    return this.db.query(statement.sql, statement.args).then((answer) => (answer.values ?? []) as Row[]);
+    return this.db.query(statement.sql, statement.args);
   }
 
   execute(sql: string, args: SqlValue[] = []): Promise<void> {
@@ -50,7 +41,7 @@ class CapacitorDatabase implements Database {
   }
 
   insert(table: string, values: Row): Promise<number> {
-    return this.queue.run(async () => (await this.run(insertStatement(table, values))).changes?.lastId ?? 0);
+    return this.queue.run(async () => (await this.run(insertStatement(table, values))).lastId);
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
@@ -58,11 +49,11 @@ class CapacitorDatabase implements Database {
   }
 
   update(table: string, values: Row, options: WhereOptions = {}): Promise<number> {
-    return this.queue.run(async () => (await this.run(updateStatement(table, values, options.where, options.whereArgs))).changes?.changes ?? 0);
+    return this.queue.run(async () => (await this.run(updateStatement(table, values, options.where, options.whereArgs))).changes);
   }
 
   delete(table: string, options: WhereOptions = {}): Promise<number> {
-    return this.queue.run(async () => (await this.run(deleteStatement(table, options.where, options.whereArgs))).changes?.changes ?? 0);
+    return this.queue.run(async () => (await this.run(deleteStatement(table, options.where, options.whereArgs))).changes);
   }
 
   count(table: string, options: WhereOptions = {}): Promise<number> {
@@ -87,20 +78,20 @@ class CapacitorDatabase implements Database {
   batch(steps: BatchStep[]): Promise<number[]> {
     if (steps.length > maxBatchSteps) return Promise.reject(new Error(`a batch takes at most ${maxBatchSteps} steps`));
     return this.queue.run(async () => {
-      await this.db.beginTransaction();
+      await this.db.begin();
       try {
         const ids: number[] = [];
         for (const step of steps) {
           if ('setVersion' in step) await this.run({ sql: versionStatement(step.setVersion), args: [] });
-          else if ('insert' in step) ids.push((await this.run(insertStatement(step.insert, step.values))).changes?.lastId ?? 0);
+          else if ('insert' in step) ids.push((await this.run(insertStatement(step.insert, step.values))).lastId);
           else if ('update' in step) await this.run(updateStatement(step.update, step.values, step.where, step.whereArgs));
           else await this.run({ sql: step.execute, args: step.args ?? [] });
         }
-        await this.db.commitTransaction();
+        await this.db.commit();
         return ids;
       } catch (error) {
         // The step's own error is the answer; a failed rollback only adds noise (SQLite drops the transaction on close).
-        await this.db.rollbackTransaction().catch(() => undefined);
+        await this.db.rollback().catch(() => undefined);
         throw error;
       }
     });
@@ -111,20 +102,15 @@ class CapacitorDatabase implements Database {
   }
 }
 
-/** The database port on @capacitor-community/sqlite. */
-export function createCapacitorDatabase(sqlite: () => Promise<SQLiteConnection>): DatabasePort {
+/** The database port over a source of sessions: our plugin on a phone, the SQLite plugin's web build otherwise. */
+export function createCapacitorDatabase(sessions: DatabaseSessions): DatabasePort {
   const opened = new Map<string, Promise<Database>>();
   return {
     open(path: string, options: OpenOptions) {
       const known = opened.get(path);
       if (known) return known;
       const opening = (async () => {
-        const connection = await sqlite();
-        const name = databaseNameOf(path);
-        const existing = (await connection.isConnection(name, false)).result;
-        const db = existing ? await connection.retrieveConnection(name, false) : await connection.createConnection(name, false, 'no-encryption', 1, false);
-        await db.open();
-        const database = new CapacitorDatabase(db, new SerialQueue());
+        const database = new CapacitorDatabase(await sessions(path), new SerialQueue());
         if ((await database.userVersion()) === 0) await options.onCreate(database, options.version);
         return database;
       })();

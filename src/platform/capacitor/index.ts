@@ -7,7 +7,6 @@ import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { Platform } from '../platform';
 import { createSingleCopyLease } from '../vault-lease';
 import { createBrowserClipboard } from '../browser/browser-clipboard';
@@ -20,6 +19,8 @@ import { createCapacitorFileLoader } from './capacitor-file-blob';
 import { createCapacitorAssetBundle } from './capacitor-asset-bundle';
 import { createCapacitorCaptureSaver } from './capacitor-capture-saver';
 import { createCapacitorDatabase } from './capacitor-database';
+import { communitySqliteSessions } from './community-sqlite-session';
+import { nativeDatabaseSessions } from './native-database-session';
 import { createCapacitorExternalApps } from './capacitor-external-apps';
 import { nativeFileUrl, nativeThumbnailUrl } from './capacitor-file-url';
 import { createCapacitorFiles } from './capacitor-files';
@@ -35,13 +36,14 @@ import { createCapacitorThumbnails } from './capacitor-thumbnails';
 import { createNoopPushClient } from './noop-push-client';
 import { Tarnwick } from './tarnwick-plugin';
 
+const openWebSqlite = () => import('./capacitor-web-sqlite').then(({ openWebSqlite: open }) => open());
+
 /** The platform of the app inside the Android shell; the phone runs one copy, so the vault is always this copy's. */
 export function createCapacitorPlatform(win: Window = window): Platform & { sealing: ReturnType<typeof createCapacitorSealing> } {
   const native = Capacitor.isNativePlatform();
-  const connection = new SQLiteConnection(CapacitorSQLite);
-  let sqlite: Promise<SQLiteConnection> | undefined;
-  const openSqlite = () =>
-    (sqlite ??= native ? Promise.resolve(connection) : import('./capacitor-web-sqlite').then(({ prepareWebSqlite }) => prepareWebSqlite(connection)));
+  // On a phone the database files live at their paths in the vault folder (our plugin); a web build has the SQLite plugin's.
+  let webSqlite: ReturnType<typeof openWebSqlite> | undefined;
+  const databases = native ? nativeDatabaseSessions(Tarnwick) : communitySqliteSessions(() => (webSqlite ??= openWebSqlite()));
   // On a phone our plugin's handler serves files (sealed ones decrypted); a web build has only the plugin's own URLs.
   const fileSrc = native
     ? (path: string, mimeType?: string) => nativeFileUrl(win.location.origin, path, mimeType)
@@ -52,7 +54,7 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
   const storageRoot = async () => storageRootOf(await paths.externalStorageDirectory());
   return {
     assets: createCapacitorAssetBundle(),
-    database: createCapacitorDatabase(openSqlite),
+    database: createCapacitorDatabase(databases),
     files,
     paths,
     permissions: createCapacitorPermissions(Tarnwick),

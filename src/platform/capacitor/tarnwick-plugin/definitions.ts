@@ -1,3 +1,4 @@
+import type { Row, SqlValue } from '../../database';
 import type { MediaAlbum, MediaAsset, MediaKind } from '../../media-store';
 import type { VaultKeys } from '../../sealing';
 
@@ -28,6 +29,21 @@ export interface TarnwickPlugin {
   mediaAssets(options: { albumId: string; page: number; pageSize: number; kinds?: MediaKind[] }): Promise<{ assets: MediaAsset[] }>;
   /** Base64 of a square JPEG, or null. */
   mediaThumbnail(options: { id: string; size: number }): Promise<{ jpeg: string | null }>;
+
+  // The vault's database files at their own paths (Android's SQLiteDatabase), one statement at a time, in order.
+  // Failures reject with the database's own message and code "db-error", or "not-a-database" (the file is left
+  // as it was), "bad-value", "not-open", "denied", "not-found", "io".
+  /** Opens (creating when missing) the file at an absolute path under the storage root; a path already open answers its handle. */
+  dbOpen(options: { path: string }): Promise<{ handle: number; created: boolean; version: number }>;
+  /** One statement that answers no rows, its values bound by their own types. */
+  dbRun(options: { handle: number; sql: string; values: SqlValue[] }): Promise<{ changes: number; lastId: number }>;
+  /** One statement's rows; integers come back as numbers. */
+  dbQuery(options: { handle: number; sql: string; values: SqlValue[] }): Promise<{ rows: Row[] }>;
+  dbBegin(options: { handle: number }): Promise<void>;
+  dbCommit(options: { handle: number }): Promise<void>;
+  dbRollback(options: { handle: number }): Promise<void>;
+  /** Closes the file; an unfinished transaction is rolled back. */
+  dbClose(options: { handle: number }): Promise<void>;
 
   // Sealing (age v1), as the sealing port documents it. The identity stays in the native side's memory.
   /** A fresh identity, wrapped under the passcode and the answer (when given), left unlocked. */

@@ -41,6 +41,27 @@ export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
   mediaThumbnail(): Promise<{ jpeg: string | null }> {
     return this.refuse();
   }
+  dbOpen(): Promise<{ handle: number; created: boolean; version: number }> {
+    return this.refuse();
+  }
+  dbRun(): Promise<{ changes: number; lastId: number }> {
+    return this.refuse();
+  }
+  dbQuery(): Promise<{ rows: never[] }> {
+    return this.refuse();
+  }
+  dbBegin(): Promise<void> {
+    return this.refuse();
+  }
+  dbCommit(): Promise<void> {
+    return this.refuse();
+  }
+  dbRollback(): Promise<void> {
+    return this.refuse();
+  }
+  dbClose(): Promise<void> {
+    return this.refuse();
+  }
   sealCreateKeys(): Promise<VaultKeys> {
     return this.refuse();
   }

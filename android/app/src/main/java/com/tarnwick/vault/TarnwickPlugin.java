@@ -34,6 +34,9 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import com.tarnwick.vault.database.DatabaseException;
+import com.tarnwick.vault.database.SqlConnection;
+import com.tarnwick.vault.database.VaultDatabases;
 import com.tarnwick.vault.sealing.Keyring;
 import com.tarnwick.vault.sealing.LentFiles;
 import com.tarnwick.vault.sealing.SealedFiles;
@@ -43,7 +46,9 @@ import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
 import java.nio.channels.FileChannel;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.LinkedHashMap;
@@ -51,7 +56,8 @@ import java.util.Map;
 
 /**
  * The app's own native side: the launcher disguise, all-files access, the gallery's media store, moves that
- * keep the file, and sealing (age v1, in com.tarnwick.vault.sealing). Everything else comes from the official plugins.
+ * keep the file, sealing (age v1, in com.tarnwick.vault.sealing) and the vault's database files at their own
+ * paths (com.tarnwick.vault.database). Everything else comes from the official plugins.
  */
 @CapacitorPlugin(
     name = "Tarnwick",
@@ -82,11 +88,14 @@ public class TarnwickPlugin extends Plugin {
         LentFileProvider.install(lentFiles);
         // Plugins load before the bridge first hands its client to the web view, and it hands over the one set here.
         bridge.setWebViewClient(new SealedFileWebViewClient(bridge, sealedFiles, keyring));
+        databases = new VaultDatabases(Environment.getExternalStorageDirectory(), AndroidSqlConnection.CONNECTOR, line -> android.util.Log.i("Tarnwick", line));
         // The identity belongs to the page that unlocked it: a reload or a new page starts locked.
         bridge.addWebViewListener(new WebViewListener() {
             @Override
             public void onPageStarted(android.webkit.WebView webView) {
                 keyring.lock();
+                // A transaction the old page left open takes no effect; the new page opens its files again.
+                databaseWork.execute(databases::closeAll);
             }
         });
     }
@@ -95,6 +104,8 @@ public class TarnwickPlugin extends Plugin {
     protected void handleOnDestroy() {
         keyring.lock();
         sealingWork.shutdown();
+        databaseWork.execute(databases::closeAll);
+        databaseWork.shutdown();
     }
 
     private interface SealingWork {
@@ -256,6 +267,137 @@ public class TarnwickPlugin extends Plugin {
         JSObject out = new JSObject();
         out.put(key, value);
         return out;
+    }
+
+    // ---- the vault's database ----
+    // Thin glue over com.tarnwick.vault.database, which is tested on a computer; this class needs Android to compile.
+
+    /**
+     * Every database call runs here, one at a time in the order they came: Android binds a transaction to the thread
+     * that began it, and the adapter sends a batch's steps one after another.
+     */
+    private final ExecutorService databaseWork = Executors.newSingleThreadExecutor();
+    private VaultDatabases databases;
+
+    private interface DatabaseWork {
+        JSObject run() throws DatabaseException;
+    }
+
+    private void onDatabaseThread(PluginCall call, DatabaseWork work) {
+        databaseWork.execute(() -> {
+            try {
+                JSObject out = work.run();
+                if (out == null) call.resolve();
+                else call.resolve(out);
+            } catch (DatabaseException e) {
+                call.reject(e.getMessage(), e.code());
+            } catch (RuntimeException e) {
+                call.reject(e.getMessage() == null ? "the database failed" : e.getMessage(), "db-error");
+            }
+        });
+    }
+
+    @PluginMethod
+    public void dbOpen(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("path is needed", "bad-value");
+            return;
+        }
+        onDatabaseThread(call, () -> {
+            VaultDatabases.Opened opened = databases.open(path);
+            JSObject out = new JSObject();
+            out.put("handle", opened.handle);
+            out.put("created", opened.created);
+            out.put("version", opened.version);
+            return out;
+        });
+    }
+
+    @PluginMethod
+    public void dbRun(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        String sql = call.getString("sql");
+        onDatabaseThread(call, () -> {
+            SqlConnection.Changes changes = databases.run(handleOf(handle), sql, valuesOf(call));
+            JSObject out = new JSObject();
+            out.put("changes", changes.changes);
+            out.put("lastId", changes.lastId);
+            return out;
+        });
+    }
+
+    @PluginMethod
+    public void dbQuery(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        String sql = call.getString("sql");
+        onDatabaseThread(call, () -> {
+            JSArray rows = new JSArray();
+            for (Map<String, Object> row : databases.query(handleOf(handle), sql, valuesOf(call))) {
+                JSObject out = new JSObject();
+                for (Map.Entry<String, Object> cell : row.entrySet()) out.put(cell.getKey(), cell.getValue() == null ? org.json.JSONObject.NULL : cell.getValue());
+                rows.put(out);
+            }
+            JSObject out = new JSObject();
+            out.put("rows", rows);
+            return out;
+        });
+    }
+
+    @PluginMethod
+    public void dbBegin(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        onDatabaseThread(call, () -> {
+            databases.begin(handleOf(handle));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void dbCommit(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        onDatabaseThread(call, () -> {
+            databases.commit(handleOf(handle));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void dbRollback(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        onDatabaseThread(call, () -> {
+            databases.rollback(handleOf(handle));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void dbClose(PluginCall call) {
+        Integer handle = call.getInt("handle");
+        onDatabaseThread(call, () -> {
+            databases.close(handleOf(handle));
+            return null;
+        });
+    }
+
+    private static int handleOf(Integer handle) throws DatabaseException {
+        if (handle == null) throw new DatabaseException("not-open", "a handle is needed");
+        return handle;
+    }
+
+    /** The bound values as the core takes them: JSON's whole numbers as Long, other numbers as Double. */
+    private static List<Object> valuesOf(PluginCall call) throws DatabaseException {
+        JSArray array = call.getArray("values", new JSArray());
+        List<Object> values = new ArrayList<>();
+        for (int i = 0; i < array.length(); i++) {
+            Object value = array.opt(i);
+            if (value == null || value == org.json.JSONObject.NULL) values.add(null);
+            else if (value instanceof Integer || value instanceof Long) values.add(((Number) value).longValue());
+            else if (value instanceof Number) values.add(((Number) value).doubleValue());
+            else if (value instanceof String) values.add(value);
+            else throw new DatabaseException("bad-value", "value " + (i + 1) + " is not null, a number or a text");
+        }
+        return values;
     }
 
     // ---- launcher icon ----

@@ -1,5 +1,7 @@
 package com.tarnwick.vault.sealing;
 
+import com.tarnwick.vault.storage.ConfinedPaths;
+import com.tarnwick.vault.storage.PathRefusal;
 import java.io.File;
 import java.io.IOException;
 import java.io.OutputStream;
@@ -13,7 +15,6 @@ import java.nio.file.LinkOption;
 import java.nio.file.NoSuchFileException;
 import java.nio.file.Path;
 import java.nio.file.StandardOpenOption;
-import java.nio.file.attribute.BasicFileAttributes;
 
 /**
  * Sealing and unsealing of whole files under one storage folder. A new file is written under a temporary name
@@ -25,10 +26,10 @@ public final class SealedFiles {
     /** The prefix the app's reconcile knows as an interrupted seal or unseal. */
     static final String TEMP_PREFIX = ".tarnwick-seal.";
 
-    private final Path root;
+    private final ConfinedPaths paths;
 
     public SealedFiles(File storageRoot) {
-        this.root = storageRoot.toPath().toAbsolutePath().normalize();
+        this.paths = new ConfinedPaths(storageRoot);
     }
 
     /** Writes a sealed copy of `plainPath` at `sealedPath` for `recipient` ("age1…"); answers the plain bytes sealed. */
@@ -155,55 +156,20 @@ public final class SealedFiles {
         }
     }
 
-    /** An existing regular file under the storage folder, reached through no link. */
     private Path confinedFile(String wanted) throws SealingException {
-        Path path = confined(wanted);
         try {
-            BasicFileAttributes attributes = Files.readAttributes(path, BasicFileAttributes.class, LinkOption.NOFOLLOW_LINKS);
-            if (attributes.isSymbolicLink()) throw new SealingException("denied", wanted + " is a link");
-            if (!attributes.isRegularFile()) throw new SealingException("io", wanted + " is not a regular file");
-            throwIfLinked(path.getParent(), wanted);
-        } catch (NoSuchFileException e) {
-            throw new SealingException("not-found", wanted + " does not exist");
-        } catch (SealingException e) {
-            throw e;
-        } catch (IOException e) {
-            throw new SealingException("io", wanted + " cannot be read");
+            return paths.file(wanted);
+        } catch (PathRefusal e) {
+            throw new SealingException(e.code(), e.getMessage());
         }
-        return path;
     }
 
-    /** A name under the storage folder whose folder exists and is reached through no link. */
     private Path confinedTarget(String wanted) throws SealingException {
-        Path path = confined(wanted);
-        Path folder = path.getParent();
-        if (!Files.isDirectory(folder, LinkOption.NOFOLLOW_LINKS)) {
-            if (Files.isSymbolicLink(folder)) throw new SealingException("denied", wanted + " lies behind a link");
-            throw new SealingException("not-found", "the folder of " + wanted + " does not exist");
-        }
-        throwIfLinked(folder, wanted);
-        return path;
-    }
-
-    private Path confined(String wanted) throws SealingException {
-        if (wanted == null || !wanted.startsWith("/")) throw new SealingException("denied", "paths are absolute");
-        Path path = new File(wanted).toPath().normalize();
-        if (!path.toString().equals(wanted.length() > 1 && wanted.endsWith("/") ? wanted.substring(0, wanted.length() - 1) : wanted)) {
-            throw new SealingException("denied", wanted + " is not a plain path");
-        }
-        if (!path.startsWith(root) || path.equals(root)) throw new SealingException("denied", wanted + " lies outside the storage folder");
-        return path;
-    }
-
-    /** Refuses a folder whose real path differs from its spelled one: a link lies on the way. */
-    private static void throwIfLinked(Path folder, String wanted) throws SealingException {
-        Path real;
         try {
-            real = folder.toRealPath();
-        } catch (IOException e) {
-            throw new SealingException("not-found", "the folder of " + wanted + " does not exist");
+            return paths.target(wanted);
+        } catch (PathRefusal e) {
+            throw new SealingException(e.code(), e.getMessage());
         }
-        if (!real.equals(folder)) throw new SealingException("denied", wanted + " lies behind a link");
     }
 
     private static SealingException exists(Path target) {
