@@ -14,8 +14,26 @@ export function createCapacitorPermissions(native: TarnwickPlugin): PermissionsP
         return pluginErrorCode(error) === 'unavailable';
       }
     },
-    // Only the silent break-in photo asks this, and a web view that cannot tell the camera is granted takes none:
-    // the option stays off rather than promise pictures that are never taken.
-    requestCamera: async () => false,
+    async requestCamera() {
+      try {
+        return (await native.requestCameraAccess()).granted;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/**
+ * The camera permission as Android holds it, asking nothing. Capacitor's web view client grants the page's camera
+ * without a prompt once it is granted, so the silent front picture may be taken exactly then.
+ */
+export function capacitorCameraGranted(native: Pick<TarnwickPlugin, 'cameraAccess'>): () => Promise<boolean> {
+  return async () => {
+    try {
+      return (await native.cameraAccess()).granted;
+    } catch {
+      return false;
+    }
   };
 }

@@ -28,7 +28,7 @@ import { createCapacitorIconChannel, createCapacitorLauncherIdentity } from './c
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorMediaStore } from './capacitor-media-store';
 import { createCapacitorPaths } from './capacitor-paths';
-import { createCapacitorPermissions } from './capacitor-permissions';
+import { capacitorCameraGranted, createCapacitorPermissions } from './capacitor-permissions';
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorSealing } from './capacitor-sealing';
 import { createCapacitorSystemUi } from './capacitor-system-ui';
@@ -68,7 +68,7 @@ export function createCapacitorPlatform(win: Window = window): Platform & { seal
     clipboard: createBrowserClipboard(win),
     share: createBrowserShare(createCapacitorFileLoader(files), win),
     mediaStore: createCapacitorMediaStore(Tarnwick),
-    camera: lazyBrowserCamera(createCapacitorCaptureSaver(Filesystem, storageRoot)),
+    camera: lazyBrowserCamera(createCapacitorCaptureSaver(Filesystem, storageRoot), { cameraGranted: capacitorCameraGranted(Tarnwick) }),
     thumbnails: createCapacitorThumbnails(files, native ? (path, size) => nativeThumbnailUrl(win.location.origin, path, size) : undefined),
     vaultLease: createSingleCopyLease(),
     sealing: createCapacitorSealing(Tarnwick),

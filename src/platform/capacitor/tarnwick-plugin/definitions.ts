@@ -18,6 +18,10 @@ export interface TarnwickPlugin {
   storageAccess(): Promise<{ granted: boolean }>;
   /** Opens the system's all-files access page (or the storage permission prompt before Android 11) and answers the outcome. */
   requestStorageAccess(): Promise<{ granted: boolean }>;
+  /** Whether the camera permission is granted; asks nothing. */
+  cameraAccess(): Promise<{ granted: boolean }>;
+  /** The camera permission prompt (at once when granted already), and its outcome. */
+  requestCameraAccess(): Promise<{ granted: boolean }>;
   /**
    * Link then unlink, on one volume: never over an existing file, links refused. Rejects with code
    * "not-found", "exists", "cross-device", "permission-denied" or "link-refused".

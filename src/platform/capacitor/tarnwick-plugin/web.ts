@@ -26,6 +26,12 @@ export class TarnwickWeb extends WebPlugin implements TarnwickPlugin {
   requestStorageAccess(): Promise<{ granted: boolean }> {
     return this.refuse();
   }
+  cameraAccess(): Promise<{ granted: boolean }> {
+    return this.refuse();
+  }
+  requestCameraAccess(): Promise<{ granted: boolean }> {
+    return this.refuse();
+  }
   moveFile(): Promise<{ size: number }> {
     return this.refuse();
   }

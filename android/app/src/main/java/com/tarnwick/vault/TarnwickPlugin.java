@@ -62,7 +62,8 @@ import java.util.Map;
 @CapacitorPlugin(
     name = "Tarnwick",
     permissions = {
-        @Permission(alias = "storage", strings = { Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE })
+        @Permission(alias = "storage", strings = { Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE }),
+        @Permission(alias = "camera", strings = { Manifest.permission.CAMERA })
     }
 )
 public class TarnwickPlugin extends Plugin {
@@ -502,6 +503,26 @@ public class TarnwickPlugin extends Plugin {
     @PermissionCallback
     private void storageAnswered(PluginCall call) {
         call.resolve(granted(getPermissionState("storage") == PermissionState.GRANTED));
+    }
+
+    /** Whether the camera is granted, asking nothing: the silent break-in picture may be taken only then. */
+    @PluginMethod
+    public void cameraAccess(PluginCall call) {
+        call.resolve(granted(getPermissionState("camera") == PermissionState.GRANTED));
+    }
+
+    @PluginMethod
+    public void requestCameraAccess(PluginCall call) {
+        if (getPermissionState("camera") == PermissionState.GRANTED) {
+            call.resolve(granted(true));
+            return;
+        }
+        requestPermissionForAlias("camera", call, "cameraAnswered");
+    }
+
+    @PermissionCallback
+    private void cameraAnswered(PluginCall call) {
+        call.resolve(granted(getPermissionState("camera") == PermissionState.GRANTED));
     }
 
     private boolean hasStorageAccess() {
