@@ -31,6 +31,10 @@ export function loopbackFetch(host: AddressedHost): typeof fetch {
           path: url.pathname + url.search,
           headers: Object.fromEntries(headers.entries()),
           signal: init.signal ?? undefined,
+          // A connection of its own each time: a kept one can be reused after the host's keep-alive
+          // ran out but before its timer closed it (a test's synchronous set-up holds the loop), and
+          // the host then resets it under the request.
+          agent: false,
         },
         (response) => {
           const responseHeaders = new Headers();
