@@ -3,12 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Request } from 'playwright-core';
 import { homeTile } from '../e2e/support/app-actions';
 import type { DeviceSession } from '../e2e/support/device-session';
 import { appStorageRoot, hiddenRows } from '../e2e/support/hidden-items';
 import { openHiddenItem, textsOf } from '../e2e/support/language-device';
 import { startsSealed } from '../e2e/support/sealed-copies';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
+import { fileRawPath } from '../src/contract/host-api';
 import { median } from './median';
 import { sealerFor } from './sealed-gallery';
 import { ms, ratio } from './timing';
@@ -124,16 +126,24 @@ async function layVideos(session: DeviceSession, made: string): Promise<void> {
   sqlite.close();
 }
 
-/** Opens one hidden video on the app's video page, seeks to each point, and goes back to the home screen. */
-async function seeksOn(session: DeviceSession, name: string, points: number[]): Promise<Seek[]> {
+/**
+ * Opens one hidden video on the app's video page, seeks to each point, and goes back to the home
+ * screen; with the seeks, the Range requests the browser made for them.
+ */
+async function seeksOn(session: DeviceSession, name: string, points: number[]): Promise<{ seeks: Seek[]; requests: number }> {
   const { page } = session;
   await openHiddenItem(page, text('Video'), name);
-  const result = await page.evaluate<{ duration: number; seeks: Seek[] }>(measureSeeks(points));
+  let requests = 0;
+  const count = (request: Request) => {
+    if (new URL(request.url()).pathname === fileRawPath) requests++;
+  };
+  page.on('request', count);
+  const result = await page.evaluate<{ duration: number; seeks: Seek[] }>(measureSeeks(points)).finally(() => page.off('request', count));
   await page.getByRole('button', { name: text('a11y_back') }).click();
   await page.getByRole('heading', { name: text('Video') }).waitFor(find);
   await page.getByRole('button', { name: text('a11y_back') }).click();
   await homeTile(page, text('Video')).waitFor(find);
-  return result.seeks;
+  return { seeks: result.seeks, requests };
 }
 
 /**
@@ -145,6 +155,7 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
   const bytes = statSync(made).size;
   if (bytes < GiB) throw new Error(`the made video has only ${(bytes / GiB).toFixed(2)} GiB`);
   const times = { plain: [] as number[], sealed: [] as number[] };
+  const requests = { plain: 0, sealed: 0 };
   const session = await startSetUpDevice();
   try {
     const canPlay = await session.page.evaluate(`document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E028"')`);
@@ -154,7 +165,11 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
       const points = seekPoints(video.seconds, round, seeksPerRound);
       // In turns, so that neither always goes first.
       const kinds = round % 2 === 0 ? (['plain', 'sealed'] as const) : (['sealed', 'plain'] as const);
-      for (const kind of kinds) for (const seek of await seeksOn(session, `${kind}.mp4`, points)) times[kind].push(seek.ms);
+      for (const kind of kinds) {
+        const done = await seeksOn(session, `${kind}.mp4`, points);
+        times[kind].push(...done.seeks.map((seek) => seek.ms));
+        requests[kind] += done.requests;
+      }
     }
     // Nothing sealed the plain copy meanwhile, and the sealed one is still an age file.
     const rows = new Map(hiddenRows(session).map((row) => [row.name, row.path]));
@@ -165,11 +180,19 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
   }
   const [plain, sealed] = [median(times.plain), median(times.sealed)];
   const count = times.sealed.length;
-  return {
+  const perSeek = (kind: keyof typeof requests) => (requests[kind] / times[kind].length).toFixed(1);
+  return [{
     name: `seek in the middle of a sealed ${(bytes / GiB).toFixed(2)} GiB video (H.264 ${video.size}, key frame each ${video.keyEvery / video.rate} s): the set time to its frame shown (Chromium)`,
     value: `${ms(sealed)} median of ${count} (slowest ${ms(Math.max(...times.sealed))})`,
     reference: `plain ${ms(plain)} (slowest ${ms(Math.max(...times.plain))})`,
     ratio: ratio(sealed, plain),
     goal: 'within 150 ms',
-  };
+  }, {
+    // Chromium reads a seek's frames as a run of short Range requests, each ended for the next,
+    // so what one request costs the host counts several times over.
+    name: 'seek in the middle of the sealed video: Range requests per seek',
+    value: `${perSeek('sealed')} sealed`,
+    reference: `plain ${perSeek('plain')}`,
+    goal: 'a figure to know',
+  }];
 }
