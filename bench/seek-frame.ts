@@ -3,11 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { homeTile } from '../e2e/support/app-actions';
 import type { DeviceSession } from '../e2e/support/device-session';
 import { appStorageRoot, hiddenRows } from '../e2e/support/hidden-items';
-import { openHiddenItem, textsOf } from '../e2e/support/language-device';
+import { textsOf } from '../e2e/support/language-device';
 import { startsSealed } from '../e2e/support/sealed-copies';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
 import { fileRawPath } from '../src/contract/host-api';
@@ -19,9 +19,9 @@ const GiB = 1024 * 1024 * 1024;
 const text = textsOf('en');
 const find = { timeout: 60000 };
 
-// 1080p at about 40 Mbit/s (a phone's 4K rate) with a key frame every two seconds: 1 GiB in
-// four minutes of video, which ultrafast encodes in well under a minute here.
-const video = { seconds: 240, size: '1920x1080', rate: 30, bitrate: '48M', keyEvery: 60 };
+// 1080p at about 40 Mbit/s (a phone's 4K rate) with a key frame each second, as phone cameras
+// record: 1 GiB in four minutes of video, which ultrafast encodes in under a minute here.
+const video = { seconds: 240, size: '1920x1080', rate: 30, bitrate: '48M', keyEvery: 30 };
 const cacheFolder = join(tmpdir(), 'tarnwick-bench-cache');
 const cachedVideo = join(cacheFolder, `seek-${video.size}-${video.seconds}s-${video.bitrate}-g${video.keyEvery}.mp4`);
 
@@ -127,12 +127,33 @@ async function layVideos(session: DeviceSession, made: string): Promise<void> {
 }
 
 /**
+ * The home tile, then the video's tile, as a person taps them; the answer is how many taps on the
+ * video's tile had to be repeated. A first tap in the list now and then opens nothing (seen about
+ * once in four runs, on the rows laid behind the app's back; the cause is not known), so a tap
+ * that brings no video page within 10 s is made again, at most twice, and counted.
+ */
+async function openVideo(page: Page, name: string): Promise<number> {
+  await homeTile(page, text('Video')).click(find);
+  await page.getByRole('heading', { name: text('Video') }).waitFor(find);
+  for (let retaps = 0; ; retaps++) {
+    await page.getByRole('button', { name, exact: true }).click(find);
+    try {
+      await page.locator('video').waitFor({ state: 'attached', timeout: 10000 });
+      await page.getByRole('heading', { name: text('Video') }).waitFor({ state: 'detached', ...find });
+      return retaps;
+    } catch (error) {
+      if (retaps === 2) throw new Error(`three taps on ${name} opened no video page`, { cause: error });
+    }
+  }
+}
+
+/**
  * Opens one hidden video on the app's video page, seeks to each point, and goes back to the home
  * screen; with the seeks, the Range requests the browser made for them.
  */
-async function seeksOn(session: DeviceSession, name: string, points: number[]): Promise<{ seeks: Seek[]; requests: number }> {
+async function seeksOn(session: DeviceSession, name: string, points: number[]): Promise<{ seeks: Seek[]; requests: number; retaps: number }> {
   const { page } = session;
-  await openHiddenItem(page, text('Video'), name);
+  const retaps = await openVideo(page, name);
   let requests = 0;
   const count = (request: Request) => {
     if (new URL(request.url()).pathname === fileRawPath) requests++;
@@ -143,7 +164,7 @@ async function seeksOn(session: DeviceSession, name: string, points: number[]): 
   await page.getByRole('heading', { name: text('Video') }).waitFor(find);
   await page.getByRole('button', { name: text('a11y_back') }).click();
   await homeTile(page, text('Video')).waitFor(find);
-  return { seeks: result.seeks, requests };
+  return { seeks: result.seeks, requests, retaps };
 }
 
 /**
@@ -156,6 +177,7 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
   if (bytes < GiB) throw new Error(`the made video has only ${(bytes / GiB).toFixed(2)} GiB`);
   const times = { plain: [] as number[], sealed: [] as number[] };
   const requests = { plain: 0, sealed: 0 };
+  let retaps = 0;
   const session = await startSetUpDevice();
   try {
     const canPlay = await session.page.evaluate(`document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E028"')`);
@@ -169,6 +191,7 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
         const done = await seeksOn(session, `${kind}.mp4`, points);
         times[kind].push(...done.seeks.map((seek) => seek.ms));
         requests[kind] += done.requests;
+        retaps += done.retaps;
       }
     }
     // Nothing sealed the plain copy meanwhile, and the sealed one is still an age file.
@@ -191,7 +214,7 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
     // Chromium reads a seek's frames as a run of short Range requests, each ended for the next,
     // so what one request costs the host counts several times over.
     name: 'seek in the middle of the sealed video: Range requests per seek',
-    value: `${perSeek('sealed')} sealed`,
+    value: `${perSeek('sealed')} sealed${retaps > 0 ? ` (${retaps} taps on a tile repeated)` : ''}`,
     reference: `plain ${perSeek('plain')}`,
     goal: 'a figure to know',
   }];
