@@ -78,7 +78,13 @@ const measureSeeks = (points: number[]) => `(async () => {
   const seeks = [];
   for (const at of ${JSON.stringify(points)}) {
     seeks.push(await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no frame after a seek to ' + at)), 60000);
+      const seen = [];
+      const source = video.currentSrc;
+      // Says what the element was doing, for a seek that never ends.
+      const timer = setTimeout(() => reject(new Error('no frame after a seek to ' + at + ': ' + JSON.stringify({
+        seeked: seekedMs, framesSeen: seen, readyState: video.readyState, networkState: video.networkState,
+        error: video.error && video.error.code, currentTime: video.currentTime, sourceChanged: video.currentSrc !== source,
+      }))), 60000);
       let seekedMs;
       let frame;
       const settle = () => {
@@ -90,7 +96,10 @@ const measureSeeks = (points: number[]) => `(async () => {
       video.addEventListener('seeked', () => { seekedMs = performance.now() - start; settle(); }, { once: true });
       // A frame of before (the first one, still on its way to the screen) is not the seek's.
       const onFrame = (now, meta) => {
-        if (Math.abs(meta.mediaTime - at) > 0.1) return video.requestVideoFrameCallback(onFrame);
+        if (Math.abs(meta.mediaTime - at) > 0.1) {
+          seen.push(meta.mediaTime);
+          return video.requestVideoFrameCallback(onFrame);
+        }
         frame = { ms: performance.now() - start, mediaTime: meta.mediaTime };
         settle();
       };
@@ -214,7 +223,7 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
     // Chromium reads a seek's frames as a run of short Range requests, each ended for the next,
     // so what one request costs the host counts several times over.
     name: 'seek in the middle of the sealed video: Range requests per seek',
-    value: `${perSeek('sealed')} sealed${retaps > 0 ? ` (${retaps} taps on a tile repeated)` : ''}`,
+    value: `${perSeek('sealed')} sealed${retaps > 0 ? ` (${retaps} ${retaps === 1 ? 'tap' : 'taps'} on a tile repeated)` : ''}`,
     reference: `plain ${perSeek('plain')}`,
     goal: 'a figure to know',
   }];
