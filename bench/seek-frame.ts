@@ -137,8 +137,8 @@ async function layVideos(session: DeviceSession, made: string): Promise<void> {
 
 /**
  * The home tile, then the video's tile, as a person taps them; the answer is how many taps on the
- * video's tile had to be repeated. A first tap in the list now and then opens nothing (seen about
- * once in four runs, on the rows laid behind the app's back; the cause is not known), so a tap
+ * video's tile had to be repeated. A tap in the list often opens nothing (once to three times in
+ * most runs, on the rows laid behind the app's back; the cause is not known), so a tap
  * that brings no video page within 10 s is made again, at most twice, and counted.
  */
 async function openVideo(page: Page, name: string): Promise<number> {
