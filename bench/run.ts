@@ -27,6 +27,7 @@ import { unlockBenchmark } from './unlock';
 import { sealingBenchmarks } from './sealing';
 import { wrapSearchBenchmark } from './wrap-search';
 import { sealedGalleryBenchmark } from './sealed-gallery';
+import { seekFrameBenchmark } from './seek-frame';
 import { widenThreadPool } from '../host/thread-pool';
 
 // The hosts run in this process: their pool as `npm start` sizes it, before its first use.
@@ -70,6 +71,7 @@ const benchmarks: Record<string, () => Promise<Figure | Figure[]>> = {
   'empty-bin': () => emptyBinBenchmark(),
   sealing: () => sealingBenchmarks(),
   'sealed-gallery': () => sealedGalleryBenchmark(),
+  'seek-frame': () => seekFrameBenchmark(),
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benchmarks));

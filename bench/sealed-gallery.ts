@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { startsSealed } from '../e2e/support/sealed-copies';
 import { startSetUpDevice } from '../e2e/support/set-up-device';
-import { ageMagic } from '../host/sealing/age-header';
 import { decodeRecipient } from '../host/sealing/age-keys';
 import { sealStream } from '../host/sealing/age-seal';
 import { VaultKeysRecord } from '../src/models/vault-keys-record';
@@ -12,7 +11,7 @@ import { median } from './median';
 import { ratio } from './timing';
 
 /** Seals a file for the recipient the vault at `storage` keeps, as the background sealer would. */
-function sealerFor(storage: string) {
+export function sealerFor(storage: string) {
   return async (plain: string, sealed: string) => {
     const sqlite = new Database(join(storage, '.Tarnwick', 'hideFiles'), { readonly: true });
     const row = sqlite.prepare(`select ${VaultKeysRecord.columnRecipient} as recipient from ${VaultKeysRecord.table}`).get() as { recipient: string } | undefined;
@@ -26,7 +25,8 @@ function sealerFor(storage: string) {
       await source.close();
       await target.close();
     }
-    if (!readFileSync(sealed).subarray(0, ageMagic.length).equals(ageMagic)) throw new Error('the picture was not sealed');
+    // Only the head is read: the file may be a video of a GiB.
+    if (!startsSealed(sealed)) throw new Error(`${sealed} was not sealed`);
   };
 }
 
