@@ -74,19 +74,9 @@ public final class FileResponse {
         SealedReader reader = null;
         byte[] picture = null;
         try {
-            boolean sealed = SealedFiles.startsSealed(channel);
-            long plainBytes;
-            if (sealed) {
-                byte[] identity = keyring.identity();
-                try {
-                    reader = SealedReader.open(channel, identity);
-                } finally {
-                    Arrays.fill(identity, (byte) 0);
-                }
-                plainBytes = reader.plainBytes();
-            } else {
-                plainBytes = channel.size();
-            }
+            reader = SealedReader.openIfSealed(channel, keyring);
+            boolean sealed = reader != null;
+            long plainBytes = sealed ? reader.plainBytes() : channel.size();
             if (plainBytes == 0 || plainBytes > MAX_THUMBNAIL_SOURCE) return refusal(415, "unsupported-media");
             InputStream bytes = sealed ? reader.range(0, plainBytes - 1) : plainRange(channel, 0, plainBytes - 1);
             picture = readWhole(new Guarded(bytes, sealed ? keyring : null, null, null), plainBytes);
@@ -131,20 +121,9 @@ public final class FileResponse {
             return refusal(500, "io");
         }
         try {
-            boolean sealed = SealedFiles.startsSealed(channel);
-            SealedReader reader = null;
-            long size;
-            if (sealed) {
-                byte[] identity = keyring.identity();
-                try {
-                    reader = SealedReader.open(channel, identity);
-                } finally {
-                    Arrays.fill(identity, (byte) 0);
-                }
-                size = reader.plainBytes();
-            } else {
-                size = channel.size();
-            }
+            SealedReader reader = SealedReader.openIfSealed(channel, keyring);
+            boolean sealed = reader != null;
+            long size = sealed ? reader.plainBytes() : channel.size();
             long[] span = span(range, size);
             Map<String, String> headers = new LinkedHashMap<>();
             headers.put("Accept-Ranges", "bytes");

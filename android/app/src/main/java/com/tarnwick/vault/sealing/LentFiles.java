@@ -3,7 +3,6 @@ package com.tarnwick.vault.sealing;
 import java.io.IOException;
 import java.io.InputStream;
 import java.nio.channels.FileChannel;
-import java.util.Arrays;
 import java.util.Base64;
 import java.util.HashMap;
 import java.util.Iterator;
@@ -86,14 +85,8 @@ public final class LentFiles {
         static Window open(SealedFiles files, Keyring keyring, String path, long generation) throws IOException {
             FileChannel channel = files.openChannel(path);
             try {
-                if (!SealedFiles.startsSealed(channel)) throw new SealingException("not-sealed", path + " is not sealed");
-                byte[] identity = keyring.identity();
-                SealedReader reader;
-                try {
-                    reader = SealedReader.open(channel, identity);
-                } finally {
-                    Arrays.fill(identity, (byte) 0);
-                }
+                SealedReader reader = SealedReader.openIfSealed(channel, keyring);
+                if (reader == null) throw new SealingException("not-sealed", path + " is not sealed");
                 Window window = new Window(channel, reader, keyring, generation);
                 window.checkHeld();
                 return window;

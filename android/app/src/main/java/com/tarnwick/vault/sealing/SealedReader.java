@@ -56,6 +56,17 @@ public final class SealedReader implements AutoCloseable {
         return new SealedReader(channel, key, payloadStart, chunks, plainBytes, lastChunk);
     }
 
+    /** The reader of a sealed file opened with the identity held, or null for a plain file; "locked" without one. */
+    static SealedReader openIfSealed(FileChannel channel, Keyring keyring) throws IOException {
+        if (!SealedFiles.startsSealed(channel)) return null;
+        byte[] identity = keyring.identity();
+        try {
+            return open(channel, identity);
+        } finally {
+            Arrays.fill(identity, (byte) 0);
+        }
+    }
+
     public long plainBytes() {
         return plainBytes;
     }
