@@ -126,8 +126,11 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     await camera.getByRole('button', { name: 'Take photo' }).click();
     await camera.waitFor({ state: 'detached', timeout: 15000 });
 
-    // Hidden: the camera's folder keeps nothing, and the one JPEG in the store is the vault's copy.
+    // Hidden: the camera's folder keeps nothing, and the one JPEG in the store is the vault's copy. The hide runs
+    // after the camera closes, with nothing on screen (as on the device host), so the list opens once it is done.
     const photoName = /^IMG_\d{8}_\d{6}\.jpg$/;
+    const jpegPlaces = async () => (await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff')).map((file) => (file.path.startsWith('/storage/emulated/0/DCIM/') ? 'camera' : 'vault'));
+    await expect.poll(jpegPlaces, { timeout: 60000 }).toEqual(['vault']);
     await homeTile(page, 'Gallery').click();
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     const item = page.getByRole('button', { name: photoName });
