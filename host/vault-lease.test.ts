@@ -72,6 +72,24 @@ describe('the vault lease', () => {
     expect(events).toEqual(['done', 'taken']);
   });
 
+  it('lets the vault go once a page that said goodbye mid-call has ended that call, and refuses it more', async () => {
+    const lease = leases();
+    const a = await lease.acquire('page-a');
+    let finish!: () => void;
+    const running = lease.during(a!.token, () => new Promise<void>((resolve) => (finish = resolve)));
+    lease.release(a!.token);
+    await expect(lease.during(a!.token, () => 'more')).rejects.toMatchObject({ code: 'lease-lost' });
+    // No 10 s wait: the page is gone, not merely quiet. Its last call still ends first.
+    const events: string[] = [];
+    const next = lease.acquire('page-b').then((answer) => events.push(answer ? 'granted' : 'refused'));
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    finish();
+    await running.then(() => events.push('ended'));
+    await next;
+    expect(events).toEqual(['ended', 'granted']);
+  });
+
   it('never counts a holder with a call under way as silent', async () => {
     const lease = leases();
     const a = await lease.acquire('page-a');

@@ -10,6 +10,8 @@ interface Grant {
   copy: string;
   lastSeen: number;
   inFlight: number;
+  /** The page said goodbye: nothing more of it gets in, and the vault is free once its calls end. */
+  released?: boolean;
   drained?: () => void;
 }
 
@@ -59,20 +61,22 @@ export class VaultLeases {
   /** Whether the token still holds the vault; holding it counts as being heard of. */
   renew(token: string): boolean {
     const held = this.current;
-    if (held?.token !== token) return false;
+    if (held?.token !== token || held.released) return false;
     held.lastSeen = this.now();
     return true;
   }
 
   release(token: string): void {
-    if (this.current?.token === token && this.current.inFlight === 0) this.current = undefined;
-    else if (this.current?.token === token) this.current.lastSeen = -Infinity;
+    const held = this.current;
+    if (held?.token !== token) return;
+    if (held.inFlight === 0) this.current = undefined;
+    else held.released = true;
   }
 
   /** Runs one change for the page presenting `token`, or refuses it when that page does not hold the vault. */
   async during<T>(token: string | undefined, work: () => Promise<T> | T): Promise<T> {
     const grant = this.current;
-    if (token === undefined || grant?.token !== token) throw leaseLost();
+    if (token === undefined || grant?.token !== token || grant.released) throw leaseLost();
     grant.inFlight++;
     grant.lastSeen = this.now();
     try {
@@ -90,6 +94,7 @@ export class VaultLeases {
   }
 
   private silent(grant: Grant): boolean {
+    if (grant.released) return true;
     return grant.inFlight === 0 && this.now() - grant.lastSeen > this.timeoutMs;
   }
 

@@ -1,5 +1,6 @@
 import { startTestHost, type TestHost } from '../../../test-support/test-host';
 import { createSingleCopyLease } from '../vault-lease';
+import { createLeasedHostClient } from './hosted-vault-lease';
 
 let device: TestHost;
 beforeEach(async () => {
@@ -55,5 +56,60 @@ describe('the hosted vault lease', () => {
     await lease.takeOver();
     await lease.release();
     expect([await lease.acquire(), lease.owner]).toEqual([true, 'phone']);
+  });
+});
+
+describe('a page that goes away', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A host that grants every ask, and the routes it was asked, in order; an ask may be held back. */
+  const fakeHost = () => {
+    const asked: string[] = [];
+    let grants = 0;
+    let holdNext: ((release: () => void) => void) | undefined;
+    const fetchImpl = (async (url: string) => {
+      const route = String(url).replace(/^.*\/api\//, '');
+      asked.push(route);
+      const answer = route === 'lease/acquire' ? { granted: true, token: `t${++grants}`, owner: `owner${grants}` } : { held: true };
+      if (holdNext) {
+        const hold = holdNext;
+        holdNext = undefined;
+        await new Promise<void>((resolve) => hold(resolve));
+      }
+      return new Response(JSON.stringify(answer), { status: 200 });
+    }) as typeof fetch;
+    return { asked, fetchImpl, holdAsk: (hold: (release: () => void) => void) => (holdNext = hold) };
+  };
+
+  it('gives its grant back and asks for none while away, however long its beat runs; shown again, it asks', async () => {
+    vi.useFakeTimers();
+    const host = fakeHost();
+    const { lease } = createLeasedHostClient('http://host', host.fetchImpl, { beatMs: 100 });
+    expect(await lease.acquire()).toBe(true);
+    lease.keepAlive();
+    const given: string[] = [];
+    lease.leave((token) => given.push(token));
+    expect([given, lease.token]).toEqual([['t1'], undefined]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await lease.acquire()).toBe(false);
+    expect(host.asked).toEqual(['lease/acquire']);
+
+    lease.resume();
+    await vi.waitFor(() => expect(lease.token).toBe('t2'));
+    lease.stop();
+  });
+
+  it('gives back a grant whose answer arrives after it left', async () => {
+    const host = fakeHost();
+    const { lease } = createLeasedHostClient('http://host', host.fetchImpl);
+    let answer!: () => void;
+    host.holdAsk((release) => (answer = release));
+    const asking = lease.acquire();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const given: string[] = [];
+    lease.leave((token) => given.push(token));
+    answer();
+    expect(await asking).toBe(false);
+    expect([given, lease.token]).toEqual([['t1'], undefined]);
   });
 });

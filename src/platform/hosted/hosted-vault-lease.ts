@@ -12,6 +12,13 @@ export interface HostedVaultLease extends VaultLease, LeaseCarrier {
   /** Asks again now and then while held (a sign of life) or while waiting (the vault may come free); `stop` ends it. */
   keepAlive(): void;
   stop(): void;
+  /**
+   * The page is going away: it stops asking, and any grant it holds, or is granted by an answer
+   * still on its way, goes to `giveBack` (a request that outlives the page).
+   */
+  leave(giveBack: (token: string) => void): void;
+  /** The page is shown again (from the browser's cache): it asks for the vault and keeps it alive. */
+  resume(): void;
 }
 
 function randomId(): string {
@@ -31,6 +38,8 @@ function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}
   let grant: { token: string; owner: string } | undefined;
   let asking: Promise<boolean> | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
+  // Set while the page is away: a beat or a service asking then would take the vault from the next page.
+  let away: ((token: string) => void) | undefined;
 
   const set = (next: typeof grant) => {
     if (next?.token === grant?.token) return;
@@ -50,10 +59,16 @@ function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}
     },
     acquire() {
       if (grant) return Promise.resolve(true);
+      if (away) return Promise.resolve(false);
       asking ??= call('lease/acquire', { copy })
         .then(
           (answer) => {
-            if (answer.granted && answer.token && answer.owner) set({ token: answer.token, owner: answer.owner });
+            if (!answer.granted || !answer.token || !answer.owner) return false;
+            if (away) {
+              away(answer.token);
+              return false;
+            }
+            set({ token: answer.token, owner: answer.owner });
             return grant !== undefined;
           },
           () => false,
@@ -94,6 +109,19 @@ function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}
     stop() {
       clearInterval(timer);
       timer = undefined;
+    },
+    leave(giveBack) {
+      away = giveBack;
+      lease.stop();
+      const held = grant;
+      if (!held) return;
+      giveBack(held.token);
+      set(undefined);
+    },
+    resume() {
+      away = undefined;
+      lease.keepAlive();
+      void lease.acquire();
     },
   };
   return lease;

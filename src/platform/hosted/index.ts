@@ -65,13 +65,10 @@ export function createHostedPlatform(): Platform {
 function holdWhileShown(lease: HostedVaultLease, win: Window): void {
   void lease.acquire();
   lease.keepAlive();
-  win.addEventListener('pagehide', () => {
-    const token = lease.token;
-    if (!token) return;
-    void fetch(`${apiPrefix}lease/release`, { ...jsonPost({ token }), keepalive: true }).catch(() => undefined);
-    lease.refused(token);
-  });
+  win.addEventListener('pagehide', () =>
+    lease.leave((token) => void fetch(`${apiPrefix}lease/release`, { ...jsonPost({ token }), keepalive: true }).catch(() => undefined)),
+  );
   win.addEventListener('pageshow', (event) => {
-    if (event.persisted) void lease.acquire();
+    if (event.persisted) lease.resume();
   });
 }
