@@ -7,6 +7,7 @@ import { startHost, type HostOptions, type RunningHost } from '../../host/server
 import { phoneRoot } from '../../host/storage-confinement';
 import { loopbackFetch, sessionCookieOf } from '../../host/testing/route-test-host';
 import { findChromium } from './chromium';
+import { reportOnFailure } from './failure-report';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
@@ -92,6 +93,7 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
   }
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  const failure = reportOnFailure(page, consoleLines, hostLines);
   const storage = await realpath(storageDir);
   const session: DeviceSession = {
     host,
@@ -115,11 +117,13 @@ export async function startDeviceSession(options: SessionOptions = {}): Promise<
       await page.goto(host.url);
     },
     async stopBrowser() {
+      await failure.takeLastScreen();
       await context.close();
       await browser.close();
     },
     async close(keep = false) {
       // Closing twice is harmless, so a journey may have stopped the browser already.
+      await failure.takeLastScreen();
       await context.close();
       await browser.close();
       await host.close();
