@@ -67,6 +67,8 @@ describe('every screen of the walk, as assistive technology meets it', () => {
     const home = heading(text('Calculator'));
     await home.waitFor(find);
     await check('home');
+    // The closed add button's actions are only scaled away: nobody may reach them then.
+    expect(await page.getByRole('menuitem').count()).toBe(0);
     await hideOneOfEach(session);
 
     // Adding: the actions, both pickers, the camera and the hide's progress.

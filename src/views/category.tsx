@@ -251,7 +251,8 @@ export function MainPage() {
         }}
         onClose={(_event, reason) => reason !== 'mouseLeave' && reason !== 'blur' && setAddOpen(false)}
         icon={<AddIcon sx={{ fontSize: 22, color: '#fff' }} />}
-        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6 }}
+        // Closed, the actions are only scaled away: hidden once that ends, so no screen reader finds them.
+        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 6, '& .MuiSpeedDial-actionsClosed': { visibility: 'hidden', transition: 'visibility 0s 400ms' } }}
       >
         {actions.map((action) => (
           <SpeedDialAction
