@@ -6,6 +6,18 @@ const config: CapacitorConfig = {
   appName: 'Calculator',
   webDir: 'dist',
   android: {
+    // The SQLite plugin serves only the web build (the phone's database is our plugin's), so its
+    // native code, with a cipher library of its own, stays out of the app.
+    includePlugins: [
+      '@capacitor-community/file-opener',
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/preferences',
+      '@capacitor/privacy-screen',
+      '@capacitor/screen-orientation',
+      '@capacitor/share',
+      '@capacitor/status-bar',
+    ],
     // The web view's debugger stays off outside debug builds: it would show the private space's pages.
     webContentsDebuggingEnabled: false,
     allowMixedContent: false,

@@ -71,10 +71,21 @@ it('wires the secure window from the first frame and the back button, with the p
   expect(activity).toContain('registerPlugin(TarnwickPlugin.class)');
   // The back button reaches @capacitor/app's listener through the classic dispatch.
   expect(attr(manifest.getElementsByTagName('activity')[0], 'enableOnBackInvokedCallback')).toBe('false');
-  const wired = read('app/capacitor.build.gradle');
-  for (const plugin of ['capacitor-app', 'capacitor-privacy-screen', 'capacitor-filesystem', 'capacitor-community-sqlite']) {
-    expect(wired).toContain(`implementation project(':${plugin}')`);
+});
+
+it('builds in every plugin package the app imports, but not the SQLite plugin that serves only the web build', () => {
+  const srcRoot = path.resolve(__dirname, '../..');
+  const sources = fs.readdirSync(srcRoot, { recursive: true, encoding: 'utf8' }).filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+  const imported = new Set<string>();
+  for (const file of sources) {
+    for (const [, name] of fs.readFileSync(path.join(srcRoot, file), 'utf8').matchAll(/from '(@capacitor(?:-community)?\/[^']+)'/g)) imported.add(name);
   }
+  const nativePlugins = [...imported].filter((name) => !['@capacitor/core', '@capacitor-community/sqlite'].includes(name)).sort();
+  expect(nativePlugins).toContain('@capacitor/app');
+  const project = (name: string) => name.replace('@', '').replace('/', '-');
+  const wired = read('app/capacitor.build.gradle');
+  for (const plugin of nativePlugins) expect(wired).toContain(`implementation project(':${project(plugin)}')`);
+  expect(wired).not.toContain('capacitor-community-sqlite');
 });
 
 it('answers every method of the plugin definitions natively, and names no alias the manifest lacks', () => {
