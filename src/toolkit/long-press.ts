@@ -6,7 +6,14 @@ const longPressMs = 500;
 const slopPx = 10;
 
 /**
- * Tap and long press on one element. The long press fires while the finger is still down,
+ * For the element that takes the press: its content never takes the pointer. A picture swapped
+ * under the finger (a thumbnail arriving) would otherwise take the press with it, and the browser
+ * sends no click when the element pressed is gone by the release.
+ */
+export const pressSurface = { '& *': { pointerEvents: 'none' } } as const;
+
+/**
+ * Tap and long press on one element (styled with `pressSurface`). The long press fires while the finger is still down,
  * and the click that follows it is swallowed; the context-menu key and a right click count
  * as a long press too, so the action is reachable without a touch screen.
  */

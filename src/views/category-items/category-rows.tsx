@@ -8,7 +8,7 @@ import { usePlatform } from '../../toolkit/platform-context';
 import { mimeTypeOfExtension } from './mime-type';
 import { PictureThumb, tileDecodeSize, useSettled } from './category-tiles';
 import { objectUrl } from './thumb-cache';
-import { useLongPress } from '../../toolkit/long-press';
+import { pressSurface, useLongPress } from '../../toolkit/long-press';
 
 const blueAccent = '#448AFF';
 export const pdfThumbSize = 60;
@@ -34,7 +34,7 @@ function Row({ record, selectionMode, selected, onTap, onLongPress, leading, not
       {...press}
       aria-label={record.name}
       aria-pressed={selectionMode ? selected : undefined}
-      sx={{ minHeight: 64, gap: 2, backgroundColor: selected ? blueAccent : 'transparent', '&:hover': { backgroundColor: selected ? blueAccent : undefined }, WebkitTouchCallout: 'none', userSelect: 'none' }}
+      sx={{ ...pressSurface, minHeight: 64, gap: 2, backgroundColor: selected ? blueAccent : 'transparent', '&:hover': { backgroundColor: selected ? blueAccent : undefined }, WebkitTouchCallout: 'none', userSelect: 'none' }}
     >
       {leading}
       <ListItemText primary={record.name} secondary={note} slotProps={{ primary: { sx: { wordBreak: 'break-word' } } }} />

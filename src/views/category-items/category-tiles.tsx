@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import { usePlatform } from '../../toolkit/platform-context';
-import { useLongPress } from '../../toolkit/long-press';
+import { pressSurface, useLongPress } from '../../toolkit/long-press';
 
 /** Gallery pictures and video frames are decoded this small, whatever the cell's size. */
 export const tileDecodeSize = 60;
@@ -54,7 +54,7 @@ function Tile({ record, selectionMode, selected, onTap, onLongPress, children }:
       {...press}
       aria-label={record.name}
       aria-pressed={selectionMode ? selected : undefined}
-      sx={{ position: 'relative', width: '100%', aspectRatio: '1', overflow: 'hidden', backgroundColor: '#2a2a2e', display: 'block', WebkitTouchCallout: 'none', userSelect: 'none' }}
+      sx={{ ...pressSurface, position: 'relative', width: '100%', aspectRatio: '1', overflow: 'hidden', backgroundColor: '#2a2a2e', display: 'block', WebkitTouchCallout: 'none', userSelect: 'none' }}
     >
       {children}
       {selectionMode && <SelectionLayer selected={selected} />}

@@ -5,7 +5,7 @@ import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import { useLocalizations } from '../../app-localizations';
 import type { Note } from '../../models/note';
 import { NoteService } from '../../services/note-service';
-import { useLongPress } from '../../toolkit/long-press';
+import { pressSurface, useLongPress } from '../../toolkit/long-press';
 import { useNavigator } from '../../toolkit/navigator';
 import { useDialogFrame, useOverlay } from '../../toolkit/overlay';
 import { usePlatform } from '../../toolkit/platform-context';
@@ -132,7 +132,7 @@ function NoteCard({ note, onTap, onLongPress }: { note: Note; onTap: () => void;
       {...press}
       // A note of only blanks still needs a name a screen reader can say.
       aria-label={note.description.trim() === '' ? t.text('blank_note', 'Blank note') : undefined}
-      sx={{ position: 'absolute', inset: '8px 10px', borderRadius: '20px', boxShadow: 10, backgroundColor: '#2f2f34', textAlign: 'start', display: 'block', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none' }}
+      sx={{ ...pressSurface, position: 'absolute', inset: '8px 10px', borderRadius: '20px', boxShadow: 10, backgroundColor: '#2f2f34', textAlign: 'start', display: 'block', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box
         ref={textRef}
