@@ -137,9 +137,9 @@ async function layVideos(session: DeviceSession, made: string): Promise<void> {
 
 /**
  * The home tile, then the video's tile, as a person taps them; the answer is how many taps on the
- * video's tile had to be repeated. A tap in the list often opens nothing (once to three times in
- * most runs, on the rows laid behind the app's back; the cause is not known), so a tap
- * that brings no video page within 10 s is made again, at most twice, and counted.
+ * video's tile had to be repeated. A tap used to open nothing when the tile's picture arrived
+ * under the finger; should one open nothing within 10 s again, it is made again (at most twice)
+ * and counted, so the row says so.
  */
 async function openVideo(page: Page, name: string): Promise<number> {
   await homeTile(page, text('Video')).click(find);
@@ -176,6 +176,13 @@ async function seeksOn(session: DeviceSession, name: string, points: number[]): 
   return { seeks: result.seeks, requests, retaps };
 }
 
+/** Nothing sealed the plain copy meanwhile, and the sealed one is still an age file. */
+function checkCopies(session: DeviceSession): void {
+  const rows = new Map(hiddenRows(session).map((row) => [row.name, row.path]));
+  if (!rows.get('plain.mp4')?.endsWith('1.vault') || startsSealed(session.onDisk(rows.get('plain.mp4')!))) throw new Error('the app sealed the plain copy during the run (its first sealing pass came late); run the row again');
+  if (!rows.get('sealed.mp4')?.endsWith('2.age') || !startsSealed(session.onDisk(rows.get('sealed.mp4')!))) throw new Error('the sealed copy is not an age file');
+}
+
 /**
  * A seek into the middle of a sealed 1 GiB video against the same video plain, on the app's video
  * page in headless Chromium through a real host: from setting the time to the first frame shown.
@@ -203,10 +210,12 @@ export async function seekFrameBenchmark(rounds = 3, seeksPerRound = 7) {
         retaps += done.retaps;
       }
     }
-    // Nothing sealed the plain copy meanwhile, and the sealed one is still an age file.
-    const rows = new Map(hiddenRows(session).map((row) => [row.name, row.path]));
-    if (!rows.get('plain.mp4')?.endsWith('1.vault') || startsSealed(session.onDisk(rows.get('plain.mp4')!))) throw new Error('the plain copy was sealed during the run');
-    if (!rows.get('sealed.mp4')?.endsWith('2.age') || !startsSealed(session.onDisk(rows.get('sealed.mp4')!))) throw new Error('the sealed copy is not an age file');
+    checkCopies(session);
+  } catch (error) {
+    // The rows are laid behind the app's back: on a busy machine the app's first sealing pass can
+    // come after them and seal the plain copy under the player, which then fails for that reason.
+    checkCopies(session);
+    throw error;
   } finally {
     await session.close();
   }
