@@ -63,7 +63,7 @@ function createHostedVaultLease(call: HostCall, options: HostedLeaseOptions = {}
       asking ??= call('lease/acquire', { copy })
         .then(
           (answer) => {
-            if (!answer.granted || !answer.token || !answer.owner) return false;
+            if (!answer.granted || !answer.token || !answer.owner) return grant !== undefined;
             if (away) {
               away(answer.token);
               return false;
