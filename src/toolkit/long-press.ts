@@ -13,9 +13,9 @@ const slopPx = 10;
 export const pressSurface = { '& *': { pointerEvents: 'none' } } as const;
 
 /**
- * Tap and long press on one element (styled with `pressSurface`). The long press fires while the finger is still down,
- * and the click that follows it is swallowed; the context-menu key and a right click count
- * as a long press too, so the action is reachable without a touch screen.
+ * Tap and long press on one element, styled with `pressSurface`. The long press fires while the
+ * finger is still down, and the click that follows it is swallowed; the context-menu key and a
+ * right click count as a long press too, so the action is reachable without a touch screen.
  */
 export function useLongPress(onLongPress: (() => void) | undefined, onTap: () => void) {
   const timer = useRef<number | undefined>(undefined);
