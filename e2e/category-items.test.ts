@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { defaultVideoSample } from '../host/seed/seed-storage';
-import { homeTile, leaveApp, returnToApp } from './support/app-actions';
+import { homeTile, leaveApp, pressesItself, returnToApp } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { appStorageRoot, hiddenRows, hideThroughEngine, onDisk, putCopies, putPictures } from './support/hidden-items';
 import { startSetUpDevice } from './support/set-up-device';
@@ -21,20 +21,6 @@ async function openTile(page: Page, tile: string) {
 }
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/**
- * Whether a finger on the middle of the item, or on any of its pictures, presses the item itself.
- * A press taken by a picture is lost when the picture is swapped (its thumbnail arriving) before
- * the finger lifts: the browser then sends no click.
- */
-const pressesItself = (page: Page, name: string) =>
-  tile(page, name).evaluate((item) => {
-    const centre = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    };
-    return [item, ...item.querySelectorAll('img, svg')].every((part) => centre(part) === item);
-  });
 
 describe('the category lists', () => {
   it('lays 13 pictures out as 12, an empty row and one, opens the last in the viewer and does not reload on the way back', async () => {
@@ -150,13 +136,13 @@ describe('the category lists', () => {
 
     await openTile(page, 'Video');
     await drawn('clip.mp4');
-    expect(await pressesItself(page, 'clip.mp4')).toBe(true);
+    expect(await pressesItself(tile(page, 'clip.mp4'))).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
 
     await openTile(page, 'Documents');
     await drawn('welcome.pdf');
     expect(await page.getByRole('button', { name: 'notes.txt' }).locator('img').count()).toBe(0);
-    expect([await pressesItself(page, 'welcome.pdf'), await pressesItself(page, 'notes.txt')]).toEqual([true, true]);
+    expect([await pressesItself(tile(page, 'welcome.pdf')), await pressesItself(tile(page, 'notes.txt'))]).toEqual([true, true]);
     const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'welcome.pdf' }).click()]);
     await expect.poll(() => tab.url()).toContain('type=application%2Fpdf');
     // What the tab was given: the hidden copy's bytes, sent as a PDF.

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { pressesItself } from './support/app-actions';
 import type { DeviceSession } from './support/device-session';
 import { startsSealed, untilSealed } from './support/sealed-copies';
 import { startSetUpDevice } from './support/set-up-device';
@@ -46,6 +47,8 @@ describe('hiding files from the home screen', () => {
     await page.getByRole('heading', { name: 'Pick Your Files' }).waitFor();
 
     const picked = ['IMG_20240512_183015.jpg', 'shapes.png', 'IMG_20240607_101244.jpg'];
+    // Icon or thumbnail, whichever the cell shows now, a finger presses the cell itself.
+    expect(await pressesItself(page.getByRole('checkbox', { name: 'shapes.png' }))).toBe(true);
     for (const name of picked) await page.getByRole('checkbox', { name }).click();
     await page.getByRole('button', { name: 'HIDE FILES (3)' }).click();
     await finishProgress(page);

@@ -17,6 +17,21 @@ export function homeTile(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) }).last();
 }
 
+/**
+ * Whether a finger on the middle of the control, or on any of its pictures, presses the control
+ * itself. A press taken by a picture is lost when the picture is swapped (a thumbnail arriving)
+ * before the finger lifts: the browser then sends no click.
+ */
+export function pressesItself(control: Locator): Promise<boolean> {
+  return control.evaluate((item) => {
+    const centre = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    return [item, ...item.querySelectorAll('img, svg')].every((part) => centre(part) === item);
+  });
+}
+
 /** The home tiles: on the home screen the only buttons with a text of their own. */
 export function homeTiles(page: Page): Locator {
   return page.getByRole('button').filter({ hasText: /\S/ });

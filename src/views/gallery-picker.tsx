@@ -11,6 +11,7 @@ import { storageRootOf } from '../services/storage-root';
 import { useNavigator } from '../toolkit/navigator';
 import { useOverlay } from '../toolkit/overlay';
 import { usePlatform } from '../toolkit/platform-context';
+import { pressSurface } from '../toolkit/long-press';
 import { BackButton } from '../widgets/all-widgets';
 
 /** The media type in the media store's numbering. */
@@ -129,7 +130,7 @@ export function PictureToggle({ src, kind = 'image', name, selected, onToggle }:
   const drawn = src !== undefined && failed !== src;
   const Icon = kind === 'video' ? MovieIcon : ImageIcon;
   return (
-    <ButtonBase role="checkbox" aria-checked={selected} aria-label={name} onClick={onToggle} sx={{ position: 'absolute', inset: 0, backgroundColor: drawn ? undefined : '#2a2a2e' }}>
+    <ButtonBase role="checkbox" aria-checked={selected} aria-label={name} onClick={onToggle} sx={{ ...pressSurface, position: 'absolute', inset: 0, backgroundColor: drawn ? undefined : '#2a2a2e' }}>
       {drawn ? <img src={src} alt="" style={coverStyle} onError={() => setFailed(src)} /> : <Icon aria-hidden sx={{ color: 'grey.400', fontSize: 40 }} />}
       <CheckLayer shown={selected} />
     </ButtonBase>
