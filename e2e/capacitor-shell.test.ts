@@ -126,15 +126,16 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     await camera.getByRole('button', { name: 'Take photo' }).click();
     await camera.waitFor({ state: 'detached', timeout: 15000 });
 
-    // Hidden: the camera's folder keeps nothing, and the one JPEG in the store is the vault's copy. The hide runs
-    // after the camera closes, with nothing on screen (as on the device host), so the list opens once it is done.
+    // The hide runs after the camera closes, with nothing on screen (as on the device host); here it is a copy
+    // through IndexedDB, so the list opened at once is read before it ends, and shows the photo once it has.
     const photoName = /^IMG_\d{8}_\d{6}\.jpg$/;
-    const jpegPlaces = async () => (await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff')).map((file) => (file.path.startsWith('/storage/emulated/0/DCIM/') ? 'camera' : 'vault'));
-    await expect.poll(jpegPlaces, { timeout: 60000 }).toEqual(['vault']);
     await homeTile(page, 'Gallery').click();
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
     const item = page.getByRole('button', { name: photoName });
-    await item.waitFor({ timeout: 15000 });
+    await item.waitFor({ timeout: 60000 });
+    // Hidden: the camera's folder keeps nothing, and the one JPEG in the store is the vault's copy.
+    const jpegPlaces = async () => (await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff')).map((file) => (file.path.startsWith('/storage/emulated/0/DCIM/') ? 'camera' : 'vault'));
+    await expect.poll(jpegPlaces, { timeout: 60000 }).toEqual(['vault']);
     const name = (await item.getAttribute('aria-label')) ?? (await item.textContent())!;
     const cameraFile = `/storage/emulated/0/DCIM/Camera/${name.trim()}`;
     expect(name.trim()).toMatch(photoName);
@@ -150,5 +151,6 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     await finish(page, 'Your media is removing from your vault and adding to your storage');
     expect(await fsCall(page, 'readFile', { path: cameraFile })).toEqual(hidden);
     expect((await storedFiles(page)).filter((file) => file.head.startsWith('ffd8ff')).map((file) => file.path)).toEqual([cameraFile]);
-  });
+    // A capture, a hide and an unhide, each a copy through IndexedDB, on a busy machine.
+  }, 120_000);
 });

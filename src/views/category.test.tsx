@@ -12,6 +12,7 @@ import { breakInsWithoutDatabase } from '../../test-support/break-ins';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
+import { backgroundHides } from '../services/hidden-files/background-hides';
 import { ServiceRegistry } from '../toolkit/services';
 import * as rating from '../widgets/rate-dialog';
 import { MainPage } from './category';
@@ -103,6 +104,27 @@ describe('MainPage', () => {
     // After the top bar's own "Settings" and before the add button.
     expect(screen.getAllByRole('button').slice(1, 11)).toEqual(names.map((name, i) => screen.getByRole('button', { name: `${name} ${labels[i]}` })));
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+
+  it.each([
+    ['a recording', '/storage/emulated/0/DCIM/Camera/clip.webm', 1],
+    ['a cancelled recording', null, 0],
+  ])('tells the open lists when %s was hidden in the background', async (_name, recorded, told) => {
+    const camera = { capture: vi.fn(async () => recorded), takeFrontPicture: async () => null };
+    await renderHome({ firstRun: false, rated: true, camera });
+    const hide = vi.spyOn(files, 'hideFiles').mockResolvedValue(undefined as never);
+    const heard = vi.fn();
+    const off = backgroundHides.onFinished(heard);
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Video' })));
+    await waitFor(() => expect(hide).toHaveBeenCalledOnce());
+    // The flow goes on as soon as its hide has answered.
+    await act(async () => {
+      await hide.mock.results[0].value;
+      await Promise.resolve();
+    });
+    expect(heard).toHaveBeenCalledTimes(told);
+    off();
   });
 
   it('comes back unlocked and in force when the camera cannot be used', async () => {

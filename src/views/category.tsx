@@ -16,6 +16,7 @@ import { BreakInService } from '../services/break-in-service';
 import { DBService } from '../services/db-service';
 import { FirstRunDetector } from '../services/first-run-detector';
 import { HiddenFileService } from '../services/hidden-file-service';
+import { backgroundHides } from '../services/hidden-files/background-hides';
 import { backgroundSealerOf } from '../services/sealing/background-sealer';
 import { AutoSizeText } from '../toolkit/auto-size-text';
 import { useBackHandler, useNavigator, type NavigatorApi } from '../toolkit/navigator';
@@ -185,6 +186,7 @@ export function MainPage() {
   const cameraFlow = async () => {
     setAddOpen(false);
     await getVideoFromCamera();
+    const captures = cameraFiles.current.length;
     try {
       await hiddenFileService.hideFiles(cameraFiles.current);
       cameraFiles.current = [];
@@ -192,6 +194,8 @@ export function MainPage() {
       console.error('the recording could not be hidden', error);
       overlay.showToast(t.text('hide_failed', 'Some files could not be hidden; they are still where they were'));
     } finally {
+      // No screen waits on this hide: a list opened meanwhile is told, as some may have gone in.
+      if (captures > 0) backgroundHides.finished();
       backgroundSealerOf(dbService, platform)?.kick();
     }
   };

@@ -14,6 +14,7 @@ import { HiddenFileService } from '../../services/hidden-file-service';
 import { useNavigator } from '../../toolkit/navigator';
 import { ServiceRegistry } from '../../toolkit/services';
 import { copyWatch } from '../../services/sealing/copy-watch';
+import { backgroundHides } from '../../services/hidden-files/background-hides';
 import { CategoryItems, type CategoryItemsProps } from './category-items';
 
 // Stand-ins that close the way the real screens do: a picker with paths, a viewer with true.
@@ -235,6 +236,19 @@ describe('CategoryItems', () => {
     await screen.findByText('Cancelled: 1 of 3 files unhidden; the others are still in your vault.');
     expect(restoreFiles).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('reads itself again when a capture was hidden in the background, and no more once it is gone', async () => {
+    const list = [record(1, 'a.mp4', HiddenFileType.video)];
+    const { load, rendered } = open({ category: HiddenFileType.video }, list);
+    await screen.findByRole('button', { name: 'a.mp4' });
+    list.push(record(2, 'capture.mp4', HiddenFileType.video));
+    act(() => backgroundHides.finished());
+    await screen.findByRole('button', { name: 'capture.mp4' });
+    rendered.unmount();
+    const reads = load.mock.calls.length;
+    backgroundHides.finished();
+    expect(load).toHaveBeenCalledTimes(reads);
   });
 
   it('opens the viewer at index 12 from the first tile after the empty row, and reloads only when it closes with true', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { useLocalizations } from '../../app-localizations';
 import type { HiddenFile } from '../../models/hidden-file';
 import type { HiddenFileService } from '../../services/hidden-file-service';
+import { backgroundHides } from '../../services/hidden-files/background-hides';
 import type { ListQuery } from '../../services/hidden-files/list-query';
 import { useOverlay } from '../../toolkit/overlay';
 import { useFollowSealedCopies } from './follow-sealed-copies';
@@ -112,6 +113,11 @@ export function useItemWindow(
   }, [pagedList, partialFailure, overlay, t, afterLoad, listedAmong]);
 
   useEffect(() => () => itemsRef.current?.stop(), []);
+
+  // A capture hidden in the background since the list was read shows without leaving the list.
+  const latestFetch = useRef(fetchFiles);
+  latestFetch.current = fetchFiles;
+  useEffect(() => backgroundHides.onFinished(() => void latestFetch.current()), []);
 
   // The first load, and one from the top for each new order or search; later ones follow each change.
   const queried = useRef<ListQuery | undefined>(undefined);
