@@ -127,7 +127,7 @@ describe("the app on its Capacitor adapters, with the plugins' web sides", () =>
     await camera.waitFor({ state: 'detached', timeout: 15000 });
 
     // The hide runs after the camera closes, with nothing on screen (as on the device host); here it is a copy
-    // through IndexedDB, so the list opened at once is read before it ends, and shows the photo once it has.
+    // through IndexedDB, so a list opened at once is mostly read before it ends, and shows the photo once it has.
     const photoName = /^IMG_\d{8}_\d{6}\.jpg$/;
     await homeTile(page, 'Gallery').click();
     await page.getByRole('heading', { name: 'Gallery' }).waitFor();
