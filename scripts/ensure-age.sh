@@ -3,8 +3,5 @@
 set -euo pipefail
 if command -v age >/dev/null 2>&1; then exit 0; fi
 echo "age is missing: installing Debian's age package"
-SUDO=""
-if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
-$SUDO apt-get update -qq
-DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq age >/dev/null
+bash "$(dirname "$0")/apt-install.sh" age
 command -v age >/dev/null 2>&1

@@ -8,8 +8,5 @@ command -v javac >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
 [ -f /usr/share/java/sqlite-jdbc.jar ] || missing+=(libxerial-sqlite-jdbc-java)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 echo "installing Debian's ${missing[*]}"
-SUDO=""
-if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
-$SUDO apt-get update -qq
-DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null
+bash "$(dirname "$0")/apt-install.sh" "${missing[@]}"
 command -v javac >/dev/null 2>&1 && [ -f /usr/share/java/bcprov.jar ] && [ -f /usr/share/java/sqlite-jdbc.jar ]
