@@ -173,6 +173,7 @@ describe('AudioView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toHaveLength(1));
-    expect(copyWatch.isHeld('/s/.Tarnwick/files/a.age')).toBe(false);
+    // The result comes as back is pressed; the screen, and its hold, go once its closing has played.
+    await waitFor(() => expect(copyWatch.isHeld('/s/.Tarnwick/files/a.age')).toBe(false));
   });
 });

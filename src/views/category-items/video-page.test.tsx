@@ -124,7 +124,8 @@ describe('VideoPage', () => {
     fakeMedia(container.querySelector('video')!).report({ duration: 3, videoWidth: 4, videoHeight: 4, readyState: 1 }, 'loadedmetadata');
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
-    expect(copyWatch.isHeld('/s/.Tarnwick/files/v.vault')).toBe(false);
+    // The result comes as back is pressed; the screen, and its hold, go once its closing has played.
+    await waitFor(() => expect(copyWatch.isHeld('/s/.Tarnwick/files/v.vault')).toBe(false));
   });
 
   it('keeps playing the copy it opened when the list learns of its sealed copy meanwhile', async () => {
