@@ -6,7 +6,9 @@ export default defineConfig({
     globals: true,
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 60000,
+    // The longest journeys take some 45 s alone, and half again on a loaded machine; the limit
+    // is a guard against a hang, so it sits well above that.
+    testTimeout: 150000,
     silent: 'passed-only',
     hookTimeout: 120000,
     globalSetup: ['e2e/support/global-setup.ts'],
